@@ -1,0 +1,25 @@
+// Mocks of native modules and outside SDKs, shared by every test file.
+// Each seam's hand mock lives in jest/mocks/<name>.ts and is listed here once.
+import 'react-native-gesture-handler/jestSetup';
+import { setUpTests } from 'react-native-reanimated';
+
+setUpTests();
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest'),
+);
+jest.mock('react-native-localize', () =>
+  require('react-native-localize/mock/jest'),
+);
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('react-native-permissions', () =>
+  require('react-native-permissions/mock'),
+);
+jest.mock('react-native-device-info', () =>
+  require('react-native-device-info/jest/react-native-device-info-mock'),
+);
+
+require('./mocks/keychain');
+require('./mocks/nativeSdks');
