@@ -1,5 +1,8 @@
 module.exports = {
   presets: ['module:@react-native/babel-preset'],
-  // Must stay last.
-  plugins: ['react-native-worklets/plugin'],
+  plugins: [
+    './tools/babel-inline-env.js',
+    // Must stay last.
+    'react-native-worklets/plugin',
+  ],
 };
