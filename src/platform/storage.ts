@@ -1,0 +1,11 @@
+// The one import of the phone's key-value store.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+export const storage = {
+  getItem: (key: string): Promise<string | null> => AsyncStorage.getItem(key),
+  setItem: (key: string, value: string): Promise<void> =>
+    AsyncStorage.setItem(key, value),
+  removeItem: (key: string): Promise<void> => AsyncStorage.removeItem(key),
+};
+
+export default storage;
