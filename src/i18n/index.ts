@@ -1,0 +1,65 @@
+import i18next from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import storage from '../platform/storage';
+import { registerCalendarLocales, setCalendarLocale } from './calendarLocales';
+import en from './locales/en';
+import zh from './locales/zh';
+import { NAMESPACES, type AppLanguage } from './namespaces';
+
+export { LANGUAGES, NAMESPACES } from './namespaces';
+export type { AppLanguage, Namespace } from './namespaces';
+export type {
+  PlaceholderName,
+  TranslationKey,
+  TranslationValues,
+} from './types';
+
+/** Storage key of the language applied last. */
+export const LANGUAGE_STORAGE_KEY = 'language';
+
+registerCalendarLocales();
+
+const i18n = i18next.createInstance();
+
+i18n.use(initReactI18next).init({
+  resources: { zh, en },
+  fallbackLng: 'zh',
+  ns: [...NAMESPACES],
+  defaultNS: 'common',
+  nsSeparator: ':',
+  keySeparator: false,
+  interpolation: { escapeValue: false },
+  // Resources are bundled, so init finishes before this module returns and `t`
+  // works right after import.
+  initAsync: false,
+});
+
+// Without a language i18next settles on the fallback during init and reports
+// it as applied. Until the app applies one, lookups must answer in Chinese
+// while `language` stays absent: the start-up choice and the agreement dialog
+// read it. The handler below is attached only after init, so that settling is
+// never stored either.
+(i18n as { language?: string }).language = undefined;
+
+// Writes are chained so the stored code and the calendar end on the language
+// applied last, even when switches follow each other quickly.
+let persisting: Promise<void> = Promise.resolve();
+
+i18n.on('languageChanged', () => {
+  const code = i18n.language;
+  persisting = persisting.then(async () => {
+    try {
+      await storage.setItem(LANGUAGE_STORAGE_KEY, code);
+    } catch (error) {
+      console.warn('保存语言失败', error);
+    }
+    setCalendarLocale(code);
+  });
+});
+
+/** Applies a language; screens redraw at once, the code is stored afterwards. */
+export function changeLanguage(code: AppLanguage): void {
+  i18n.changeLanguage(code);
+}
+
+export default i18n;
