@@ -1,0 +1,28 @@
+// The one import of Sign in with Apple.
+import appleAuth, {
+  type AppleRequestResponse,
+} from '@invertase/react-native-apple-authentication';
+import { SdkError, messageOf } from './sdkError';
+
+/** What an Apple sign-in yields, unchanged: identityToken, authorizationCode, user, email, fullName and the rest. */
+export type AppleSignInResult = AppleRequestResponse;
+
+export function isAppleSignInSupported(): boolean {
+  return appleAuth.isSupported;
+}
+
+export async function appleSignIn(): Promise<AppleSignInResult> {
+  try {
+    return await appleAuth.performRequest({
+      requestedOperation: appleAuth.Operation.LOGIN,
+      // The full name must come first, or iOS may leave it out.
+      requestedScopes: [appleAuth.Scope.FULL_NAME, appleAuth.Scope.EMAIL],
+    });
+  } catch (e) {
+    const code = (e as { code?: unknown } | null)?.code;
+    if (code === appleAuth.Error.CANCELED) {
+      throw new SdkError('Apple sign-in was cancelled', 'cancelled');
+    }
+    throw new SdkError(messageOf(e, 'Apple sign-in failed'));
+  }
+}

@@ -1,0 +1,50 @@
+// The one import of Google sign-in.
+import {
+  GoogleSignin,
+  isErrorWithCode,
+  statusCodes,
+  type User,
+} from '@react-native-google-signin/google-signin';
+import { SdkError, messageOf } from './sdkError';
+
+/** What a Google sign-in yields: the signed-in account, as the server expects it. */
+export type GoogleSignInResult = User;
+
+export function configureGoogle(): void {
+  const webClientId = process.env.OSTREVAN_GOOGLE_WEB_CLIENT_ID;
+  const iosClientId = process.env.OSTREVAN_GOOGLE_IOS_CLIENT_ID;
+  GoogleSignin.configure({
+    ...(webClientId ? { webClientId } : {}),
+    ...(iosClientId ? { iosClientId } : {}),
+  });
+}
+
+// Since version 13 the library answers { type, data } and reports a cancel as a
+// result rather than an error; callers get the account itself or an SdkError.
+export async function googleSignIn(): Promise<GoogleSignInResult> {
+  try {
+    await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
+    const response = await GoogleSignin.signIn();
+    if (response.type === 'cancelled') {
+      throw new SdkError('Google sign-in was cancelled', 'cancelled');
+    }
+    return response.data;
+  } catch (e) {
+    if (e instanceof SdkError) {
+      throw e;
+    }
+    if (isErrorWithCode(e)) {
+      if (e.code === statusCodes.SIGN_IN_CANCELLED) {
+        throw new SdkError('Google sign-in was cancelled', 'cancelled');
+      }
+      if (e.code === statusCodes.PLAY_SERVICES_NOT_AVAILABLE) {
+        throw new SdkError(messageOf(e, 'Google Play services are not available'), 'unavailable');
+      }
+    }
+    throw new SdkError(messageOf(e, 'Google sign-in failed'));
+  }
+}
+
+export async function googleSignOut(): Promise<void> {
+  await GoogleSignin.signOut();
+}

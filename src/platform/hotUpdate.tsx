@@ -1,0 +1,91 @@
+// The one import of the hot-update client.
+import React, { useEffect, useRef, type ReactNode } from 'react';
+import { AppState, Platform } from 'react-native';
+import { Pushy, UpdateProvider, useUpdate } from 'react-native-update';
+import { config } from '../services/config';
+
+export type UpdateClient = Pushy;
+
+// The service's own address unless the build names another.
+const DEFAULT_SERVER = 'https://update.react-native.cn/api';
+
+let checksEnabled = false;
+const onEnable = new Set<() => void>();
+
+/**
+ * Makes the client with the running platform's key and the "silentAndNow"
+ * strategy. It never checks by itself: checks begin with `enableUpdateChecks`,
+ * once the user has accepted the agreement. Without a key (a build without the
+ * setting) there is no client and the app runs without hot updates.
+ */
+export function createUpdateClient(): UpdateClient | undefined {
+  const keys = Platform.OS === 'ios' ? config.update.ios : config.update.android;
+  if (!keys.appKey) {
+    console.warn('hot update is off: no app key in this build');
+    return undefined;
+  }
+  return new Pushy({
+    appKey: keys.appKey,
+    updateStrategy: 'silentAndNow',
+    checkStrategy: null,
+    server: { main: [process.env.OSTREVAN_UPDATE_SERVER || DEFAULT_SERVER] },
+    beforeCheckUpdate: () => checksEnabled,
+  });
+}
+
+/** Starts update checks: now, and on every return of the app to the foreground. */
+export function enableUpdateChecks(): void {
+  if (checksEnabled) {
+    return;
+  }
+  checksEnabled = true;
+  onEnable.forEach(run => run());
+}
+
+export function updateChecksEnabled(): boolean {
+  return checksEnabled;
+}
+
+// Runs the provider's own check (which downloads and switches) once checks are on.
+function UpdateChecks(): null {
+  const { checkUpdate } = useUpdate();
+  const check = useRef(checkUpdate);
+  check.current = checkUpdate;
+  useEffect(() => {
+    const run = () => {
+      check.current().catch(e => console.warn('update check failed:', e));
+    };
+    onEnable.add(run);
+    if (checksEnabled) {
+      run();
+    }
+    const resume = AppState.addEventListener('change', state => {
+      if (state === 'active' && checksEnabled) {
+        run();
+      }
+    });
+    return () => {
+      onEnable.delete(run);
+      resume.remove();
+    };
+  }, []);
+  return null;
+}
+
+export function HotUpdateProvider({
+  client,
+  children,
+}: {
+  client: UpdateClient | undefined;
+  children: ReactNode;
+}) {
+  if (!client) {
+    return <>{children}</>;
+  }
+  return (
+    <UpdateProvider client={client}>
+      <UpdateChecks />
+      {children}
+    </UpdateProvider>
+  );
+}

@@ -1,0 +1,205 @@
+import { NativeModules, Platform } from 'react-native';
+import * as WeChatLib from 'react-native-wechat-lib';
+import * as Picker from 'react-native-image-picker';
+import * as Iap from 'react-native-iap';
+import appleAuth from '@invertase/react-native-apple-authentication';
+import JPush from 'jpush-react-native';
+import JCore from 'jcore-react-native';
+import { authorizeLogin, openCustomerServiceChat } from './wechat';
+import { launchCamera, launchImageLibrary } from './imagePicker';
+import { getLoginToken, initOnePass } from './onepass';
+import { googleSignIn } from './google';
+import { appleSignIn } from './apple';
+import { applePurchase } from './iap';
+import { initPush, setPushAlias } from './push';
+import { SdkError, isCancelled } from './sdkError';
+
+// The Google library's own script runs over its shipped native mock.
+const googleNative = jest.requireMock<{
+  NativeModule: { signIn: jest.Mock };
+}>(
+  '../../node_modules/@react-native-google-signin/google-signin/lib/module/spec/NativeGoogleSignin',
+).NativeModule;
+
+const reject = async (p: Promise<unknown>) => {
+  try {
+    await p;
+  } catch (e) {
+    return e as SdkError;
+  }
+  throw new Error('expected a rejection');
+};
+
+describe('WeChat', () => {
+  it('yields the authorisation code', async () => {
+    await expect(authorizeLogin()).resolves.toBe('wx-auth-code');
+  });
+
+  it.each([
+    [{ code: -2, message: 'cancel' }, 'cancelled'],
+    [{ code: -4, message: 'denied' }, 'failed'],
+  ])('maps a rejection %o to %s', async (error, code) => {
+    jest
+      .mocked(WeChatLib.sendAuthRequest)
+      .mockRejectedValueOnce(Object.assign(new Error(error.message), error));
+    const e = await reject(authorizeLogin());
+    expect(e).toBeInstanceOf(SdkError);
+    expect(e.code).toBe(code);
+  });
+
+  it('fails when WeChat answers without a code', async () => {
+    jest.mocked(WeChatLib.sendAuthRequest).mockResolvedValueOnce({ errCode: 0 });
+    expect((await reject(authorizeLogin())).code).toBe('failed');
+  });
+
+  it('refuses to open the chat without a configured address', async () => {
+    delete process.env.OSTREVAN_WECHAT_CS_URL;
+    expect((await reject(openCustomerServiceChat())).code).toBe('unavailable');
+  });
+});
+
+describe('image picker', () => {
+  it.each([
+    ['camera', launchCamera, Picker.launchCamera],
+    ['album', launchImageLibrary, Picker.launchImageLibrary],
+  ] as const)('%s: asks for Base64 and yields the photos', async (_, pick, lib) => {
+    const result = await pick({ quality: 0.7, includeBase64: true });
+    expect(lib).toHaveBeenLastCalledWith(
+      expect.objectContaining({ mediaType: 'photo', includeBase64: true, quality: 0.7 }),
+    );
+    expect(result.cancelled).toBe(false);
+    expect(result.cancelled === false && result.assets[0].base64).toBeTruthy();
+  });
+
+  it('reports a cancel as a result, not an error', async () => {
+    jest.mocked(Picker.launchImageLibrary).mockResolvedValueOnce({ didCancel: true });
+    await expect(launchImageLibrary()).resolves.toEqual({ cancelled: true });
+  });
+
+  it.each([
+    [{ errorCode: 'permission' as const, errorMessage: 'no access' }, 'no access'],
+    [{ errorCode: 'others' as const }, 'others'],
+    [{ assets: [] }, 'no photo was returned'],
+  ])('turns the result %o into an error "%s"', async (response, message) => {
+    jest.mocked(Picker.launchCamera).mockResolvedValueOnce(response);
+    await expect(launchCamera()).rejects.toThrow(message);
+  });
+});
+
+describe('one-tap login', () => {
+  const native = NativeModules.OnePassLogin;
+  afterEach(() => {
+    NativeModules.OnePassLogin = native;
+    delete process.env.OSTREVAN_ONEPASS_IOS_KEY;
+  });
+
+  it('yields the token, also from a record answer', async () => {
+    await expect(getLoginToken()).resolves.toBe('onepass-token');
+    native.getLoginToken.mockResolvedValueOnce({ token: 't2' });
+    await expect(getLoginToken()).resolves.toBe('t2');
+  });
+
+  it('fails clearly without the native module, and init does nothing', async () => {
+    NativeModules.OnePassLogin = undefined;
+    await expect(initOnePass()).resolves.toBeUndefined();
+    expect((await reject(getLoginToken())).code).toBe('unavailable');
+  });
+
+  it('passes a cancel on as a cancel', async () => {
+    native.getLoginToken.mockRejectedValueOnce({ code: 'cancelled', message: 'back' });
+    expect(isCancelled(await reject(getLoginToken()))).toBe(true);
+  });
+});
+
+describe('Google sign-in', () => {
+  it('yields the account in the flat shape', async () => {
+    const result = await googleSignIn();
+    expect(result).toMatchObject({
+      idToken: 'mockIdToken',
+      user: { id: 'mockId', email: 'mockEmail', name: 'mockFullName' },
+    });
+    expect(result).not.toHaveProperty('type');
+  });
+
+  it('maps the cancelled response to a cancel error', async () => {
+    googleNative.signIn.mockRejectedValueOnce(
+      Object.assign(new Error('cancelled'), { code: 'mock_SIGN_IN_CANCELLED' }),
+    );
+    expect(isCancelled(await reject(googleSignIn()))).toBe(true);
+  });
+});
+
+describe('Apple sign-in', () => {
+  it('asks for name and e-mail and yields the result unchanged', async () => {
+    const result = await appleSignIn();
+    expect(result.identityToken).toBe('apple-identity-token');
+    expect(appleAuth.performRequest).toHaveBeenLastCalledWith({
+      requestedOperation: appleAuth.Operation.LOGIN,
+      requestedScopes: [appleAuth.Scope.FULL_NAME, appleAuth.Scope.EMAIL],
+    });
+  });
+
+  it('maps the cancel code', async () => {
+    jest
+      .mocked(appleAuth.performRequest)
+      .mockRejectedValueOnce(Object.assign(new Error('x'), { code: '1001' }));
+    expect(isCancelled(await reject(appleSignIn()))).toBe(true);
+  });
+});
+
+describe('Apple purchase', () => {
+  const mockIap = Iap as unknown as {
+    mockEmitPurchaseError: (e: unknown) => void;
+  };
+
+  it('yields the receipt and finishes the transaction', async () => {
+    await expect(applePurchase('pkg.30')).resolves.toBe('base64-receipt');
+    expect(Iap.finishTransaction).toHaveBeenCalledWith({
+      purchase: expect.objectContaining({ productId: 'pkg.30' }),
+      isConsumable: true,
+    });
+  });
+
+  it.each([
+    ['user-cancelled', 'cancelled'],
+    ['unknown', 'failed'],
+  ])('a store error %s becomes %s', async (storeCode, code) => {
+    jest.mocked(Iap.requestPurchase).mockImplementationOnce(async () => {
+      setTimeout(() =>
+        mockIap.mockEmitPurchaseError({ code: storeCode, message: 'no', productId: 'pkg.30' }),
+      );
+      return null;
+    });
+    expect((await reject(applePurchase('pkg.30'))).code).toBe(code);
+  });
+});
+
+describe('push', () => {
+  afterEach(() => delete process.env.OSTREVAN_PUSH_APPKEY);
+
+  it('authorises the core module before it starts the service', async () => {
+    jest.isolateModules(() => {
+      process.env.OSTREVAN_PUSH_APPKEY = 'abc123';
+      require('./push').initPush();
+    });
+    expect(JCore.setAuth).toHaveBeenCalledWith(true);
+    expect(JPush.init).toHaveBeenLastCalledWith(
+      expect.objectContaining({ appKey: 'abc123', channel: Platform.OS }),
+    );
+    expect(jest.mocked(JCore.setAuth).mock.invocationCallOrder[0]).toBeLessThan(
+      jest.mocked(JPush.init).mock.invocationCallOrder[0],
+    );
+  });
+
+  it('refuses to start without a key', () => {
+    expect(() => initPush()).toThrow('push service app key is not set');
+  });
+
+  it('gives every alias a new sequence number', () => {
+    setPushAlias('alias_1');
+    setPushAlias('alias_1');
+    const calls = jest.mocked(JPush.setAlias).mock.calls.map(c => c[0]);
+    expect(calls[0].alias).toBe('alias_1');
+    expect(calls[1].sequence).toBeGreaterThan(calls[0].sequence);
+  });
+});

@@ -1,0 +1,6 @@
+// The one import of the web-view library.
+import WebView from 'react-native-webview';
+
+export type { WebViewProps } from 'react-native-webview';
+export { WebView };
+export default WebView;
