@@ -1,0 +1,77 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { Dimensions } from 'react-native';
+
+// Every value here is a build setting: `process.env.OSTREVAN_*` is inlined from
+// the build's environment (tools/babel-inline-env.js). Secrets are never
+// committed, shown or logged.
+
+const text = (value: string | undefined, fallback = ''): string =>
+  value === undefined || value === '' ? fallback : value;
+
+const number = (value: string | undefined): number => {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+// 36 design units of a 750-unit-wide screen.
+const headerTitleSize = (Dimensions.get('window').width / 750) * 36;
+
+const screenOptions: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: '#f5f5f5' },
+  headerShadowVisible: false,
+  headerTitleAlign: 'center',
+  headerTitleStyle: { fontSize: headerTitleSize, color: '#28282C' },
+  headerBackButtonDisplayMode: 'minimal',
+};
+
+export interface HotUpdateKeys {
+  appId: number;
+  appKey: string;
+}
+
+export interface AppConfig {
+  /** Base address of the application server; relative paths are joined to it. */
+  baseURL: string;
+  screenOptions: NativeStackNavigationOptions;
+  third: {
+    wx: {
+      appid: string;
+      appSecret: string;
+      /** WeChat's public API host, to which the OAuth paths are appended. */
+      api: string;
+    };
+    onepass: { ios: string; android: string; androidRelease: string };
+    jiguang: { appkey: string };
+  };
+  update: { ios: HotUpdateKeys; android: HotUpdateKeys };
+}
+
+export const config: AppConfig = {
+  baseURL: text(process.env.OSTREVAN_BASE_URL, 'https://api.ostrevan.example/'),
+  screenOptions,
+  third: {
+    wx: {
+      appid: text(process.env.OSTREVAN_WECHAT_APPID),
+      appSecret: text(process.env.OSTREVAN_WECHAT_APP_SECRET),
+      api: text(process.env.OSTREVAN_WECHAT_API, 'https://api.weixin.qq.com'),
+    },
+    onepass: {
+      ios: text(process.env.OSTREVAN_ONEPASS_IOS_KEY),
+      android: text(process.env.OSTREVAN_ONEPASS_ANDROID_KEY),
+      androidRelease: text(process.env.OSTREVAN_ONEPASS_ANDROID_RELEASE_KEY),
+    },
+    jiguang: { appkey: text(process.env.OSTREVAN_PUSH_APPKEY) },
+  },
+  update: {
+    ios: {
+      appId: number(process.env.OSTREVAN_UPDATE_IOS_APP_ID),
+      appKey: text(process.env.OSTREVAN_UPDATE_IOS_APP_KEY),
+    },
+    android: {
+      appId: number(process.env.OSTREVAN_UPDATE_ANDROID_APP_ID),
+      appKey: text(process.env.OSTREVAN_UPDATE_ANDROID_APP_KEY),
+    },
+  },
+};
+
+export default config;

@@ -1,0 +1,287 @@
+import axios, { type AxiosError, type Method } from 'axios';
+
+import Toast from '../components/Toast';
+import i18n from '../i18n';
+import { config } from './config';
+import { readToken } from './token';
+
+/** The body of every application-server reply. */
+export interface ApiEnvelope<T = unknown> {
+  code: number;
+  status: string;
+  message: string;
+  data: T;
+}
+
+export type RequestMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export type RequestRecord = Record<string, unknown>;
+
+export interface RequestOptions {
+  /** Absent means GET. */
+  method?: RequestMethod;
+  params?: RequestRecord;
+  /** JSON body; a GET sends none. */
+  data?: RequestRecord;
+  headers?: Record<string, string>;
+  /** A body that replaces `data` whole. */
+  formdata?: FormData;
+  /** Show the layer's own loading toast while the request runs (default false). */
+  loading?: boolean;
+  /** Show a toast for a transport failure (default true). */
+  toast?: boolean;
+  /** Hand back the raw reply body, without the envelope check. */
+  noResponseHandle?: boolean;
+}
+
+export interface PreparedRequest {
+  method?: RequestMethod;
+  path: string;
+  params: RequestRecord;
+  data: RequestRecord | FormData;
+  headers: Record<string, string>;
+  loading: boolean;
+  toast: boolean;
+}
+
+/** A request that gets no reply ends as a transport failure after this long. */
+export const REQUEST_TIMEOUT_MS = 30000;
+
+const http = axios.create({ timeout: REQUEST_TIMEOUT_MS });
+
+let baseURL = config.baseURL;
+
+/** Test seam: points the layer at another server (the stand-in server in Jest). */
+export function setBaseURL(url: string): void {
+  baseURL = url;
+}
+
+/** Test seam: a short time-out so a silent server fails fast in Jest. */
+export function setRequestTimeout(ms: number): void {
+  http.defaults.timeout = ms;
+}
+
+const ABSOLUTE_URL = /^[a-z][a-z\d+.-]*:\/\//i;
+
+/** Only addresses with a scheme are absolute; everything else belongs to the application server. */
+export function isAbsoluteURL(path: string): boolean {
+  return ABSOLUTE_URL.test(path);
+}
+
+/** Joins the base address and a relative path with exactly one slash. */
+export function joinURL(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+function resolveURL(path: string): string {
+  return isAbsoluteURL(path) ? path : joinURL(baseURL, path);
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) {
+    return error.message;
+  }
+  return typeof error === 'string' ? error : '';
+}
+
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) {
+    return '';
+  }
+  return typeof value === 'string' ? value : String(value);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Builds the request anew for every call; the token is read each time. */
+export async function requestConfig(
+  path: string,
+  options: RequestOptions = {},
+): Promise<PreparedRequest> {
+  try {
+    const token = await readToken();
+    const ownHeaders = { ...(options.headers ?? {}) };
+    // The token goes to the application server only, never to an outside address.
+    const headers =
+      token && !isAbsoluteURL(path)
+        ? { 'Access-Token': token, ...ownHeaders }
+        : ownHeaders;
+    return {
+      method: options.method,
+      path,
+      params: { ...(options.params ?? {}) },
+      data: options.formdata ?? { ...(options.data ?? {}) },
+      headers,
+      loading: options.loading ?? false,
+      toast: options.toast ?? true,
+    };
+  } catch {
+    throw new Error('get token error');
+  }
+}
+
+function transportMessage(error: unknown): string {
+  if (axios.isAxiosError(error)) {
+    const body = (error as AxiosError).response?.data;
+    if (isRecord(body)) {
+      return textOf(body.message);
+    }
+    if (Array.isArray(body)) {
+      return '';
+    }
+  }
+  return messageOf(error);
+}
+
+async function send(
+  prepared: PreparedRequest,
+  method: Method,
+  withBody: boolean,
+  loadingText: string,
+): Promise<unknown> {
+  const key = prepared.loading
+    ? Toast.show(loadingText, 'loading', 0)
+    : undefined;
+  const hideLoading = () => {
+    if (key !== undefined) {
+      Toast.hide(key);
+    }
+  };
+  try {
+    const reply = await http.request({
+      method,
+      url: resolveURL(prepared.path),
+      params: prepared.params,
+      headers: prepared.headers,
+      ...(withBody ? { data: prepared.data } : {}),
+    });
+    hideLoading();
+    const body: unknown = reply.data;
+    return body === undefined || body === null || body === '' ? {} : body;
+  } catch (error) {
+    hideLoading();
+    const message = transportMessage(error);
+    if (prepared.toast) {
+      Toast.show(message, 'fail', 2);
+    }
+    throw new Error(message);
+  }
+}
+
+const loadingText = () =>
+  `${i18n.t('toast:progress', { action: i18n.t('toast:loading') })}...`;
+
+/** Sends with the options' method and body; resolves with the raw reply body. */
+export async function apiRequestWithMethod(
+  path: string,
+  options: RequestOptions = {},
+): Promise<unknown> {
+  const prepared = await requestConfig(path, options);
+  return send(prepared, prepared.method ?? 'GET', true, loadingText());
+}
+
+/** Always a GET with only the query and the headers; method and body are ignored. */
+export async function apiGet(
+  path: string,
+  options: RequestOptions = {},
+): Promise<unknown> {
+  const prepared = await requestConfig(path, options);
+  return send(prepared, 'GET', false, loadingText());
+}
+
+/** A method request with a multipart body; resolves with the raw reply body. */
+export async function upload(
+  path: string,
+  options: RequestOptions = {},
+): Promise<unknown> {
+  const prepared = await requestConfig(path, options);
+  prepared.headers = {
+    ...prepared.headers,
+    'Content-Type': 'multipart/form-data',
+  };
+  const text = `${i18n.t('toast:progress', {
+    action: i18n.t('toast:uploading'),
+  })}...`;
+  return send(prepared, prepared.method ?? 'POST', true, text);
+}
+
+function isEmptyPayload(data: unknown): boolean {
+  return (
+    data === undefined ||
+    data === null ||
+    data === 0 ||
+    data === false ||
+    data === ''
+  );
+}
+
+/** Accepts a reply only when `code` is the number 200 and `status` is "success". */
+export async function responseHandle<T = unknown>(
+  pending: Promise<unknown>,
+): Promise<T> {
+  const body = await pending;
+  const envelope: Record<string, unknown> = isRecord(body) ? body : {};
+  if (envelope.code !== 200 || envelope.status !== 'success') {
+    throw new Error(textOf(envelope.message));
+  }
+  return (isEmptyPayload(envelope.data) ? {} : envelope.data) as T;
+}
+
+/**
+ * How every slice calls the server: the envelope's payload, or the raw body
+ * with `noResponseHandle`. The type parameter states what the server sends.
+ */
+export function apiRequest<T = unknown>(
+  path: string,
+  options: RequestOptions = {},
+): Promise<T> {
+  const pending = options.method
+    ? apiRequestWithMethod(path, options)
+    : apiGet(path, options);
+  if (options.noResponseHandle) {
+    return pending as Promise<T>;
+  }
+  return responseHandle<T>(pending);
+}
+
+/**
+ * `apiRequest` under a loading toast of the (already translated) action word,
+ * then its success or failure toast; resolves once the success toast has closed.
+ */
+export async function apiLoadingRequest<T = unknown>(
+  path: string,
+  options: RequestOptions = {},
+  action = '',
+): Promise<T> {
+  const key = Toast.show(i18n.t('toast:progress', { action }), 'loading', 0);
+  let data: T;
+  try {
+    data = await apiRequest<T>(path, options);
+  } catch (error) {
+    Toast.hide(key);
+    const message = messageOf(error);
+    Toast.show(message || `${action}${i18n.t('common:failed')}`, 'fail', 1);
+    throw new Error(message);
+  }
+  Toast.hide(key);
+  await new Promise<void>(resolve => {
+    Toast.show(
+      `${action}${i18n.t('common:successful')}`,
+      'success',
+      1,
+      resolve,
+    );
+  });
+  return data;
+}
+
+export const Network = {
+  apiRequest,
+  apiLoadingRequest,
+  responseHandle,
+  upload,
+};
+
+export default Network;

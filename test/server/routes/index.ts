@@ -1,0 +1,16 @@
+// Every area's routes. Each area keeps its routes (and its state, through
+// `state.area`) in its own file and is listed here once.
+import type { Route } from '../http';
+import { accountRoutes } from './accounts';
+import { systemRoutes } from './system';
+import { uploadRoutes } from './upload';
+import { userRoutes } from './user';
+import { wechatRoutes } from './wechat';
+
+export const routes: Route[] = [
+  ...userRoutes,
+  ...accountRoutes,
+  ...systemRoutes,
+  ...uploadRoutes,
+  ...wechatRoutes,
+];
