@@ -10,6 +10,7 @@ export { LANGUAGES, NAMESPACES } from './namespaces';
 export type { AppLanguage, Namespace } from './namespaces';
 export type {
   PlaceholderName,
+  PlainTranslationKey,
   TranslationKey,
   TranslationValues,
 } from './types';

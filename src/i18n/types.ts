@@ -28,3 +28,8 @@ export type TranslationValues<K extends TranslationKey> = Record<
   PlaceholderName<K>,
   string | number
 >;
+
+/** Keys whose texts have no placeholder: `t(key)` needs no values for these. */
+export type PlainTranslationKey = {
+  [K in TranslationKey]: [PlaceholderName<K>] extends [never] ? K : never;
+}[TranslationKey];
