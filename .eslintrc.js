@@ -11,5 +11,10 @@ module.exports = {
       files: ['tools/**', 'e2e/**', 'web/**', '*.config.js', '*.config.mjs', 'jest/*.js'],
       env: { node: true },
     },
+    {
+      files: ['**/*.mjs'],
+      parserOptions: { ecmaVersion: 2022, sourceType: 'module' },
+      env: { es2022: true },
+    },
   ],
 };

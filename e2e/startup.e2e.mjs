@@ -1,0 +1,87 @@
+// Start-up in the browser: the Launch decision, the start language and the tabs.
+const TAB_LABELS = {
+  zh: ['首页', '商城', '我的'],
+  en: ['Home', 'Shopping Mall', 'My'],
+};
+
+const WAIT = { timeout: 15_000 };
+
+function check(condition, message) {
+  if (!condition) {
+    throw new Error(message);
+  }
+}
+
+/** The language the app has applied, read through the preview's hook. */
+const appLanguage = page => page.evaluate(() => window.__ostrevan?.i18n?.language ?? null);
+
+async function expectLogin(page) {
+  await page.getByTestId('login-screen').waitFor(WAIT);
+  check(
+    (await page.getByTestId('tab-bar').count()) === 0,
+    'the tab bar is shown on a first start',
+  );
+}
+
+async function expectTabs(page, language) {
+  for (const label of TAB_LABELS[language]) {
+    await page.getByRole('tab', { name: label, exact: true }).waitFor(WAIT);
+  }
+  const other = language === 'zh' ? 'en' : 'zh';
+  for (const label of TAB_LABELS[other]) {
+    const shown = await page.getByRole('tab', { name: label, exact: true }).count();
+    check(shown === 0, `tab label "${label}" of ${other} is still shown in ${language}`);
+  }
+}
+
+const firstStart = (locale, language, texts) => ({
+  name: `first start with a ${locale} browser lands on Login in ${language}`,
+  async run({ phone, appUrl, api, screenshot }) {
+    const { page } = await phone({ locale });
+    await page.goto(appUrl);
+    await expectLogin(page);
+    check(
+      (await appLanguage(page)) === language,
+      `language is ${await appLanguage(page)}, not ${language}`,
+    );
+    for (const text of texts) {
+      await page.getByText(text, { exact: true }).first().waitFor(WAIT);
+    }
+    await screenshot(page, `first-start-${locale}`);
+    // Nothing is asked of the server before the user agrees.
+    check(api.state.requests.length === 0, `requests before agreeing: ${api.state.requests.map(r => r.path)}`);
+  },
+});
+
+const signedIn = (locale, recordLang, language, switchTo) => ({
+  name: `signed-in start (${locale}, record lang "${recordLang}") opens the tabs in ${language}, relabelled in ${switchTo}`,
+  async run({ phone, appUrl, api, screenshot }) {
+    const token = api.state.issueToken();
+    for (const user of api.state.users.values()) {
+      user.lang = recordLang;
+    }
+    const { page } = await phone({
+      locale,
+      storage: { agreement: 'true', 'keychain:ostrevan.token': token },
+    });
+    await page.goto(appUrl);
+    await expectTabs(page, language);
+    check(
+      api.state.requests.some(r => r.path === 'api/index/userinfo' && r.headers['access-token'] === token),
+      'the user record was not loaded with the stored token',
+    );
+    check((await appLanguage(page)) === language, `language is ${await appLanguage(page)}`);
+    await screenshot(page, `tabs-${locale}-${language}`);
+
+    await page.evaluate(code => window.__ostrevan.i18n.changeLanguage(code), switchTo);
+    await expectTabs(page, switchTo);
+    await screenshot(page, `tabs-${locale}-${switchTo}`);
+  },
+});
+
+export default [
+  firstStart('zh-CN', 'zh', []),
+  firstStart('en-US', 'en', []),
+  signedIn('zh-CN', 'cn', 'zh', 'en'),
+  signedIn('en-US', 'en', 'en', 'zh'),
+];

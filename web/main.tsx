@@ -1,0 +1,37 @@
+// Web entry of the preview: runs the app's own entry, then mounts the
+// registered app into the page.
+import { AppRegistry } from 'react-native';
+import '../index.js';
+import appJson from '../app.json';
+import i18n from '../src/i18n';
+import { page } from './browser';
+
+// Icon fonts are bundled as files; the browser needs them declared.
+const fonts: [string, string][] = [
+  [
+    'Ionicons',
+    new URL('../node_modules/@react-native-vector-icons/ionicons/fonts/Ionicons.ttf', import.meta.url)
+      .href,
+  ],
+  [
+    'MaterialDesignIcons',
+    new URL(
+      '../node_modules/@react-native-vector-icons/material-design-icons/fonts/MaterialDesignIcons.ttf',
+      import.meta.url,
+    ).href,
+  ],
+];
+const fontFaces = page.document.createElement('style');
+fontFaces.textContent = fonts
+  .map(([family, url]) => `@font-face { font-family: '${family}'; src: url(${url}) format('truetype'); }`)
+  .join('\n');
+page.document.head.appendChild(fontFaces);
+
+AppRegistry.runApplication(appJson.name, {
+  rootTag: page.document.getElementById('root'),
+});
+
+// Browser tests drive the app through this.
+if (__OSTREVAN_PREVIEW__) {
+  Object.assign(page, { __ostrevan: { i18n } });
+}

@@ -1,0 +1,28 @@
+// What an outside SDK's calls do in the preview: nothing, answered at once.
+type AnyFn = (...args: unknown[]) => unknown;
+
+/** A resolved promise that also serves as an event subscription. */
+export function nothing(): Promise<undefined> & { remove(): void } {
+  return Object.assign(Promise.resolve(undefined), { remove() {} });
+}
+
+/** An SDK object whose every member is a call that does nothing, except the members given. */
+export function absentSdk<T extends object = Record<string, AnyFn>>(
+  name: string,
+  members: Record<string, unknown> = {},
+): T {
+  return new Proxy(members, {
+    get(target, prop) {
+      if (typeof prop === 'symbol' || prop === 'then') {
+        return undefined;
+      }
+      if (prop in target) {
+        return target[prop];
+      }
+      return (...args: unknown[]) => {
+        console.debug(`[preview] ${name}.${prop}`, ...args);
+        return nothing();
+      };
+    },
+  }) as T;
+}

@@ -1,0 +1,23 @@
+// WeChat is not installed in a browser.
+import { absentSdk } from './absent';
+
+export const registerApp = async (..._args: unknown[]) => true;
+export const isWXAppInstalled = async () => false;
+export const isWXAppSupportApi = async () => false;
+export const getApiVersion = async () => '';
+export const openWXApp = async () => false;
+export const sendAuthRequest = async (..._args: unknown[]): Promise<never> => {
+  throw new Error('WeChat is not available in the preview');
+};
+export const launchMiniProgram = async (..._args: unknown[]) => false;
+export const pay = sendAuthRequest;
+export default absentSdk('WeChat', {
+  registerApp,
+  isWXAppInstalled,
+  isWXAppSupportApi,
+  getApiVersion,
+  openWXApp,
+  sendAuthRequest,
+  launchMiniProgram,
+  pay,
+});
