@@ -23,3 +23,4 @@ jest.mock('react-native-device-info', () =>
 
 require('./mocks/keychain');
 require('./mocks/nativeSdks');
+require('./mocks/bleManager');
