@@ -1,5 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { Dimensions } from 'react-native';
+
+import { pxToDp } from '../utils/pxToDp';
 
 // Every value here is a build setting: `process.env.OSTREVAN_*` is inlined from
 // the build's environment (tools/babel-inline-env.js). Secrets are never
@@ -13,14 +14,11 @@ const number = (value: string | undefined): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-// 36 design units of a 750-unit-wide screen.
-const headerTitleSize = (Dimensions.get('window').width / 750) * 36;
-
 const screenOptions: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: '#f5f5f5' },
   headerShadowVisible: false,
   headerTitleAlign: 'center',
-  headerTitleStyle: { fontSize: headerTitleSize, color: '#28282C' },
+  headerTitleStyle: { fontSize: pxToDp(36), color: '#28282C' },
   headerBackButtonDisplayMode: 'minimal',
 };
 

@@ -65,11 +65,6 @@ export interface LoggedRequest {
   rawBody: string;
 }
 
-export interface WeChatGrant {
-  openid: string;
-  accessToken: string;
-}
-
 export interface WeChatProfile {
   openid: string;
   nickname: string;
@@ -166,8 +161,8 @@ export class ServerState {
   manuals: ManualRow[] = demoManuals();
   /** Every SMS code request, newest last. */
   smsSent: { phone: string; code: string; international: boolean }[] = [];
-  /** WeChat authorisation codes already exchanged, and the grants they gave. */
-  wechatGrants = new Map<string, WeChatGrant>();
+  /** WeChat access tokens handed out, with the openid each belongs to. */
+  wechatGrants = new Map<string, string>();
   /** The WeChat app id and secret the stand-in expects (the build's settings). */
   wechatApp = {
     appid: process.env.OSTREVAN_WECHAT_APPID ?? '',

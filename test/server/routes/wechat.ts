@@ -25,13 +25,10 @@ export const wechatRoutes: Route[] = [
       if (!query.code) {
         return wxError(41008, 'missing code');
       }
-      if (state.wechatGrants.has(query.code)) {
-        return wxError(40163, 'code been used');
-      }
       // One WeChat account per code's text, so tests can tell accounts apart.
       const openid = `o${Buffer.from(query.code).toString('hex').slice(0, 27)}`;
       const accessToken = randomBytes(16).toString('hex');
-      state.wechatGrants.set(query.code, { openid, accessToken });
+      state.wechatGrants.set(accessToken, openid);
       return {
         json: {
           access_token: accessToken,
@@ -48,19 +45,17 @@ export const wechatRoutes: Route[] = [
     method: 'GET',
     path: 'sns/userinfo',
     handle: ({ query, state }) => {
-      const grant = [...state.wechatGrants.values()].find(
-        g => g.accessToken === query.access_token,
-      );
-      if (!grant) {
+      const openid = state.wechatGrants.get(query.access_token ?? '');
+      if (!openid) {
         return wxError(
           40001,
           'invalid credential, access_token is invalid or not latest',
         );
       }
-      if (grant.openid !== query.openid) {
+      if (openid !== query.openid) {
         return wxError(40003, 'invalid openid');
       }
-      return { json: demoWeChatProfile(grant.openid) };
+      return { json: demoWeChatProfile(openid) };
     },
   },
 ];
