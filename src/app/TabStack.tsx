@@ -1,0 +1,80 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
+import { BackHandler, Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { AsyncComponent } from '../components/AsyncComponent';
+import { pxToDp } from '../utils/pxToDp';
+import type { TabParamList } from './routes';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+const Home = AsyncComponent(() => import('../screens/home/Home'));
+const Shopping = AsyncComponent(() => import('../screens/shopping/Shopping'));
+const My = AsyncComponent(() => import('../screens/my/My'));
+
+const icons: Record<keyof TabParamList, [ImageSourcePropType, ImageSourcePropType]> = {
+  Home: [require('../assets/images/tabs/home.png'), require('../assets/images/tabs/home_sel.png')],
+  Shopping: [
+    require('../assets/images/tabs/shopping.png'),
+    require('../assets/images/tabs/shopping_sel.png'),
+  ],
+  My: [require('../assets/images/tabs/my.png'), require('../assets/images/tabs/my_sel.png')],
+};
+
+const tabIcon =
+  (tab: keyof TabParamList) =>
+  ({ focused }: { focused: boolean }) =>
+    <Image source={icons[tab][focused ? 1 : 0]} style={styles.icon} />;
+
+/** While the tabs have focus, Android's back button ends the app instead of going back. */
+export function useExitOnBack(): void {
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        BackHandler.exitApp();
+        return true;
+      });
+      return () => subscription.remove();
+    }, []),
+  );
+}
+
+export function TabStack() {
+  const { t } = useTranslation();
+  useExitOnBack();
+  return (
+    <Tab.Navigator
+      initialRouteName="Home"
+      screenOptions={{
+        headerShown: false,
+        tabBarStyle: styles.bar,
+        tabBarActiveTintColor: '#016988',
+        tabBarInactiveTintColor: '#BEBCBD',
+      }}
+    >
+      <Tab.Screen
+        name="Home"
+        component={Home}
+        options={{ title: t('screenTitle:home'), tabBarIcon: tabIcon('Home') }}
+      />
+      <Tab.Screen
+        name="Shopping"
+        component={Shopping}
+        options={{ title: t('screenTitle:shopping'), tabBarIcon: tabIcon('Shopping') }}
+      />
+      <Tab.Screen
+        name="My"
+        component={My}
+        options={{ title: t('screenTitle:my'), tabBarIcon: tabIcon('My') }}
+      />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: '#ffffff', borderTopWidth: 0, elevation: 0 },
+  icon: { width: pxToDp(42), height: pxToDp(42) },
+});
+
+export default TabStack;

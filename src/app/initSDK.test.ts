@@ -1,0 +1,71 @@
+import { GoogleSignin } from '@react-native-google-signin/google-signin';
+import * as Alipay from '@uiw/react-native-alipay';
+import JCore from 'jcore-react-native';
+import JPush from 'jpush-react-native';
+import { NativeModules } from 'react-native';
+import { checkNotifications } from 'react-native-permissions';
+import * as WeChat from 'react-native-wechat-lib';
+import { fakeBle } from '../../test/device/fakeBleManager';
+
+// Build settings are read when the configuration loads.
+Object.assign(process.env, {
+  OSTREVAN_WECHAT_APPID: 'wx0123456789abcdef',
+  OSTREVAN_ALIPAY_SCHEME: 'ostrevanpay',
+  OSTREVAN_ONEPASS_IOS_KEY: 'b25lcGFzcw==',
+  OSTREVAN_PUSH_APPKEY: '0123456789abcdef01234567',
+});
+const { initSDK } = require('./initSDK') as typeof import('./initSDK');
+const { updateChecksEnabled } = require('../platform/hotUpdate') as typeof import('../platform/hotUpdate');
+
+const alipay = (Alipay as unknown as { default: { setAlipayScheme: jest.Mock } }).default;
+
+const flush = async () => {
+  for (let i = 0; i < 5; i += 1) {
+    await new Promise<void>(resolve => setImmediate(resolve));
+  }
+};
+
+it('starts every SDK in order, once per run, past the failure of any one', async () => {
+  const bleStart = jest.spyOn(fakeBle, 'start');
+  fakeBle.failNext('start', 'Bluetooth is off');
+  jest.mocked(WeChat.registerApp).mockImplementationOnce(() => {
+    throw new Error('WeChat is broken');
+  });
+  jest.spyOn(GoogleSignin, 'configure').mockImplementationOnce(() => {
+    throw new Error('no client id');
+  });
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+
+  initSDK();
+  await flush();
+
+  const order = [
+    bleStart,
+    WeChat.registerApp,
+    alipay.setAlipayScheme,
+    NativeModules.OnePassLogin.init,
+    GoogleSignin.configure,
+    JPush.init,
+    checkNotifications,
+  ].map(fn => {
+    expect(fn).toHaveBeenCalledTimes(1);
+    return jest.mocked(fn).mock.invocationCallOrder[0];
+  });
+  expect(order).toEqual([...order].sort((a, b) => a - b));
+  expect(JCore.setAuth).toHaveBeenCalledWith(true);
+  expect(WeChat.registerApp).toHaveBeenCalledWith('wx0123456789abcdef', '');
+  expect(alipay.setAlipayScheme).toHaveBeenCalledWith('ostrevanpay');
+  expect(updateChecksEnabled()).toBe(true);
+  // The rejected BLE start and the two throws were caught and logged.
+  expect(warn).toHaveBeenCalledWith('ble 初始化失败', 'Bluetooth is off');
+  expect(warn).toHaveBeenCalledWith('wechat 初始化失败', 'WeChat is broken');
+  expect(warn).toHaveBeenCalledWith('google 初始化失败', 'no client id');
+
+  // A second agreement in the same run starts nothing again.
+  initSDK();
+  await flush();
+  expect(bleStart).toHaveBeenCalledTimes(1);
+  expect(WeChat.registerApp).toHaveBeenCalledTimes(1);
+  expect(JPush.init).toHaveBeenCalledTimes(1);
+  expect(checkNotifications).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,28 @@
+import { changeLanguage, type AppLanguage } from '../i18n';
+import { deviceLanguageCode } from '../platform/localize';
+import { storage } from '../platform/storage';
+import { on } from '../utils/eventBus';
+import { initSDK } from './initSDK';
+
+const isAppLanguage = (code: string | null): code is AppLanguage =>
+  code === 'zh' || code === 'en';
+
+/** The stored language, else Chinese on a Chinese device and English on any other. */
+export async function setLanguage(): Promise<void> {
+  const localeCode = deviceLanguageCode();
+  const stored = await storage.getItem('language');
+  changeLanguage(
+    isAppLanguage(stored) ? stored : localeCode === 'zh' ? 'zh' : 'en',
+  );
+}
+
+/** The SDKs start at once when the user agreed earlier, else when the agreement arrives. */
+export async function getAgreementStatus(): Promise<void> {
+  const agreement = await storage.getItem('agreement');
+  if (agreement) {
+    initSDK();
+    return;
+  }
+  // Kept for the app's life.
+  on('agreementSuccess', () => initSDK());
+}

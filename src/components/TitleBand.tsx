@@ -1,0 +1,70 @@
+import Ionicons from '@react-native-vector-icons/ionicons';
+import { useNavigation } from '@react-navigation/native';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import LinearGradient from 'react-native-linear-gradient';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { pxToDp } from '../utils/pxToDp';
+
+export const HEADER_GRADIENT = ['#01839C', '#AEE2EC'];
+
+export interface TitleBandProps {
+  title: string;
+  /** The back chevron; the Shopping and My tabs draw none. */
+  showBack?: boolean;
+  onBack?: () => void;
+}
+
+/** The title band every screen draws in place of the navigator's header. */
+export function TitleBand({ title, showBack = true, onBack }: TitleBandProps) {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  return (
+    <LinearGradient
+      colors={HEADER_GRADIENT}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 0, y: 1 }}
+      style={{ paddingTop: insets.top }}
+    >
+      <View style={styles.bar}>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        {showBack ? (
+          <Pressable
+            testID="titleBand.back"
+            accessibilityRole="button"
+            hitSlop={pxToDp(20)}
+            onPress={onBack ?? (() => navigation.goBack())}
+            style={styles.back}
+          >
+            <Ionicons name="chevron-back" size={pxToDp(44)} color="#fff" />
+          </Pressable>
+        ) : null}
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: pxToDp(88),
+    justifyContent: 'center',
+  },
+  title: {
+    textAlign: 'center',
+    color: '#fff',
+    fontSize: pxToDp(36),
+    fontWeight: '600',
+    marginHorizontal: pxToDp(100),
+  },
+  back: {
+    position: 'absolute',
+    left: pxToDp(20),
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+  },
+});
+
+export default TitleBand;

@@ -1,0 +1,66 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useEffect } from 'react';
+import { Image, StatusBar, StyleSheet, View } from 'react-native';
+import type { RootStackParamList } from '../app/routes';
+import { Toast } from '../components/Toast';
+import i18n from '../i18n';
+import { storage } from '../platform/storage';
+import { useStore } from '../store';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Launch'>;
+
+const launchScreen = require('../assets/images/common/launchscreen.png');
+
+async function agreed(): Promise<boolean> {
+  try {
+    return Boolean(await storage.getItem('agreement'));
+  } catch (error) {
+    // Unreadable storage must not leave the app on this picture: ask again on Login.
+    console.warn('读取协议状态失败', error);
+    return false;
+  }
+}
+
+/** Decides between the sign-in screens and the tabs. */
+export default function Launch({ navigation }: Props) {
+  const getUserInfo = useStore(state => state.getUserInfo);
+
+  useEffect(() => {
+    const resetTo = (name: 'Login' | 'Tab') =>
+      navigation.reset({ index: 0, routes: [{ name }] });
+
+    (async () => {
+      if (!(await agreed())) {
+        resetTo('Login');
+        return;
+      }
+      const key = Toast.show(
+        i18n.t('toast:progress', { action: i18n.t('toast:loading') }),
+        'loading',
+        0,
+      );
+      try {
+        await getUserInfo();
+        Toast.hide(key);
+        resetTo('Tab');
+      } catch {
+        Toast.hide(key);
+        resetTo('Login');
+      }
+    })();
+    // Runs once, when Launch is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={styles.page}>
+      <StatusBar barStyle="light-content" />
+      <Image testID="launchscreen" source={launchScreen} style={styles.picture} resizeMode="cover" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  picture: { width: '100%', height: '100%' },
+});
