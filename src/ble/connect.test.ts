@@ -1,0 +1,240 @@
+import { loadLink, settle, type LinkHarness } from '../../test/device/linkHarness';
+
+const A = 'C4:7F:0E:21:3A:01';
+const B = 'C4:7F:0E:21:5B:02';
+
+let h: LinkHarness;
+
+function setUp(os: 'ios' | 'android' = 'ios') {
+  h = loadLink({ os });
+  return settle(h.link.initBleManager());
+}
+
+const status = () => h.link.getLinkState().linkStatus;
+const callsOf = (method: string) => h.fakeBle.calls.filter(c => c.method === method);
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2025, 2, 2, 10, 0, 0) });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('connectBleManager', () => {
+  it('connects, subscribes and reports connected', async () => {
+    await setUp();
+    const connecting = h.link.connectBleManager(A);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(status()).toBe('connecting');
+    await expect(settle(connecting)).resolves.toBe(true);
+    await jest.advanceTimersByTimeAsync(50);
+    expect(status()).toBe('connected');
+    expect(h.fakeBle.peripheral(A).notifying.size).toBe(1);
+  });
+
+  it.each<['ios' | 'android', string]>([
+    ['ios', A.toLowerCase()],
+    ['android', A],
+  ])('on %s keeps the id as %s', async (os, stored) => {
+    await setUp(os);
+    await settle(h.link.connectBleManager(A));
+    expect(h.link.getLinkState().peripheralId).toBe(stored);
+    expect(callsOf('connect')[0].args[0]).toBe(stored);
+  });
+
+  it('resolves at once for the peripheral already connected, without asking the library', async () => {
+    await setUp();
+    await settle(h.link.connectBleManager(A));
+    const before = callsOf('connect').length;
+    await expect(h.link.connectBleManager(A.toLowerCase())).resolves.toBe(true);
+    expect(callsOf('connect')).toHaveLength(before);
+  });
+
+  it('refuses a second connect while one runs, and the first still completes', async () => {
+    await setUp();
+    const first = h.link.connectBleManager(A);
+    await jest.advanceTimersByTimeAsync(5);
+    await expect(h.link.connectBleManager(B)).rejects.toThrow('有正在连接的蓝牙');
+    expect(status()).toBe('connecting');
+    await expect(settle(first)).resolves.toBe(true);
+    expect(status()).toBe('connected');
+    expect(h.link.getLinkState().peripheralId).toBe(A.toLowerCase());
+  });
+
+  it('lets only one of two connects started in the same tick pass', async () => {
+    await setUp();
+    const results = await settle(
+      Promise.allSettled([h.link.connectBleManager(A), h.link.connectBleManager(B)]),
+    );
+    expect(results[0]).toEqual({ status: 'fulfilled', value: true });
+    expect(results[1]).toMatchObject({ status: 'rejected', reason: { message: '有正在连接的蓝牙' } });
+    expect(callsOf('connect')).toHaveLength(1);
+  });
+
+  it('drops A, waits for the library, pauses 1000 ms and then connects B', async () => {
+    await setUp();
+    await settle(h.link.connectBleManager(A));
+    const events: [string, unknown, number][] = [];
+    (['disconnect', 'bindDisconnect', 'deviceListDisconnect'] as const).forEach(name =>
+      h.eventBus.on(name, payload => events.push([name, payload, Date.now()])),
+    );
+    const switching = h.link.connectBleManager(B);
+    await jest.advanceTimersByTimeAsync(h.fakeBle.timings.disconnectMs + 1);
+    expect(h.fakeBle.peripheral(A).connected).toBe(false);
+    const droppedAt = Date.now();
+    expect(events.map(e => e[0])).toEqual(['disconnect', 'bindDisconnect', 'deviceListDisconnect']);
+    expect(events.every(e => (e[1] as { id: string }).id === A.toLowerCase())).toBe(true);
+    await jest.advanceTimersByTimeAsync(990);
+    expect(callsOf('connect')).toHaveLength(1);
+    await expect(settle(switching)).resolves.toBe(true);
+    expect(callsOf('connect')[1].args[0]).toBe(B.toLowerCase());
+    expect(Date.now() - droppedAt).toBeGreaterThanOrEqual(1000);
+    expect(h.link.getLinkState()).toMatchObject({ peripheralId: B.toLowerCase(), linkStatus: 'connected' });
+  });
+
+  it('fails with an empty message after the time-out and completes a late connection', async () => {
+    await setUp();
+    h.fakeBle.timings.connectMs = 20000;
+    const attempt = h.link.connectBleManager(A);
+    const result = await expect(attempt).rejects.toThrow(/^$/);
+    await jest.advanceTimersByTimeAsync(15000);
+    await result;
+    expect(status()).toBe('disconnect');
+    // The library's attempt goes on; when it completes the link takes it.
+    await jest.advanceTimersByTimeAsync(5100);
+    expect(status()).toBe('connected');
+    const before = callsOf('connect').length;
+    await expect(h.link.connectBleManager(A)).resolves.toBe(true);
+    expect(callsOf('connect')).toHaveLength(before);
+  });
+
+  it('fails with the library message, as an Error, when the library refuses', async () => {
+    await setUp();
+    h.fakeBle.failNext('connect', 'Connection error');
+    const attempt = settle(h.link.connectBleManager(A));
+    await expect(attempt).rejects.toBeInstanceOf(Error);
+    await expect(attempt).rejects.toThrow('Connection error');
+    expect(status()).toBe('disconnect');
+    // The guard is free again.
+    await expect(settle(h.link.connectBleManager(A))).resolves.toBe(true);
+  });
+
+  it('drops the library connection when the services cannot be read', async () => {
+    await setUp();
+    h.fakeBle.failNext('retrieveServices', 'Services unavailable');
+    await expect(settle(h.link.connectBleManager(A))).rejects.toThrow('Services unavailable');
+    await jest.advanceTimersByTimeAsync(50);
+    expect(status()).toBe('disconnect');
+    expect(h.fakeBle.peripheral(A).connected).toBe(false);
+  });
+
+  it('fails with "请开启蓝牙权限" without the permission', async () => {
+    await setUp();
+    h.permissions.checkMultiple.mockResolvedValueOnce({ 'ios.permission.BLUETOOTH': 'blocked' });
+    await expect(settle(h.link.connectBleManager(A))).rejects.toThrow('请开启蓝牙权限');
+    expect(status()).toBe('disconnect');
+    expect(callsOf('connect')).toHaveLength(0);
+  });
+});
+
+describe('disconnect and library events', () => {
+  it('disconnectBleManager while connecting does nothing and the connect completes', async () => {
+    await setUp();
+    const connecting = h.link.connectBleManager(A);
+    await jest.advanceTimersByTimeAsync(5);
+    await h.link.disconnectBleManager();
+    expect(callsOf('disconnect')).toHaveLength(0);
+    await expect(settle(connecting)).resolves.toBe(true);
+  });
+
+  it('reports a lost connection: status, store and the three events in order', async () => {
+    await setUp('android');
+    await settle(h.link.connectBleManager(A));
+    h.useStore.setState({ connectDeviceId: A });
+    const order: string[] = [];
+    (['disconnect', 'bindDisconnect', 'deviceListDisconnect'] as const).forEach(name =>
+      h.eventBus.on(name, ({ id }) => order.push(`${name}:${id}`)),
+    );
+    h.fakeBle.dropConnection(A);
+    expect(status()).toBe('disconnect');
+    expect(h.useStore.getState().connectDeviceId).toBe('');
+    expect(order).toEqual([`disconnect:${A}`, `bindDisconnect:${A}`, `deviceListDisconnect:${A}`]);
+    // The last peripheral is kept; connecting it again goes through the library.
+    expect(h.link.getLinkState().peripheralId).toBe(A);
+    await expect(settle(h.link.connectBleManager(A))).resolves.toBe(true);
+    expect(callsOf('connect')).toHaveLength(2);
+  });
+
+  it('passes the library disconnect failure on', async () => {
+    await setUp();
+    await settle(h.link.connectBleManager(A));
+    h.fakeBle.failNext('disconnect', 'Disconnect failed');
+    await expect(settle(h.link.disconnectBleManager())).rejects.toThrow('Disconnect failed');
+  });
+
+  it('ignores connected and disconnected reports of another peripheral', async () => {
+    await setUp();
+    await settle(h.link.connectBleManager(A));
+    const onDisconnect = jest.fn();
+    h.eventBus.on('disconnect', onDisconnect);
+    await settle(h.fakeBle.connect(B));
+    h.fakeBle.dropConnection(B);
+    expect(status()).toBe('connected');
+    expect(onDisconnect).not.toHaveBeenCalled();
+
+    h.fakeBle.peripheral(B).neverConnects = true;
+    const connectingB = h.link.connectBleManager(B);
+    const failed = await expect(connectingB).rejects.toThrow(/^$/);
+    await jest.advanceTimersByTimeAsync(h.fakeBle.timings.disconnectMs + 1100);
+    expect(h.link.getLinkState()).toMatchObject({ peripheralId: B.toLowerCase(), linkStatus: 'connecting' });
+    // A peripheral other than B connecting now does not complete the connect to B.
+    await settle(h.fakeBle.connect(A));
+    expect(status()).toBe('connecting');
+    await jest.advanceTimersByTimeAsync(15000);
+    await failed;
+  });
+
+  it('keeps one listener per library event when started again', async () => {
+    await setUp();
+    await settle(h.link.initBleManager());
+    await settle(h.link.connectBleManager(A));
+    await settle(h.link.connectBleManager(B));
+    expect(h.fakeBle.listenerCount('onDisconnectPeripheral')).toBe(1);
+    expect(h.fakeBle.listenerCount('onDidUpdateState')).toBe(1);
+    expect(h.fakeBle.listenerCount('onConnectPeripheral')).toBe(1);
+  });
+
+  it('fails start with the library message', async () => {
+    h = loadLink();
+    h.fakeBle.failNext('start', 'BLE unsupported');
+    await expect(settle(h.link.initBleManager())).rejects.toThrow('BLE unsupported');
+  });
+});
+
+describe('scan and adapter', () => {
+  it('scans for ffe0 and ffe5 and reports TQLX devices through the library events', async () => {
+    await setUp();
+    const found: string[] = [];
+    const sub = h.link.bleManagerEmitter.onDiscoverPeripheral(p => found.push(p.name ?? ''));
+    await h.link.scanDevices();
+    expect(callsOf('scan')[0].args[0]).toEqual({ serviceUUIDs: ['ffe0', 'ffe5'], seconds: 0, allowDuplicates: false });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(found).toEqual(['TQLX-3A01', 'TQLX-5B02', 'BT05']);
+    const stopped = jest.fn();
+    h.link.bleManagerEmitter.onStopScan(stopped);
+    await settle(h.link.stopScanDevices());
+    expect(stopped).toHaveBeenCalled();
+    sub.remove();
+  });
+
+  it('only logs a scan that cannot start', async () => {
+    await setUp();
+    h.fakeBle.setAdapterState('off' as never);
+    await expect(h.link.scanDevices()).resolves.toBeUndefined();
+    await expect(h.link.checkBleState()).resolves.toBe('off');
+  });
+});
