@@ -219,7 +219,9 @@ describe('scan and adapter', () => {
   it('scans for ffe0 and ffe5 and reports TQLX devices through the library events', async () => {
     await setUp();
     const found: string[] = [];
-    const sub = h.link.bleManagerEmitter.onDiscoverPeripheral(p => found.push(p.name ?? ''));
+    const sub = h.link.bleManagerEmitter.onDiscoverPeripheral(p => {
+      found.push(p.name ?? '');
+    });
     await h.link.scanDevices();
     expect(callsOf('scan')[0].args[0]).toEqual({ serviceUUIDs: ['ffe0', 'ffe5'], seconds: 0, allowDuplicates: false });
     await jest.advanceTimersByTimeAsync(1000);

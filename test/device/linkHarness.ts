@@ -16,7 +16,10 @@ export interface LinkHarness {
   };
   Alert: { alert: jest.SpyInstance };
   i18n: { changeLanguage: (lng: string) => Promise<unknown> };
-  useStore: { getState: () => { connectDeviceId: string } };
+  useStore: {
+    getState: () => { connectDeviceId: string };
+    setState: (partial: { connectDeviceId: string }) => void;
+  };
 }
 
 export function loadLink({
