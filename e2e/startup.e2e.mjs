@@ -16,7 +16,7 @@ function check(condition, message) {
 const appLanguage = page => page.evaluate(() => window.__ostrevan?.i18n?.language ?? null);
 
 async function expectLogin(page) {
-  await page.getByTestId('login-screen').waitFor(WAIT);
+  await page.getByTestId('login').waitFor(WAIT);
   check(
     (await page.getByTestId('tab-bar').count()) === 0,
     'the tab bar is shown on a first start',

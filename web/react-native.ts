@@ -98,6 +98,14 @@ export const PermissionsAndroid = {
     Object.fromEntries(list.map(p => [p, 'granted'])),
 };
 
+/** A browser has no hardware back button; the app's handlers are kept and never called. */
+export const BackHandler = {
+  addEventListener: (_event: 'hardwareBackPress', _handler: () => boolean | null | undefined) => ({
+    remove() {},
+  }),
+  exitApp: () => {},
+};
+
 export const ToastAndroid = {
   SHORT: 0,
   LONG: 1,
@@ -122,6 +130,7 @@ export default {
   Alert,
   Image,
   PermissionsAndroid,
+  BackHandler,
   ToastAndroid,
   PlatformColor,
   DynamicColorIOS,
