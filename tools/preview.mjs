@@ -100,6 +100,9 @@ async function main() {
   console.log(`demo sign-in: phone ${running.api.demoPhone}, SMS code ${running.api.demoSmsCode}`);
   console.log(`app preview: ${running.web.url}   (Ctrl-C stops)`);
   const stop = () => {
+    console.log('stopping…');
+    // Open browser tabs keep connections alive; don't wait on them for long.
+    setTimeout(() => process.exit(0), 2000).unref();
     running.close().finally(() => process.exit(0));
   };
   process.once('SIGINT', stop);
