@@ -5,4 +5,6 @@ module.exports = {
     // Must stay last.
     'react-native-worklets/plugin',
   ],
+  // Jest runs CommonJS: lazily loaded screens' `import()` becomes a require there.
+  env: { test: { plugins: ['@babel/plugin-transform-dynamic-import'] } },
 };

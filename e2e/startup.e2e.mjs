@@ -66,6 +66,8 @@ const signedIn = (locale, recordLang, language, switchTo) => ({
     });
     await page.goto(appUrl);
     await expectTabs(page, language);
+    const loading = language === 'zh' ? '加载中' : 'Loading';
+    check((await page.getByText(loading, { exact: true }).count()) === 0, 'the loading toast stayed');
     check(
       api.state.requests.some(r => r.path === 'api/index/userinfo' && r.headers['access-token'] === token),
       'the user record was not loaded with the stored token',
@@ -79,9 +81,43 @@ const signedIn = (locale, recordLang, language, switchTo) => ({
   },
 });
 
+const refusedWithoutToken = {
+  name: 'agreed but no token stored: the refused user load lands on Login without a toast',
+  async run({ phone, appUrl, api, screenshot }) {
+    const { page } = await phone({ locale: 'zh-CN', storage: { agreement: 'true' } });
+    await page.goto(appUrl);
+    await expectLogin(page);
+    const loads = api.state.requests.filter(r => r.path === 'api/index/userinfo');
+    check(loads.length === 1, `user record requested ${loads.length} times`);
+    check(!('access-token' in loads[0].headers), 'a token header was sent without a token');
+    // A refused reply is silent; only transport failures are toasted.
+    check((await page.getByText('请先登录').count()) === 0, "the refusal's message was shown");
+    await screenshot(page, 'agreed-no-token');
+  },
+};
+
+const loadingWhileUserLoads = locale => ({
+  name: `Launch shows the loading toast while the user record loads (${locale})`,
+  async run({ phone, appUrl, api, screenshot }) {
+    api.state.override('GET', 'api/index/userinfo', 'hang');
+    const token = api.state.issueToken();
+    const { page } = await phone({
+      locale,
+      storage: { agreement: 'true', 'keychain:ostrevan.token': token },
+    });
+    await page.goto(appUrl);
+    await page.getByTestId('launchscreen').waitFor(WAIT);
+    await page.getByText(locale === 'zh-CN' ? '加载中' : 'Loading', { exact: true }).waitFor(WAIT);
+    await screenshot(page, `launch-loading-${locale}`);
+  },
+});
+
 export default [
   firstStart('zh-CN', 'zh', []),
   firstStart('en-US', 'en', []),
   signedIn('zh-CN', 'cn', 'zh', 'en'),
   signedIn('en-US', 'en', 'en', 'zh'),
+  refusedWithoutToken,
+  loadingWhileUserLoads('zh-CN'),
+  loadingWhileUserLoads('en-US'),
 ];

@@ -8,6 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { configureReanimatedLogger, ReanimatedLogLevel } from 'react-native-reanimated';
 import { hideBootSplash } from '../platform/bootSplash';
 import { createUpdateClient, HotUpdateProvider } from '../platform/hotUpdate';
+import { navigationRef } from './navigationRef';
 import { Navigators } from './Navigators';
 import { getAgreementStatus, setLanguage } from './startup';
 
@@ -34,7 +35,7 @@ export default function App() {
         <KitProvider>
           <CalendarProvider date={dayjs().format('YYYY-MM-DD')} style={styles.fill}>
             <GestureHandlerRootView style={styles.fill}>
-              <NavigationContainer>
+              <NavigationContainer ref={navigationRef}>
                 <Navigators />
               </NavigationContainer>
             </GestureHandlerRootView>

@@ -1,0 +1,216 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { BackHandler } from 'react-native';
+import { getLocales } from 'react-native-localize';
+import JPush from 'jpush-react-native';
+import { checkNotifications } from 'react-native-permissions';
+import { fakeBle } from '../../test/device/fakeBleManager';
+import { observeToasts, useStandInServer } from '../../test/server/harness';
+import i18n, { changeLanguage } from '../i18n';
+import { storage } from '../platform/storage';
+import { setBaseURL } from '../services/request';
+import { resetStore } from '../store';
+import { emit } from '../utils/eventBus';
+import App from './App';
+import { navigationRef } from './navigationRef';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper, not a React hook
+const server = useStandInServer();
+
+function deviceLanguage(languageCode: string, countryCode = 'CN') {
+  jest
+    .mocked(getLocales)
+    .mockReturnValue([
+      {
+        languageCode,
+        countryCode,
+        languageTag: `${languageCode}-${countryCode}`,
+        isRTL: false,
+      },
+    ]);
+}
+
+// BackHandler does nothing on iOS, where Jest runs: keep the handlers (the navigation
+// container's among them) and call them newest first, as Android does.
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+let backHandlers: BackListener[] = [];
+const pressBack = () =>
+  [...backHandlers]
+    .reverse()
+    .some(handler =>
+      handler({ type: 'hardwareBackPress', timeStamp: Date.now() }),
+    );
+const tab = (label: string) =>
+  screen.queryByLabelText(new RegExp(`^${label}, tab`));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetStore();
+  backHandlers = [];
+  jest
+    .spyOn(BackHandler, 'addEventListener')
+    .mockImplementation((_, handler) => {
+      backHandlers.push(handler);
+      return {
+        remove: () => (backHandlers = backHandlers.filter(h => h !== handler)),
+      };
+    });
+  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+
+async function start() {
+  render(<App />);
+  await waitFor(() => expect(['Login', 'Home']).toContain(currentRoute()));
+  await act(async () => {});
+}
+
+describe('first start', () => {
+  it.each([
+    { locale: 'zh', country: 'CN', language: 'zh' },
+    { locale: 'zh', country: 'TW', language: 'zh' },
+    { locale: 'ja', country: 'JP', language: 'en' },
+  ])(
+    'on a $locale-$country phone: $language, Login, no SDK and no request',
+    async ({ locale, country, language }) => {
+      deviceLanguage(locale, country);
+      await start();
+      expect(currentRoute()).toBe('Login');
+      expect(screen.getByTestId('login')).toBeTruthy();
+      expect(i18n.language).toBe(language);
+      expect(server.state.requests).toEqual([]);
+      expect(fakeBle.started).toBe(false);
+      expect(checkNotifications).not.toHaveBeenCalled();
+    },
+  );
+
+  it('starts the SDKs when the user agrees', async () => {
+    deviceLanguage('zh');
+    await start();
+    await act(async () => emit('agreementSuccess'));
+    await waitFor(() => expect(fakeBle.started).toBe(true));
+    expect(checkNotifications).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { stored: 'en', locale: 'zh', language: 'en' },
+    { stored: 'zh', locale: 'ja', language: 'zh' },
+    // Not a language of the app: the phone's language decides.
+    { stored: 'fr', locale: 'ja', language: 'en' },
+  ])(
+    'with "$stored" stored on a $locale phone: $language',
+    async ({ stored, locale, language }) => {
+      deviceLanguage(locale);
+      await storage.setItem('language', stored);
+      await start();
+      expect(i18n.language).toBe(language);
+    },
+  );
+
+  it('goes to Login instead of staying on the launch picture when storage cannot be read', async () => {
+    jest
+      .spyOn(storage, 'getItem')
+      .mockRejectedValue(new Error('storage is gone'));
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await start();
+    expect(currentRoute()).toBe('Login');
+  });
+});
+
+describe('later starts (agreement given)', () => {
+  beforeEach(async () => {
+    deviceLanguage('zh');
+    await storage.setItem('agreement', 'true');
+  });
+
+  it('goes to Login without a failure toast when the server refuses the user load', async () => {
+    const toasts = observeToasts();
+    await start();
+    expect(currentRoute()).toBe('Login');
+    expect(server.state.requests.map(r => r.headers['access-token'])).toEqual([
+      undefined,
+    ]);
+    expect(toasts.shown.map(t => [t.text, t.kind])).toEqual([
+      ['加载中', 'loading'],
+    ]);
+    expect(toasts.open()).toEqual([]);
+  });
+
+  it('shows the transport failure for two seconds, then Login, when the server is unreachable', async () => {
+    const toasts = observeToasts();
+    setBaseURL('http://127.0.0.1:1/');
+    try {
+      await start();
+    } finally {
+      setBaseURL(server.url);
+    }
+    expect(currentRoute()).toBe('Login');
+    expect(toasts.shown.map(t => [t.kind, t.duration])).toEqual([
+      ['loading', 0],
+      ['fail', 2],
+    ]);
+    expect(toasts.hidden).toEqual([toasts.shown[0].key]);
+  });
+
+  it.each([
+    { lang: 'en', language: 'en', label: 'Home' },
+    { lang: 'cn', language: 'zh', label: '首页' },
+  ])(
+    'opens the tabs on Home with a valid token; record lang $lang gives $language',
+    async ({ lang, language, label }) => {
+      const token = await server.signIn();
+      server.state.users.get(1)!.lang = lang;
+      const toasts = observeToasts();
+      await start();
+      expect(currentRoute()).toBe('Home');
+      expect(i18n.language).toBe(language);
+      expect(tab(label)?.props.accessibilityState).toEqual({ selected: true });
+      expect(server.state.requests[0].headers['access-token']).toBe(token);
+      expect(toasts.open()).toEqual([]);
+      expect(JPush.setAlias).toHaveBeenCalled();
+    },
+  );
+});
+
+describe('tabs', () => {
+  beforeEach(async () => {
+    deviceLanguage('zh');
+    await storage.setItem('agreement', 'true');
+    await server.signIn();
+  });
+
+  it('ends the app on back from any tab, and goes back from a pushed route', async () => {
+    await start();
+    expect(pressBack()).toBe(true);
+    expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
+
+    await act(async () => navigationRef.navigate('Tab', { screen: 'My' }));
+    expect(currentRoute()).toBe('My');
+    pressBack();
+    expect(BackHandler.exitApp).toHaveBeenCalledTimes(2);
+
+    await act(async () => navigationRef.navigate('PersonInfo'));
+    await waitFor(() => expect(currentRoute()).toBe('PersonInfo'));
+    await act(async () => {
+      pressBack();
+    });
+    expect(currentRoute()).toBe('My');
+    expect(BackHandler.exitApp).toHaveBeenCalledTimes(2);
+
+    pressBack();
+    expect(BackHandler.exitApp).toHaveBeenCalledTimes(3);
+  });
+
+  it('relabels the tabs when the language changes', async () => {
+    await start();
+    expect(['首页', '商城', '我的'].map(tab)).not.toContain(null);
+    await act(async () => changeLanguage('en'));
+    expect(['Home', 'Shopping Mall', 'My'].map(tab)).not.toContain(null);
+    expect(['首页', '商城', '我的'].map(tab)).toEqual([null, null, null]);
+  });
+});

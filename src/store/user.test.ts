@@ -1,0 +1,583 @@
+import { NativeModules } from 'react-native';
+import appleAuthModule from '@invertase/react-native-apple-authentication';
+import { GoogleSignin } from '@react-native-google-signin/google-signin';
+import JPush from 'jpush-react-native';
+import * as WeChat from 'react-native-wechat-lib';
+
+import {
+  observeToasts,
+  withStandInServer,
+  type ToastObserver,
+} from '../../test/server/harness';
+import { DEMO_SMS_CODE } from '../../test/server/state';
+import { bleManager } from '../ble/bleManager';
+import i18n from '../i18n';
+import { readToken } from '../services/token';
+import { resetStore, useStore } from './index';
+
+const server = withStandInServer();
+let toasts: ToastObserver;
+
+const store = () => useStore.getState();
+const calls = () => server.state.requests.map(r => `${r.method} ${r.path}`);
+const demo = () => server.state.users.get(1)!;
+const toastList = () => toasts.shown.map(t => [t.kind, t.duration, t.text]);
+
+beforeEach(() => {
+  resetStore();
+  i18n.changeLanguage('zh');
+  toasts = observeToasts();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.mocked(JPush.resumePush).mockClear();
+  jest.mocked(JPush.setAlias).mockClear();
+  jest.mocked(JPush.stopPush).mockClear();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('getUserInfo', () => {
+  beforeEach(async () => {
+    await server.signIn();
+  });
+
+  it('sets the user, resumes push and sets the alias', async () => {
+    const reply = await store().getUserInfo();
+    expect(reply.info).toMatchObject({ phone: '13800000000' });
+    expect(store().user).toMatchObject({
+      nickname: '演示用户',
+      bind_weixin: 0,
+    });
+    expect(JPush.resumePush).toHaveBeenCalledTimes(1);
+    expect(JPush.setAlias).toHaveBeenCalledWith(
+      expect.objectContaining({ alias: 'alias_100001' }),
+    );
+  });
+
+  it.each([
+    ['en', 'en'],
+    ['cn', 'zh'],
+    [undefined, 'zh'],
+    ['EN', 'zh'],
+  ])('a record with lang %s applies %s', async (lang, applied) => {
+    i18n.changeLanguage(applied === 'en' ? 'zh' : 'en');
+    (demo() as { lang?: string }).lang = lang;
+    await store().getUserInfo();
+    expect(i18n.language).toBe(applied);
+  });
+
+  it('keeps an empty user and still resumes push when the reply has no info', async () => {
+    server.state.override('GET', 'api/index/userinfo', {
+      json: { code: 200, status: 'success', data: { other: 1 } },
+    });
+    await store().getUserInfo();
+    expect(store().user).toEqual({});
+    expect(JPush.resumePush).toHaveBeenCalled();
+    expect(JPush.setAlias).not.toHaveBeenCalled();
+  });
+
+  it('sets no alias for a record without testuserid', async () => {
+    demo().testuserid = '';
+    await store().getUserInfo();
+    expect(JPush.resumePush).toHaveBeenCalled();
+    expect(JPush.setAlias).not.toHaveBeenCalled();
+  });
+
+  it('rethrows a failure and leaves user and push alone', async () => {
+    await store().getUserInfo();
+    const before = store().user;
+    jest.mocked(JPush.resumePush).mockClear();
+    server.state.tokens.clear();
+    await expect(store().getUserInfo()).rejects.toThrow(new Error('请先登录'));
+    expect(store().user).toBe(before);
+    expect(JPush.resumePush).not.toHaveBeenCalled();
+  });
+});
+
+describe('SMS codes and code sign-in', () => {
+  it.each([
+    ['getCode', '13912345678', 'api/index/sendcode'],
+    ['getTencentCode', '85291234567', 'api/index/tencent'],
+  ] as const)(
+    '%s requests a code under the send toasts',
+    async (action, phone, path) => {
+      await expect(store()[action]({ phone })).resolves.toEqual({});
+      expect(calls()).toEqual([`POST ${path}`]);
+      expect(server.state.smsSent).toEqual([
+        expect.objectContaining({ phone }),
+      ]);
+      expect(toastList()).toEqual([
+        ['loading', 0, '发送中'],
+        ['success', 1, '发送成功'],
+      ]);
+    },
+  );
+
+  it('yields nothing for a refused code request', async () => {
+    await expect(store().getCode({ phone: '123' })).resolves.toBeUndefined();
+    expect(toastList()).toEqual([
+      ['loading', 0, '发送中'],
+      ['fail', 1, '手机号格式错误'],
+    ]);
+  });
+
+  it('signs in with a code, stores the token and loads the user', async () => {
+    const reply = await store().codeLogin({
+      phone: '13800000000',
+      code: DEMO_SMS_CODE,
+    });
+    expect(reply?.token).toEqual(expect.any(String));
+    await expect(readToken()).resolves.toBe(reply?.token);
+    expect(store().user.phone).toBe('13800000000');
+    expect(calls()).toEqual([
+      'POST api/index/signin',
+      'GET api/index/userinfo',
+    ]);
+    expect(server.state.requests[1].headers['access-token']).toBe(reply?.token);
+    expect(toastList()).toEqual([
+      ['loading', 0, '登录中'],
+      ['success', 1, '登录成功'],
+    ]);
+  });
+
+  it('yields nothing and stores nothing for a wrong code', async () => {
+    await expect(
+      store().codeLogin({ phone: '13800000000', code: '000000' }),
+    ).resolves.toBeUndefined();
+    await expect(readToken()).resolves.toBe('');
+    expect(toasts.shown[1]).toMatchObject({
+      kind: 'fail',
+      duration: 1,
+      text: '验证码错误',
+    });
+  });
+
+  it.each([
+    ['no token', {}],
+    ['an empty token', { token: '' }],
+    ['a token that is not text', { token: 12 }],
+  ])(
+    'a reply with %s is no session: nothing stored, nothing loaded',
+    async (_, data) => {
+      server.state.override('POST', 'api/index/signin', {
+        json: { code: 200, status: 'success', data },
+      });
+      const reply = await store().codeLogin({
+        phone: '13800000000',
+        code: DEMO_SMS_CODE,
+      });
+      expect(reply).toBeDefined();
+      expect(reply).not.toHaveProperty('token');
+      await expect(readToken()).resolves.toBe('');
+      expect(calls()).toEqual(['POST api/index/signin']);
+    },
+  );
+});
+
+describe('one-tap sign-in', () => {
+  const onePass = NativeModules.OnePassLogin as { getLoginToken: jest.Mock };
+
+  it('posts the login token and takes the session', async () => {
+    const reply = await store().onePassAuth();
+    expect(server.state.requests[0]).toMatchObject({
+      path: 'api/index/login-one-click',
+      rawBody: JSON.stringify({ token: 'onepass-token' }),
+    });
+    await expect(readToken()).resolves.toBe(reply?.token);
+    expect(store().user.phone).toBe('13800000000');
+    expect(toastList()).toEqual([['loading', 0, '登录中...']]);
+    expect(toasts.hidden).toEqual([toasts.shown[0].key]);
+  });
+
+  it('shows the one-tap refusal for 2 s when the reply has no token', async () => {
+    server.state.override('POST', 'api/index/login-one-click', {
+      json: { code: 200, status: 'success', data: { token: '' } },
+    });
+    await expect(store().onePassAuth()).resolves.toBeUndefined();
+    expect(toastList()).toEqual([
+      ['loading', 0, '登录中...'],
+      ['fail', 2, '登录 失败'],
+    ]);
+    expect(toasts.hidden).toEqual([toasts.shown[0].key]);
+    await expect(readToken()).resolves.toBe('');
+  });
+
+  it.each([
+    [
+      'the SDK cancels',
+      () =>
+        onePass.getLoginToken.mockRejectedValueOnce(
+          Object.assign(new Error('用户取消'), { code: 'cancelled' }),
+        ),
+      '用户取消',
+    ],
+    [
+      'the server refuses',
+      () =>
+        server.state.override('POST', 'api/index/login-one-click', {
+          json: { code: 400, status: 'error', message: '号码认证失败' },
+        }),
+      '号码认证失败',
+    ],
+  ])('shows the failure for 2 s when %s', async (_, arrange, message) => {
+    arrange();
+    await expect(store().onePassAuth()).resolves.toBeUndefined();
+    expect(toastList()).toEqual([
+      ['loading', 0, '登录中...'],
+      ['fail', 2, message],
+    ]);
+    expect(toasts.hidden).toEqual([toasts.shown[0].key]);
+  });
+
+  it('fails as a whole, keeping the token, when the user record cannot be loaded', async () => {
+    server.state.override('GET', 'api/index/userinfo', {
+      json: { code: 500, status: 'error', message: '用户不存在' },
+    });
+    await expect(store().onePassAuth()).resolves.toBeUndefined();
+    expect(toasts.shown[1]).toMatchObject({
+      kind: 'fail',
+      duration: 2,
+      text: '用户不存在',
+    });
+    await expect(readToken()).resolves.not.toBe('');
+  });
+});
+
+describe('outside-account sign-in', () => {
+  const performRequest = jest.mocked(appleAuthModule.performRequest);
+
+  it('yields the openid and the Apple full name, storing nothing, for an unknown account', async () => {
+    const result = await store().appleAuth();
+    expect(result).toEqual({
+      openid: 'apple-user',
+      user: expect.objectContaining({ givenName: null, familyName: null }),
+    });
+    expect(JSON.parse(server.state.requests[0].rawBody)).toMatchObject({
+      user: 'apple-user',
+      identityToken: 'apple-identity-token',
+    });
+    await expect(readToken()).resolves.toBe('');
+    expect(calls()).toEqual(['POST api/index/auth/apple']);
+    expect(toastList()).toEqual([['loading', 0, '登录中...']]);
+  });
+
+  it('takes the session of a linked Google account and keeps its user member', async () => {
+    server.state.linkAccount(1, 'google', 'mockId');
+    const result = await store().googleAuth();
+    expect(result?.token).toEqual(expect.any(String));
+    expect(result?.user).toMatchObject({ id: 'mockId', email: 'mockEmail' });
+    await expect(readToken()).resolves.toBe(result?.token);
+    expect(store().user.bind_google).toBe(1);
+  });
+
+  it('exchanges the WeChat code on the phone and posts the WeChat profile', async () => {
+    await server.signIn();
+    const result = await store().weixinAuth();
+    const [grant, info, auth] = server.state.requests;
+    expect(grant).toMatchObject({
+      method: 'GET',
+      path: 'sns/oauth2/access_token',
+      rawBody: '',
+      query: {
+        code: 'wx-auth-code',
+        appid: '',
+        secret: '',
+        grant_type: 'authorization_code',
+      },
+    });
+    expect(info.path).toBe('sns/userinfo');
+    for (const wx of [grant, info]) {
+      expect(wx.headers).not.toHaveProperty('access-token');
+    }
+    expect(auth.path).toBe('api/index/auth/weixin');
+    expect(JSON.parse(auth.rawBody)).toEqual(result?.user);
+    expect(result?.openid).toBe((result?.user as { openid: string }).openid);
+  });
+
+  it('stops the WeChat exchange at an errcode and shows its errmsg for 2 s', async () => {
+    server.state.override('GET', 'sns/oauth2/access_token', {
+      json: { errcode: 40029, errmsg: 'invalid code' },
+    });
+    await expect(store().weixinAuth()).resolves.toBeUndefined();
+    expect(calls()).toEqual(['GET sns/oauth2/access_token']);
+    expect(toasts.shown[1]).toMatchObject({
+      kind: 'fail',
+      duration: 2,
+      text: 'invalid code',
+    });
+  });
+
+  it.each([
+    [
+      'Apple',
+      'appleAuth',
+      () => performRequest.mockRejectedValueOnce({ code: '1001' }),
+      'Apple sign-in was cancelled',
+    ],
+    [
+      'Google',
+      'googleAuth',
+      () =>
+        jest
+          .spyOn(GoogleSignin, 'signIn')
+          .mockResolvedValueOnce({ type: 'cancelled', data: null }),
+      'Google sign-in was cancelled',
+    ],
+    [
+      'WeChat',
+      'weixinAuth',
+      () =>
+        jest.mocked(WeChat.sendAuthRequest).mockRejectedValueOnce({ code: -2 }),
+      'WeChat authorisation was cancelled',
+    ],
+  ] as const)(
+    'a cancelled %s dialog shows its message for 2 s and sends nothing',
+    async (_, action, arrange, message) => {
+      arrange();
+      await expect(store()[action]()).resolves.toBeUndefined();
+      expect(server.state.requests).toEqual([]);
+      expect(toastList()).toEqual([
+        ['loading', 0, '登录中...'],
+        ['fail', 2, message],
+      ]);
+    },
+  );
+
+  it('shows a server refusal for 2 s', async () => {
+    server.state.override('POST', 'api/index/auth/google', {
+      json: { code: 400, status: 'error', message: '授权失败' },
+    });
+    await expect(store().googleAuth()).resolves.toBeUndefined();
+    expect(toasts.shown[1]).toMatchObject({
+      kind: 'fail',
+      duration: 2,
+      text: '授权失败',
+    });
+  });
+});
+
+describe('binding a phone to an outside account', () => {
+  it('binds the phone after a WeChat sign-in without account and signs in', async () => {
+    const auth = await store().weixinAuth();
+    const reply = await store().weixinBind({
+      phone: '13900001111',
+      code: DEMO_SMS_CODE,
+      openid: auth!.openid!,
+      user: auth!.user,
+    });
+    await expect(readToken()).resolves.toBe(reply?.token);
+    expect(store().user).toMatchObject({
+      phone: '13900001111',
+      bind_weixin: 1,
+    });
+    expect(toastList().slice(-2)).toEqual([
+      ['loading', 0, '绑定中'],
+      ['success', 1, '绑定成功'],
+    ]);
+  });
+
+  it('shows the binding refusal for 2 s after the success toast when no token comes', async () => {
+    server.state.override('POST', 'api/index/bind/apple', {
+      json: { code: 200, status: 'success', data: {} },
+    });
+    const body = {
+      phone: '13900001111',
+      code: DEMO_SMS_CODE,
+      openid: 'apple-user',
+      user: {},
+    };
+    await expect(store().appleBind(body)).resolves.toBeUndefined();
+    expect(toastList()).toEqual([
+      ['loading', 0, '绑定中'],
+      ['success', 1, '绑定成功'],
+      ['fail', 2, '绑定 失败'],
+    ]);
+    await expect(readToken()).resolves.toBe('');
+    expect(calls()).toEqual(['POST api/index/bind/apple']);
+  });
+
+  it('yields nothing for a wrong code', async () => {
+    const body = {
+      phone: '13900001111',
+      code: '111111',
+      openid: 'g',
+      user: {},
+    };
+    await expect(store().googleBind(body)).resolves.toBeUndefined();
+    expect(toasts.shown[1]).toMatchObject({
+      kind: 'fail',
+      duration: 1,
+      text: '验证码错误',
+    });
+  });
+});
+
+describe('linking and unlinking outside accounts', () => {
+  beforeEach(async () => {
+    await server.signIn();
+    await store().getUserInfo();
+    server.state.requests = [];
+  });
+
+  it.each([
+    ['appleBindWithToken', 'apple', 'bind_apple'],
+    ['googleBindWithToken', 'google', 'bind_google'],
+    ['weixinBindWithToken', 'weixin', 'bind_weixin'],
+  ] as const)(
+    '%s links the account and reloads the user',
+    async (action, kind, field) => {
+      await expect(store()[action]()).resolves.toEqual({});
+      expect(calls()).toContain(`POST api/index/user/bind/${kind}`);
+      expect(calls()[calls().length - 1]).toBe('GET api/index/userinfo');
+      expect(store().user[field]).toBe(1);
+      expect(toastList()).toEqual([
+        ['loading', 0, '绑定中'],
+        ['success', 1, '绑定成功'],
+      ]);
+    },
+  );
+
+  it('shows nothing and changes nothing when the Apple dialog is cancelled', async () => {
+    const before = store().user;
+    jest
+      .mocked(appleAuthModule.performRequest)
+      .mockRejectedValueOnce({ code: '1001' });
+    await expect(store().appleBindWithToken()).resolves.toBeUndefined();
+    expect(toasts.shown).toEqual([]);
+    expect(server.state.requests).toEqual([]);
+    expect(store().user).toBe(before);
+  });
+
+  it('unlinks with DELETE and reloads the user', async () => {
+    server.state.linkAccount(1, 'weixin', 'oabc');
+    await store().weixinUnbind();
+    expect(calls()).toEqual([
+      'DELETE api/index/auth/weixin',
+      'GET api/index/userinfo',
+    ]);
+    expect(store().user.bind_weixin).toBe(0);
+    expect(toastList()).toEqual([
+      ['loading', 0, '解绑中'],
+      ['success', 1, '解绑成功'],
+    ]);
+  });
+
+  it('does not reload the user when the unlink is refused', async () => {
+    await expect(store().googleUnbind()).resolves.toBeUndefined();
+    expect(calls()).toEqual(['DELETE api/index/auth/google']);
+    expect(toasts.shown[1]).toMatchObject({
+      kind: 'fail',
+      text: '未绑定Google账号',
+    });
+  });
+});
+
+describe('profile and phone changes', () => {
+  beforeEach(async () => {
+    await server.signIn();
+  });
+
+  it('saves the profile and reloads the user', async () => {
+    await store().updateUserInfo({ nickname: '新名字', gender: '女' });
+    expect(server.state.requests[0]).toMatchObject({
+      method: 'PUT',
+      path: 'api/index/user',
+      rawBody: JSON.stringify({ nickname: '新名字', gender: '女' }),
+    });
+    expect(store().user).toMatchObject({ nickname: '新名字', gender: '女' });
+    expect(toastList()).toEqual([
+      ['loading', 0, '保存中'],
+      ['success', 1, '保存成功'],
+    ]);
+  });
+
+  it('changes the phone with a code and yields nothing for a wrong one', async () => {
+    await store().updateUserPhone({
+      phone: '13711112222',
+      code: DEMO_SMS_CODE,
+    });
+    expect(store().user.phone).toBe('13711112222');
+    await expect(
+      store().updateUserPhone({ phone: '13733334444', code: '1' }),
+    ).resolves.toBeUndefined();
+    expect(demo().phone).toBe('13711112222');
+  });
+
+  it('yields nothing when the profile is refused', async () => {
+    await expect(
+      store().updateUserInfo({ nickname: ' ' }),
+    ).resolves.toBeUndefined();
+    expect(calls()).toEqual(['PUT api/index/user']);
+  });
+});
+
+describe('logout and account deletion', () => {
+  let disconnect: jest.SpyInstance;
+
+  beforeEach(async () => {
+    disconnect = jest
+      .spyOn(bleManager, 'disconnectBleManager')
+      .mockResolvedValue();
+    await server.signIn();
+    await store().getUserInfo();
+    store().updateConnectDeviceId('aa:bb');
+    server.state.requests = [];
+  });
+
+  const expectSignedOut = async () => {
+    await expect(readToken()).resolves.toBe('');
+    expect(store().user).toEqual({});
+    expect(store().connectDeviceId).toBe('');
+    expect(JPush.stopPush).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    expect(disconnect).toHaveBeenCalledTimes(1);
+  };
+
+  it('logs out on the server and ends the session on the phone', async () => {
+    await expect(store().logout()).resolves.toEqual({});
+    expect(calls()).toEqual(['GET api/index/logout']);
+    expect(toastList()).toEqual([
+      ['loading', 0, '退出中'],
+      ['success', 1, '退出成功'],
+    ]);
+    await expectSignedOut();
+  });
+
+  it('ends the session on the phone also when the server refuses the logout', async () => {
+    server.state.override('GET', 'api/index/logout', {
+      status: 503,
+      json: { message: '服务繁忙' },
+    });
+    await expect(store().logout()).resolves.toBeUndefined();
+    await expectSignedOut();
+  });
+
+  it('is not held up by a failing disconnect', async () => {
+    disconnect.mockRejectedValueOnce(new Error('busy'));
+    await store().logout();
+    await expectSignedOut();
+  });
+
+  it('deletes the account and signs out', async () => {
+    await store().logoff();
+    expect(server.state.requests[0]).toMatchObject({
+      method: 'POST',
+      path: 'api/index/deregister',
+      rawBody: '{}',
+    });
+    expect(server.state.users.has(1)).toBe(false);
+    expect(toastList()[0]).toEqual(['loading', 0, '注销中']);
+    await expectSignedOut();
+  });
+
+  it('keeps everything when the account deletion is refused', async () => {
+    server.state.override('POST', 'api/index/deregister', {
+      json: { code: 400, status: 'error', message: '请先解绑设备' },
+    });
+    await expect(store().logoff()).resolves.toBeUndefined();
+    await expect(readToken()).resolves.not.toBe('');
+    expect(store().user.phone).toBe('13800000000');
+    expect(JPush.stopPush).not.toHaveBeenCalled();
+    expect(disconnect).not.toHaveBeenCalled();
+  });
+});
