@@ -1,7 +1,8 @@
-import { NativeModules } from 'react-native';
+import { ActionSheetIOS, NativeModules } from 'react-native';
 import appleAuthModule from '@invertase/react-native-apple-authentication';
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import JPush from 'jpush-react-native';
+import { launchCamera, launchImageLibrary } from 'react-native-image-picker';
 import * as WeChat from 'react-native-wechat-lib';
 
 import {
@@ -157,19 +158,21 @@ describe('SMS codes and code sign-in', () => {
     ['an empty token', { token: '' }],
     ['a token that is not text', { token: 12 }],
   ])(
-    'a reply with %s is no session: nothing stored, nothing loaded',
+    'a reply with %s is no session: refusal toast, nothing stored or loaded',
     async (_, data) => {
       server.state.override('POST', 'api/index/signin', {
         json: { code: 200, status: 'success', data },
       });
-      const reply = await store().codeLogin({
-        phone: '13800000000',
-        code: DEMO_SMS_CODE,
-      });
-      expect(reply).toBeDefined();
-      expect(reply).not.toHaveProperty('token');
+      await expect(
+        store().codeLogin({ phone: '13800000000', code: DEMO_SMS_CODE }),
+      ).resolves.toBeUndefined();
       await expect(readToken()).resolves.toBe('');
       expect(calls()).toEqual(['POST api/index/signin']);
+      expect(toastList()).toEqual([
+        ['loading', 0, '登录中'],
+        ['success', 1, '登录成功'],
+        ['fail', 2, '登录 失败'],
+      ]);
     },
   );
 });
@@ -294,17 +297,39 @@ describe('outside-account sign-in', () => {
     expect(result?.openid).toBe((result?.user as { openid: string }).openid);
   });
 
-  it('stops the WeChat exchange at an errcode and shows its errmsg for 2 s', async () => {
-    server.state.override('GET', 'sns/oauth2/access_token', {
-      json: { errcode: 40029, errmsg: 'invalid code' },
+  it.each([
+    ['an errcode', { errcode: 40029, errmsg: 'invalid code' }, 'invalid code'],
+    [
+      'no access token',
+      { openid: 'o1', expires_in: 7200 },
+      'WeChat sent no access token',
+    ],
+    ['a text body', '<html>busy</html>', 'WeChat sent an unreadable reply'],
+  ])(
+    'stops the WeChat exchange at a grant with %s and shows why for 2 s',
+    async (_, json, message) => {
+      server.state.override('GET', 'sns/oauth2/access_token', { json });
+      await expect(store().weixinAuth()).resolves.toBeUndefined();
+      expect(calls()).toEqual(['GET sns/oauth2/access_token']);
+      expect(toasts.shown[1]).toMatchObject({
+        kind: 'fail',
+        duration: 2,
+        text: message,
+      });
+    },
+  );
+
+  it('stops at an errcode of the user-information reply', async () => {
+    server.state.override('GET', 'sns/userinfo', {
+      json: { errcode: 40003, errmsg: 'invalid openid' },
     });
-    await expect(store().weixinAuth()).resolves.toBeUndefined();
-    expect(calls()).toEqual(['GET sns/oauth2/access_token']);
-    expect(toasts.shown[1]).toMatchObject({
-      kind: 'fail',
-      duration: 2,
-      text: 'invalid code',
-    });
+    await expect(store().getWeChatUserInfo('wx-auth-code')).rejects.toThrow(
+      new Error('invalid openid'),
+    );
+    expect(calls()).toEqual([
+      'GET sns/oauth2/access_token',
+      'GET sns/userinfo',
+    ]);
   });
 
   it.each([
@@ -508,6 +533,105 @@ describe('profile and phone changes', () => {
       store().updateUserInfo({ nickname: ' ' }),
     ).resolves.toBeUndefined();
     expect(calls()).toEqual(['PUT api/index/user']);
+  });
+});
+
+describe('uploadAvatar', () => {
+  const OPTIONS = { quality: 0.7 as const, includeBase64: true };
+  const CAMERA = 0;
+  const ALBUM = 1;
+  const CANCEL = 2;
+
+  const chooseEntry = (index: number) =>
+    jest
+      .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
+      .mockImplementation((_options, callback) => callback(index));
+
+  beforeEach(async () => {
+    await server.signIn();
+  });
+
+  it('uploads the first photo as a PNG data URL and yields domain and src joined', async () => {
+    chooseEntry(ALBUM);
+    const address = await store().uploadAvatar(OPTIONS);
+    expect(server.state.requests).toHaveLength(1);
+    const [upload] = server.state.requests;
+    expect(upload).toMatchObject({ method: 'POST', path: 'api/index/upload' });
+    expect(JSON.parse(upload.rawBody)).toEqual({
+      name: 'avatar',
+      content: 'data:image/png;base64,YWxidW0=',
+    });
+    expect(address).toBe(`${server.url}uploads/avatar-1.png`);
+    expect(toastList()).toEqual([
+      ['loading', 0, '上传中'],
+      ['success', 1, '上传成功'],
+    ]);
+    expect(store().user).toEqual({});
+  });
+
+  it('a cancelled pick uploads nothing and shows nothing', async () => {
+    chooseEntry(CANCEL);
+    await expect(store().uploadAvatar(OPTIONS)).resolves.toBeUndefined();
+    jest.mocked(launchCamera).mockResolvedValueOnce({ didCancel: true });
+    chooseEntry(CAMERA);
+    await expect(store().uploadAvatar(OPTIONS)).resolves.toBeUndefined();
+    expect(server.state.requests).toEqual([]);
+    expect(toasts.shown).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the camera reports an error',
+      CAMERA,
+      () =>
+        jest.mocked(launchCamera).mockResolvedValueOnce({
+          errorCode: 'camera_unavailable',
+          errorMessage: 'camera not available on this device',
+        }),
+      'camera not available on this device',
+    ],
+    [
+      'the album throws',
+      ALBUM,
+      () =>
+        jest
+          .mocked(launchImageLibrary)
+          .mockRejectedValueOnce(new Error('album is locked')),
+      'album is locked',
+    ],
+    [
+      'the photo comes without Base64 text',
+      ALBUM,
+      () =>
+        jest.mocked(launchImageLibrary).mockResolvedValueOnce({
+          assets: [{ base64: '', uri: 'file:///x' }],
+        }),
+      'the photo has no picture data',
+    ],
+  ])(
+    'fails with the message and uploads nothing when %s',
+    async (_, entry, arrange, message) => {
+      chooseEntry(entry);
+      arrange();
+      await expect(store().uploadAvatar(OPTIONS)).rejects.toThrow(
+        new Error(message),
+      );
+      expect(server.state.requests).toEqual([]);
+    },
+  );
+
+  it('fails with the server refusal', async () => {
+    chooseEntry(ALBUM);
+    server.state.override('POST', 'api/index/upload', {
+      json: { code: 413, status: 'error', message: '图片过大' },
+    });
+    await expect(store().uploadAvatar(OPTIONS)).rejects.toThrow(
+      new Error('图片过大'),
+    );
+    expect(toastList()).toEqual([
+      ['loading', 0, '上传中'],
+      ['fail', 1, '图片过大'],
+    ]);
   });
 });
 

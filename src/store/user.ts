@@ -195,6 +195,11 @@ function asTokenReply(reply: unknown): TokenReply {
 
 const t = (key: PlainTranslationKey): string => i18n.t(key);
 
+/** "Login Failed": the refusal of a sign-in accepted without a session. */
+function loginRefusal(): string {
+  return `${t('toast:login')} ${t('common:failed')}`;
+}
+
 function signInText(): string {
   return `${i18n.t('toast:progress', { action: i18n.t('toast:login') })}...`;
 }
@@ -273,11 +278,7 @@ export const createUserSlice: StateCreator<GlobalStore, [], [], UserSlice> = (
       if (shown) {
         Toast.hide(key);
       }
-      Toast.show(
-        messageOf(error) || `${t('toast:login')} ${t('common:failed')}`,
-        'fail',
-        2,
-      );
+      Toast.show(messageOf(error) || loginRefusal(), 'fail', 2);
       return undefined;
     }
   };
@@ -463,9 +464,13 @@ export const createUserSlice: StateCreator<GlobalStore, [], [], UserSlice> = (
           t('toast:login'),
         );
         const token = sessionToken(reply);
-        if (token) {
-          await takeToken(token);
+        if (!token) {
+          // Without a session there is nothing to bind a phone to: the
+          // number and code were just sent, so the sign-in simply failed.
+          Toast.show(loginRefusal(), 'fail', 2);
+          return undefined;
         }
+        await takeToken(token);
         return asTokenReply(reply);
       } catch (error) {
         return logFailure(error);
@@ -512,9 +517,16 @@ export const createUserSlice: StateCreator<GlobalStore, [], [], UserSlice> = (
             noResponseHandle: true,
           }),
         );
+        const { access_token: accessToken, openid } = grant;
+        if (typeof accessToken !== 'string' || !accessToken) {
+          throw new Error('WeChat sent no access token');
+        }
+        if (typeof openid !== 'string' || !openid) {
+          throw new Error('WeChat sent no openid');
+        }
         const info = checkWeChatReply(
           await apiRequest(joinURL(api, 'sns/userinfo'), {
-            params: { access_token: grant.access_token, openid: grant.openid },
+            params: { access_token: accessToken, openid },
             noResponseHandle: true,
           }),
         );
@@ -529,7 +541,6 @@ export const createUserSlice: StateCreator<GlobalStore, [], [], UserSlice> = (
     onePassAuth: async () => {
       const key = Toast.show(signInText(), 'loading', 0);
       let shown = true;
-      const refusal = () => `${t('toast:login')} ${t('common:failed')}`;
       try {
         const loginToken = await getLoginToken();
         const reply = await apiRequest(topic.loginOneClick, {
@@ -540,7 +551,7 @@ export const createUserSlice: StateCreator<GlobalStore, [], [], UserSlice> = (
         shown = false;
         const token = sessionToken(reply);
         if (!token) {
-          Toast.show(refusal(), 'fail', 2);
+          Toast.show(loginRefusal(), 'fail', 2);
           return undefined;
         }
         await takeToken(token);
@@ -549,7 +560,7 @@ export const createUserSlice: StateCreator<GlobalStore, [], [], UserSlice> = (
         if (shown) {
           Toast.hide(key);
         }
-        Toast.show(messageOf(error) || refusal(), 'fail', 2);
+        Toast.show(messageOf(error) || loginRefusal(), 'fail', 2);
         return undefined;
       }
     },
