@@ -9,8 +9,9 @@ import { defineConfig, transformWithEsbuild } from 'vite';
 const root = dirname(fileURLToPath(import.meta.url));
 const web = (...p) => resolve(root, 'web', ...p);
 const stub = name =>
-  [web('stubs', `${name}.ts`), web('stubs', `${name}.tsx`)].find(f => existsSync(f)) ??
-  web('stubs', `${name}.ts`);
+  [web('stubs', `${name}.ts`), web('stubs', `${name}.tsx`)].find(f =>
+    existsSync(f),
+  ) ?? web('stubs', `${name}.ts`);
 const fromRoot = (...p) => resolve(root, ...p);
 
 const bleFake = fromRoot('test/device/fakeBleManager.ts');
@@ -53,10 +54,12 @@ function buildSettings() {
 
 const NODE_MODULES = /[\\/]node_modules[\\/]/;
 const SCRIPT = /\.(c|m)?jsx?$/;
-const FLOW = /@flow\b|^\s*(import|export)\s+type\s|^\s*declare\s+(export|module|type)\s/m;
+const FLOW =
+  /@flow\b|^\s*(import|export)\s+type\s|^\s*declare\s+(export|module|type)\s/m;
 const ESM_SYNTAX = /^\s*(import\s*[\w{*'"]|export\s)/m;
 const CJS_SYNTAX = /\bmodule\.exports\b|\bexports\.\w|\brequire\(/;
-const ASSET_REQUIRE = /\brequire\(\s*(['"])([^'"]+\.(?:png|jpe?g|gif|webp|ttf|otf))\1\s*\)/g;
+const ASSET_REQUIRE =
+  /\brequire\(\s*(['"])([^'"]+\.(?:png|jpe?g|gif|webp|ttf|otf))\1\s*\)/g;
 
 /**
  * Some React Native libraries ship JSX or Flow in plain `.js` files and load
@@ -177,7 +180,10 @@ export default defineConfig(() => {
       alias: [
         { find: /^react-native$/, replacement: web('react-native.ts') },
         // react-native's Flow-typed internals are never bundled.
-        { find: /^react-native\/Libraries\/.*$/, replacement: stub('rnInternals') },
+        {
+          find: /^react-native\/Libraries\/.*$/,
+          replacement: stub('rnInternals'),
+        },
         ...Object.entries(packageStubs).map(([find, replacement]) => ({
           find: new RegExp(`^${find.replace(/[/.]/g, '\\$&')}$`),
           replacement:

@@ -3,7 +3,11 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 
-export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true };
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+};
 
 /** The Chromium to drive: $CHROMIUM_PATH, else the `chromium` on PATH. */
 export function chromiumPath() {
@@ -15,9 +19,13 @@ export function chromiumPath() {
     return fromEnv;
   }
   try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    })
+    return execFileSync(
+      'sh',
+      ['-c', 'command -v chromium || command -v chromium-browser'],
+      {
+        encoding: 'utf8',
+      },
+    )
       .trim()
       .split('\n')[0];
   } catch {
@@ -62,7 +70,9 @@ export async function openPhone(browser, { locale, storage = {} } = {}) {
     }
   });
   page.on('requestfailed', request =>
-    faults.push(`request failed: ${request.url()} (${request.failure()?.errorText})`),
+    faults.push(
+      `request failed: ${request.url()} (${request.failure()?.errorText})`,
+    ),
   );
   page.on('response', response => {
     if (response.status() >= 400) {

@@ -25,7 +25,10 @@ function withTimeout(promise, ms, what) {
   return Promise.race([
     promise,
     new Promise((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+      timer = setTimeout(
+        () => reject(new Error(`${what} took longer than ${ms} ms`)),
+        ms,
+      );
     }),
   ]).finally(() => clearTimeout(timer));
 }
@@ -49,7 +52,9 @@ async function runCase(browser, preview, { name, run }) {
     await withTimeout(run(ctx), CASE_TIMEOUT, name);
     const faults = opened.flatMap(p => p.faults);
     if (faults.length) {
-      throw new Error(`the page reported faults:\n    ${faults.join('\n    ')}`);
+      throw new Error(
+        `the page reported faults:\n    ${faults.join('\n    ')}`,
+      );
     }
   } finally {
     await Promise.all(opened.map(p => p.context.close().catch(() => {})));
@@ -61,7 +66,9 @@ async function main() {
   const cases = suites.flat().filter(c => selected(c.name));
   console.log('building the preview…');
   const preview = await startPreview();
-  console.log(`preview at ${preview.web.url}, stand-in server at ${preview.api.url}`);
+  console.log(
+    `preview at ${preview.web.url}, stand-in server at ${preview.api.url}`,
+  );
   let browser;
   let passed = 0;
   let failed = 0;

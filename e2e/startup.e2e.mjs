@@ -13,7 +13,8 @@ function check(condition, message) {
 }
 
 /** The language the app has applied, read through the preview's hook. */
-const appLanguage = page => page.evaluate(() => window.__ostrevan?.i18n?.language ?? null);
+const appLanguage = page =>
+  page.evaluate(() => window.__ostrevan?.i18n?.language ?? null);
 
 async function expectLogin(page) {
   await page.getByTestId('login').waitFor(WAIT);
@@ -29,8 +30,13 @@ async function expectTabs(page, language) {
   }
   const other = language === 'zh' ? 'en' : 'zh';
   for (const label of TAB_LABELS[other]) {
-    const shown = await page.getByRole('tab', { name: label, exact: true }).count();
-    check(shown === 0, `tab label "${label}" of ${other} is still shown in ${language}`);
+    const shown = await page
+      .getByRole('tab', { name: label, exact: true })
+      .count();
+    check(
+      shown === 0,
+      `tab label "${label}" of ${other} is still shown in ${language}`,
+    );
   }
 }
 
@@ -49,7 +55,10 @@ const firstStart = (locale, language, texts) => ({
     }
     await screenshot(page, `first-start-${locale}`);
     // Nothing is asked of the server before the user agrees.
-    check(api.state.requests.length === 0, `requests before agreeing: ${api.state.requests.map(r => r.path)}`);
+    check(
+      api.state.requests.length === 0,
+      `requests before agreeing: ${api.state.requests.map(r => r.path)}`,
+    );
   },
 });
 
@@ -67,15 +76,28 @@ const signedIn = (locale, recordLang, language, switchTo) => ({
     await page.goto(appUrl);
     await expectTabs(page, language);
     const loading = language === 'zh' ? '加载中' : 'Loading';
-    check((await page.getByText(loading, { exact: true }).count()) === 0, 'the loading toast stayed');
     check(
-      api.state.requests.some(r => r.path === 'api/index/userinfo' && r.headers['access-token'] === token),
+      (await page.getByText(loading, { exact: true }).count()) === 0,
+      'the loading toast stayed',
+    );
+    check(
+      api.state.requests.some(
+        r =>
+          r.path === 'api/index/userinfo' &&
+          r.headers['access-token'] === token,
+      ),
       'the user record was not loaded with the stored token',
     );
-    check((await appLanguage(page)) === language, `language is ${await appLanguage(page)}`);
+    check(
+      (await appLanguage(page)) === language,
+      `language is ${await appLanguage(page)}`,
+    );
     await screenshot(page, `tabs-${locale}-${language}`);
 
-    await page.evaluate(code => window.__ostrevan.i18n.changeLanguage(code), switchTo);
+    await page.evaluate(
+      code => window.__ostrevan.i18n.changeLanguage(code),
+      switchTo,
+    );
     await expectTabs(page, switchTo);
     await screenshot(page, `tabs-${locale}-${switchTo}`);
   },
@@ -84,14 +106,25 @@ const signedIn = (locale, recordLang, language, switchTo) => ({
 const refusedWithoutToken = {
   name: 'agreed but no token stored: the refused user load lands on Login without a toast',
   async run({ phone, appUrl, api, screenshot }) {
-    const { page } = await phone({ locale: 'zh-CN', storage: { agreement: 'true' } });
+    const { page } = await phone({
+      locale: 'zh-CN',
+      storage: { agreement: 'true' },
+    });
     await page.goto(appUrl);
     await expectLogin(page);
-    const loads = api.state.requests.filter(r => r.path === 'api/index/userinfo');
+    const loads = api.state.requests.filter(
+      r => r.path === 'api/index/userinfo',
+    );
     check(loads.length === 1, `user record requested ${loads.length} times`);
-    check(!('access-token' in loads[0].headers), 'a token header was sent without a token');
+    check(
+      !('access-token' in loads[0].headers),
+      'a token header was sent without a token',
+    );
     // A refused reply is silent; only transport failures are toasted.
-    check((await page.getByText('请先登录').count()) === 0, "the refusal's message was shown");
+    check(
+      (await page.getByText('请先登录').count()) === 0,
+      "the refusal's message was shown",
+    );
     await screenshot(page, 'agreed-no-token');
   },
 };
@@ -107,7 +140,9 @@ const loadingWhileUserLoads = locale => ({
     });
     await page.goto(appUrl);
     await page.getByTestId('launchscreen').waitFor(WAIT);
-    await page.getByText(locale === 'zh-CN' ? '加载中' : 'Loading', { exact: true }).waitFor(WAIT);
+    await page
+      .getByText(locale === 'zh-CN' ? '加载中' : 'Loading', { exact: true })
+      .waitFor(WAIT);
     await screenshot(page, `launch-loading-${locale}`);
   },
 });

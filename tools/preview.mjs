@@ -18,7 +18,10 @@ export const HOST = '127.0.0.1';
  * Resolves with {url, port, state, close} and the demo sign-in (phone, SMS code).
  */
 export async function startStandInServer({ port = 0, host = HOST } = {}) {
-  const { startServer } = await tsImport('../test/server/server.ts', import.meta.url);
+  const { startServer } = await tsImport(
+    '../test/server/server.ts',
+    import.meta.url,
+  );
   const demo = await tsImport('../test/server/state.ts', import.meta.url);
   let server;
   try {
@@ -29,7 +32,10 @@ export async function startStandInServer({ port = 0, host = HOST } = {}) {
     }
     server = await startServer({ port: 0, host });
   }
-  return Object.assign(server, { demoPhone: demo.DEMO_PHONE, demoSmsCode: demo.DEMO_SMS_CODE });
+  return Object.assign(server, {
+    demoPhone: demo.DEMO_PHONE,
+    demoSmsCode: demo.DEMO_SMS_CODE,
+  });
 }
 
 /** Builds the web preview (into dist/web) pointed at the given application server. */
@@ -50,7 +56,10 @@ export async function serveWeb({ port = 0, host = HOST } = {}) {
   try {
     server = await open(true);
   } catch (error) {
-    if (port === 0 || !/already in use|EADDRINUSE/i.test(String(error?.message ?? error))) {
+    if (
+      port === 0 ||
+      !/already in use|EADDRINUSE/i.test(String(error?.message ?? error))
+    ) {
       throw error;
     }
     server = await open(false);
@@ -93,11 +102,16 @@ function option(name, fallback) {
 
 async function main() {
   const port = option('port', Number(process.env.PREVIEW_PORT ?? 8080));
-  const serverPort = option('server-port', Number(process.env.SERVER_PORT ?? 8787));
+  const serverPort = option(
+    'server-port',
+    Number(process.env.SERVER_PORT ?? 8787),
+  );
   console.log('building the preview…');
   const running = await startPreview({ port, serverPort });
   console.log(`stand-in application server: ${running.api.url}`);
-  console.log(`demo sign-in: phone ${running.api.demoPhone}, SMS code ${running.api.demoSmsCode}`);
+  console.log(
+    `demo sign-in: phone ${running.api.demoPhone}, SMS code ${running.api.demoSmsCode}`,
+  );
   console.log(`app preview: ${running.web.url}   (Ctrl-C stops)`);
   const stop = () => {
     console.log('stopping…');
@@ -109,7 +123,10 @@ async function main() {
   process.once('SIGTERM', stop);
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+if (
+  process.argv[1] &&
+  import.meta.url === pathToFileURL(resolve(process.argv[1])).href
+) {
   main().catch(error => {
     console.error(error);
     process.exit(1);

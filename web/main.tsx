@@ -10,8 +10,10 @@ import { page } from './browser';
 const fonts: [string, string][] = [
   [
     'Ionicons',
-    new URL('../node_modules/@react-native-vector-icons/ionicons/fonts/Ionicons.ttf', import.meta.url)
-      .href,
+    new URL(
+      '../node_modules/@react-native-vector-icons/ionicons/fonts/Ionicons.ttf',
+      import.meta.url,
+    ).href,
   ],
   [
     'MaterialDesignIcons',
@@ -23,7 +25,10 @@ const fonts: [string, string][] = [
 ];
 const fontFaces = page.document.createElement('style');
 fontFaces.textContent = fonts
-  .map(([family, url]) => `@font-face { font-family: '${family}'; src: url(${url}) format('truetype'); }`)
+  .map(
+    ([family, url]) =>
+      `@font-face { font-family: '${family}'; src: url(${url}) format('truetype'); }`,
+  )
   .join('\n');
 page.document.head.appendChild(fontFaces);
 

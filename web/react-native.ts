@@ -39,7 +39,9 @@ export const NativeModules: Obj = new Proxy<Obj>(
   { UIManager: WebUIManager },
   {
     get: (target, prop) =>
-      typeof prop === 'string' && !(prop in target) ? undefined : target[prop as string],
+      typeof prop === 'string' && !(prop in target)
+        ? undefined
+        : target[prop as string],
   },
 );
 
@@ -51,7 +53,12 @@ export const UIManager = Object.assign(WebUIManager, {
 
 /** Where the app tells the platforms apart without a web branch, the preview takes Android's. */
 export const Platform = Object.assign(WebPlatform, {
-  select: <T>(spec: { web?: T; default?: T; android?: T; ios?: T }): T | undefined =>
+  select: <T>(spec: {
+    web?: T;
+    default?: T;
+    android?: T;
+    ios?: T;
+  }): T | undefined =>
     'web' in spec ? spec.web : 'default' in spec ? spec.default : spec.android,
 });
 
@@ -62,7 +69,11 @@ export function requireNativeComponent(_name: string) {
 export const codegenNativeComponent = requireNativeComponent;
 export const codegenNativeCommands = <T extends object>(): T => ({} as T);
 
-type AlertButton = { text?: string; style?: string; onPress?: (value?: string) => void };
+type AlertButton = {
+  text?: string;
+  style?: string;
+  onPress?: (value?: string) => void;
+};
 
 /** System alerts become the browser's own dialogs. */
 export const Alert = {
@@ -91,7 +102,11 @@ export const Image = Object.assign(WebImage, {
 
 export const PermissionsAndroid = {
   PERMISSIONS: new Proxy({}, { get: (_t, p) => String(p) }),
-  RESULTS: { GRANTED: 'granted', DENIED: 'denied', NEVER_ASK_AGAIN: 'never_ask_again' },
+  RESULTS: {
+    GRANTED: 'granted',
+    DENIED: 'denied',
+    NEVER_ASK_AGAIN: 'never_ask_again',
+  },
   check: async () => true,
   request: async () => 'granted',
   requestMultiple: async (list: string[]) =>
@@ -100,7 +115,10 @@ export const PermissionsAndroid = {
 
 /** A browser has no hardware back button; the app's handlers are kept and never called. */
 export const BackHandler = {
-  addEventListener: (_event: 'hardwareBackPress', _handler: () => boolean | null | undefined) => ({
+  addEventListener: (
+    _event: 'hardwareBackPress',
+    _handler: () => boolean | null | undefined,
+  ) => ({
     remove() {},
   }),
   exitApp: () => {},
@@ -115,7 +133,11 @@ export const ToastAndroid = {
 export const PlatformColor = (...names: string[]) => names[0];
 export const DynamicColorIOS = (c: { light: string; dark: string }) => c.light;
 
-export const Settings = { get: () => undefined, set: () => {}, watchKeys: () => 0 };
+export const Settings = {
+  get: () => undefined,
+  set: () => {},
+  watchKeys: () => 0,
+};
 
 // For libraries that take `react-native` as one default import.
 export default {

@@ -18,16 +18,14 @@ import { navigationRef } from './navigationRef';
 const server = useStandInServer();
 
 function deviceLanguage(languageCode: string, countryCode = 'CN') {
-  jest
-    .mocked(getLocales)
-    .mockReturnValue([
-      {
-        languageCode,
-        countryCode,
-        languageTag: `${languageCode}-${countryCode}`,
-        isRTL: false,
-      },
-    ]);
+  jest.mocked(getLocales).mockReturnValue([
+    {
+      languageCode,
+      countryCode,
+      languageTag: `${languageCode}-${countryCode}`,
+      isRTL: false,
+    },
+  ]);
 }
 
 // BackHandler does nothing on iOS, where Jest runs: keep the handlers (the navigation

@@ -5,7 +5,10 @@ import React, { useEffect } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { CalendarProvider } from 'react-native-calendars';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { configureReanimatedLogger, ReanimatedLogLevel } from 'react-native-reanimated';
+import {
+  configureReanimatedLogger,
+  ReanimatedLogLevel,
+} from 'react-native-reanimated';
 import { hideBootSplash } from '../platform/bootSplash';
 import { createUpdateClient, HotUpdateProvider } from '../platform/hotUpdate';
 import { navigationRef } from './navigationRef';
@@ -33,7 +36,10 @@ export default function App() {
     <HotUpdateProvider client={updateClient}>
       <Portal.Host>
         <KitProvider>
-          <CalendarProvider date={dayjs().format('YYYY-MM-DD')} style={styles.fill}>
+          <CalendarProvider
+            date={dayjs().format('YYYY-MM-DD')}
+            style={styles.fill}
+          >
             <GestureHandlerRootView style={styles.fill}>
               <NavigationContainer ref={navigationRef}>
                 <Navigators />

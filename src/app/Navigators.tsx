@@ -48,12 +48,16 @@ const screens = {
   Login: AsyncComponent(() => import('../screens/login/Login')),
   VerifyLogin: AsyncComponent(() => import('../screens/login/VerifyLogin')),
   BindMobile: AsyncComponent(() => import('../screens/login/BindMobile')),
-  ScanDeviceList: AsyncComponent(() => import('../screens/device/ScanDeviceList')),
+  ScanDeviceList: AsyncComponent(
+    () => import('../screens/device/ScanDeviceList'),
+  ),
   Recharge: AsyncComponent(() => import('../screens/commerce/Recharge')),
   PersonInfo: AsyncComponent(() => import('../screens/my/PersonInfo')),
   DeviceList: AsyncComponent(() => import('../screens/device/DeviceList')),
   TimeSetting: AsyncComponent(() => import('../screens/plan/TimeSetting')),
-  TimePlanDetail: AsyncComponent(() => import('../screens/plan/TimePlanDetail')),
+  TimePlanDetail: AsyncComponent(
+    () => import('../screens/plan/TimePlanDetail'),
+  ),
   TreatmentRecord: AsyncComponent(
     () => import('../screens/treatment/TreatmentRecord'),
   ),
@@ -68,7 +72,9 @@ const screens = {
   Report: AsyncComponent(() => import('../screens/health/Report')),
   MicroDetail: AsyncComponent(() => import('../screens/health/MicroDetail')),
   Integral: AsyncComponent(() => import('../screens/my/Integral')),
-  IntegralExplain: AsyncComponent(() => import('../screens/my/IntegralExplain')),
+  IntegralExplain: AsyncComponent(
+    () => import('../screens/my/IntegralExplain'),
+  ),
   Manual: AsyncComponent(() => import('../screens/my/Manual')),
   ManualDetail: AsyncComponent(() => import('../screens/my/ManualDetail')),
   LanguageSwitch: AsyncComponent(

@@ -2,7 +2,12 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
-import { BackHandler, Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import {
+  BackHandler,
+  Image,
+  StyleSheet,
+  type ImageSourcePropType,
+} from 'react-native';
 import { AsyncComponent } from '../components/AsyncComponent';
 import { pxToDp } from '../utils/pxToDp';
 import type { TabParamList } from './routes';
@@ -13,13 +18,22 @@ const Home = AsyncComponent(() => import('../screens/home/Home'));
 const Shopping = AsyncComponent(() => import('../screens/shopping/Shopping'));
 const My = AsyncComponent(() => import('../screens/my/My'));
 
-const icons: Record<keyof TabParamList, [ImageSourcePropType, ImageSourcePropType]> = {
-  Home: [require('../assets/images/tabs/home.png'), require('../assets/images/tabs/home_sel.png')],
+const icons: Record<
+  keyof TabParamList,
+  [ImageSourcePropType, ImageSourcePropType]
+> = {
+  Home: [
+    require('../assets/images/tabs/home.png'),
+    require('../assets/images/tabs/home_sel.png'),
+  ],
   Shopping: [
     require('../assets/images/tabs/shopping.png'),
     require('../assets/images/tabs/shopping_sel.png'),
   ],
-  My: [require('../assets/images/tabs/my.png'), require('../assets/images/tabs/my_sel.png')],
+  My: [
+    require('../assets/images/tabs/my.png'),
+    require('../assets/images/tabs/my_sel.png'),
+  ],
 };
 
 const tabIcon =
@@ -31,10 +45,13 @@ const tabIcon =
 export function useExitOnBack(): void {
   useFocusEffect(
     useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        BackHandler.exitApp();
-        return true;
-      });
+      const subscription = BackHandler.addEventListener(
+        'hardwareBackPress',
+        () => {
+          BackHandler.exitApp();
+          return true;
+        },
+      );
       return () => subscription.remove();
     }, []),
   );
@@ -61,7 +78,10 @@ export function TabStack() {
       <Tab.Screen
         name="Shopping"
         component={Shopping}
-        options={{ title: t('screenTitle:shopping'), tabBarIcon: tabIcon('Shopping') }}
+        options={{
+          title: t('screenTitle:shopping'),
+          tabBarIcon: tabIcon('Shopping'),
+        }}
       />
       <Tab.Screen
         name="My"

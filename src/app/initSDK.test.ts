@@ -15,9 +15,12 @@ Object.assign(process.env, {
   OSTREVAN_PUSH_APPKEY: '0123456789abcdef01234567',
 });
 const { initSDK } = require('./initSDK') as typeof import('./initSDK');
-const { updateChecksEnabled } = require('../platform/hotUpdate') as typeof import('../platform/hotUpdate');
+const { updateChecksEnabled } =
+  require('../platform/hotUpdate') as typeof import('../platform/hotUpdate');
 
-const alipay = (Alipay as unknown as { default: { setAlipayScheme: jest.Mock } }).default;
+const alipay = (
+  Alipay as unknown as { default: { setAlipayScheme: jest.Mock } }
+).default;
 
 const flush = async () => {
   for (let i = 0; i < 5; i += 1) {

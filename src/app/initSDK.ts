@@ -24,7 +24,10 @@ const starts: ReadonlyArray<readonly [string, Start]> = [
 const started = new Set<string>();
 
 function report(name: string, error: unknown): void {
-  console.warn(`${name} 初始化失败`, error instanceof Error ? error.message : error);
+  console.warn(
+    `${name} 初始化失败`,
+    error instanceof Error ? error.message : error,
+  );
 }
 
 /**

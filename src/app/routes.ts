@@ -67,7 +67,6 @@ export type RootStackParamList = {
 export type RouteName = keyof RootStackParamList;
 
 declare global {
-   
   namespace ReactNavigation {
     interface RootParamList extends RootStackParamList {}
   }

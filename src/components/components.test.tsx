@@ -19,27 +19,51 @@ describe('AutoHeightImage', () => {
   it.each([
     { picture: [1500, 750], width: 375, height: 187.5 },
     { picture: [750, 1500], width: 300, height: 600 },
-  ])('draws a remote $picture picture at width $width, $height high', async ({ picture, width, height }) => {
-    sizeAnswers(Promise.resolve({ width: picture[0], height: picture[1] }));
-    render(<AutoHeightImage source={{ uri: 'https://img.test/a.png' }} width={width} />);
-    await settle();
-    expect(drawn()?.props.style).toEqual(expect.arrayContaining([{ width, height }]));
-    expect(drawn()?.props.source).toEqual({ uri: 'https://img.test/a.png' });
-  });
+  ])(
+    'draws a remote $picture picture at width $width, $height high',
+    async ({ picture, width, height }) => {
+      sizeAnswers(Promise.resolve({ width: picture[0], height: picture[1] }));
+      render(
+        <AutoHeightImage
+          source={{ uri: 'https://img.test/a.png' }}
+          width={width}
+        />,
+      );
+      await settle();
+      expect(drawn()?.props.style).toEqual(
+        expect.arrayContaining([{ width, height }]),
+      );
+      expect(drawn()?.props.source).toEqual({ uri: 'https://img.test/a.png' });
+    },
+  );
 
   it.each([
     { case: 'width 0', picture: { width: 1500, height: 750 }, width: 0 },
-    { case: 'a picture that reports width 0', picture: { width: 0, height: 750 }, width: 375 },
+    {
+      case: 'a picture that reports width 0',
+      picture: { width: 0, height: 750 },
+      width: 375,
+    },
   ])('draws nothing for $case', async ({ picture, width }) => {
     sizeAnswers(Promise.resolve(picture));
-    render(<AutoHeightImage source={{ uri: 'https://img.test/a.png' }} width={width} />);
+    render(
+      <AutoHeightImage
+        source={{ uri: 'https://img.test/a.png' }}
+        width={width}
+      />,
+    );
     await settle();
     expect(drawn()).toBeNull();
   });
 
   it('stays empty until the size answers, and when the size query fails', async () => {
     sizeAnswers(Promise.reject(new Error('404')));
-    render(<AutoHeightImage source={{ uri: 'https://img.test/missing.png' }} width={375} />);
+    render(
+      <AutoHeightImage
+        source={{ uri: 'https://img.test/missing.png' }}
+        width={375}
+      />,
+    );
     expect(drawn()).toBeNull();
     await settle();
     expect(drawn()).toBeNull();
@@ -48,23 +72,34 @@ describe('AutoHeightImage', () => {
   it('sizes a picture of its own from its resolved asset', async () => {
     jest
       .spyOn(Image, 'resolveAssetSource')
-      .mockReturnValue({ uri: 'asset:/banner.png', width: 1500, height: 750, scale: 1 });
+      .mockReturnValue({
+        uri: 'asset:/banner.png',
+        width: 1500,
+        height: 750,
+        scale: 1,
+      });
     render(<AutoHeightImage source={42} width={375} />);
     await settle();
-    expect(drawn()?.props.style).toEqual(expect.arrayContaining([{ width: 375, height: 187.5 }]));
+    expect(drawn()?.props.style).toEqual(
+      expect.arrayContaining([{ width: 375, height: 187.5 }]),
+    );
     expect(drawn()?.props.source).toEqual({ uri: 'asset:/banner.png' });
   });
 });
 
 describe('AsyncComponent', () => {
   it('draws nothing until the module is loaded, then the screen with every property', async () => {
-    let resolve!: (m: { default: React.ComponentType<{ who: string }> }) => void;
+    let resolve!: (m: {
+      default: React.ComponentType<{ who: string }>;
+    }) => void;
     const Lazy = AsyncComponent<{ who: string }>(
       () => new Promise(r => (resolve = r)),
     );
     render(<Lazy who="Launch" />);
     expect(screen.toJSON()).toBeNull();
-    await act(async () => resolve({ default: ({ who }) => <Text>hello {who}</Text> }));
+    await act(async () =>
+      resolve({ default: ({ who }) => <Text>hello {who}</Text> }),
+    );
     expect(screen.getByText('hello Launch')).toBeTruthy();
   });
 });
@@ -93,12 +128,15 @@ describe('Toast', () => {
     expect(screen.queryByText('加载中')).toBeNull();
   });
 
-  it('gives every toast its own key and calls a timed one\'s closing function once', () => {
+  it("gives every toast its own key and calls a timed one's closing function once", () => {
     host();
     const onClose = jest.fn();
     let keys: number[] = [];
     act(() => {
-      keys = [Toast.show('saved', 'success', 1, onClose), Toast.show('again', 'info', 1)];
+      keys = [
+        Toast.show('saved', 'success', 1, onClose),
+        Toast.show('again', 'info', 1),
+      ];
     });
     expect(new Set(keys).size).toBe(2);
     act(() => jest.advanceTimersByTime(5000));
@@ -109,11 +147,13 @@ describe('Toast', () => {
 
 describe('CustomerServiceButton', () => {
   it('opens the customer-service chat', async () => {
-    process.env.OSTREVAN_WECHAT_CS_URL = 'https://work.weixin.qq.com/kfid/kf-test';
+    process.env.OSTREVAN_WECHAT_CS_URL =
+      'https://work.weixin.qq.com/kfid/kf-test';
     render(<CustomerServiceButton />);
     fireEvent.press(screen.getByTestId('customerService'));
     await settle();
-    expect(Linking.openURL).toHaveBeenCalledWith('https://work.weixin.qq.com/kfid/kf-test');
+    expect(Linking.openURL).toHaveBeenCalledWith(
+      'https://work.weixin.qq.com/kfid/kf-test',
+    );
   });
-
 });

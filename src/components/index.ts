@@ -4,5 +4,11 @@ import { CustomerServiceButton } from './CustomerServiceButton';
 import { TitleBand } from './TitleBand';
 import { Toast } from './Toast';
 
-export { AsyncComponent, AutoHeightImage, CustomerServiceButton, TitleBand, Toast };
+export {
+  AsyncComponent,
+  AutoHeightImage,
+  CustomerServiceButton,
+  TitleBand,
+  Toast,
+};
 export type { ToastKind } from './Toast';

@@ -55,7 +55,12 @@ export default function Launch({ navigation }: Props) {
   return (
     <View style={styles.page}>
       <StatusBar barStyle="light-content" />
-      <Image testID="launchscreen" source={launchScreen} style={styles.picture} resizeMode="cover" />
+      <Image
+        testID="launchscreen"
+        source={launchScreen}
+        style={styles.picture}
+        resizeMode="cover"
+      />
     </View>
   );
 }

@@ -69,7 +69,10 @@ export const style = StyleSheet.create({
   wrap: { flexWrap: 'wrap' },
 
   border: { borderWidth: StyleSheet.hairlineWidth, borderColor: colors.border },
-  borderTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  borderTop: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
   borderBottom: {
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,

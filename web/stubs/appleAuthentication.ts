@@ -9,9 +9,21 @@ export const appleAuth = absentSdk('appleAuth', {
   State: { REVOKED: 0, AUTHORIZED: 1, NOT_FOUND: 2, TRANSFERRED: 3 },
   Error: { UNKNOWN: '1000', CANCELED: '1001' },
 });
-export const appleAuthAndroid = absentSdk('appleAuthAndroid', { isSupported: false });
+export const appleAuthAndroid = absentSdk('appleAuthAndroid', {
+  isSupported: false,
+});
 export const AppleButton = Object.assign(View, {
-  Type: { DEFAULT: 'SignIn', SIGN_IN: 'SignIn', CONTINUE: 'Continue', SIGN_UP: 'SignUp' },
-  Style: { DEFAULT: 'White', WHITE: 'White', WHITE_OUTLINE: 'WhiteOutline', BLACK: 'Black' },
+  Type: {
+    DEFAULT: 'SignIn',
+    SIGN_IN: 'SignIn',
+    CONTINUE: 'Continue',
+    SIGN_UP: 'SignUp',
+  },
+  Style: {
+    DEFAULT: 'White',
+    WHITE: 'White',
+    WHITE_OUTLINE: 'WhiteOutline',
+    BLACK: 'Black',
+  },
 });
 export default appleAuth;

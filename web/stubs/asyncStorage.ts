@@ -4,7 +4,8 @@ import { page } from '../browser';
 const localStorage = page.localStorage;
 
 const AsyncStorage = {
-  getItem: async (key: string): Promise<string | null> => localStorage.getItem(key),
+  getItem: async (key: string): Promise<string | null> =>
+    localStorage.getItem(key),
   setItem: async (key: string, value: string): Promise<void> => {
     localStorage.setItem(key, value);
   },

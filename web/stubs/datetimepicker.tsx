@@ -2,4 +2,7 @@
 export default function DateTimePicker(_props: Record<string, unknown>) {
   return null;
 }
-export const DateTimePickerAndroid = { open: (_props: unknown) => {}, dismiss: (_mode?: unknown) => {} };
+export const DateTimePickerAndroid = {
+  open: (_props: unknown) => {},
+  dismiss: (_mode?: unknown) => {},
+};

@@ -11,7 +11,10 @@ export const GoogleSignin = {
   configure: (_options?: unknown) => {},
   hasPlayServices: async (_options?: unknown) => true,
   signIn: async () => ({ type: 'cancelled' as const, data: null }),
-  signInSilently: async () => ({ type: 'noSavedCredentialFound' as const, data: null }),
+  signInSilently: async () => ({
+    type: 'noSavedCredentialFound' as const,
+    data: null,
+  }),
   signOut: async () => null,
   revokeAccess: async () => null,
   hasPreviousSignIn: () => false,
@@ -20,7 +23,8 @@ export const GoogleSignin = {
   clearCachedAccessToken: async (_token: string) => null,
 };
 export const isSuccessResponse = (r: { type: string }) => r.type === 'success';
-export const isCancelledResponse = (r: { type: string }) => r.type === 'cancelled';
+export const isCancelledResponse = (r: { type: string }) =>
+  r.type === 'cancelled';
 export const isNoSavedCredentialFoundResponse = (r: { type: string }) =>
   r.type === 'noSavedCredentialFound';
 export const isErrorWithCode = (e: unknown): e is { code: string } =>

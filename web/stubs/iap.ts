@@ -14,4 +14,9 @@ export const finishTransaction = async (..._args: unknown[]) => undefined;
 export const purchaseUpdatedListener = (_cb: unknown) => nothing();
 export const purchaseErrorListener = (_cb: unknown) => nothing();
 export const ErrorCode = { UserCancelled: 'user-cancelled' };
-export const useIAP = () => ({ connected: false, products: [], fetchProducts, requestPurchase });
+export const useIAP = () => ({
+  connected: false,
+  products: [],
+  fetchProducts,
+  requestPurchase,
+});

@@ -11,12 +11,17 @@ export const ACCESSIBLE = {
   ALWAYS: 'AccessibleAlways',
   WHEN_PASSCODE_SET_THIS_DEVICE_ONLY: 'AccessibleWhenPasscodeSetThisDeviceOnly',
   WHEN_UNLOCKED_THIS_DEVICE_ONLY: 'AccessibleWhenUnlockedThisDeviceOnly',
-  AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'AccessibleAfterFirstUnlockThisDeviceOnly',
+  AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY:
+    'AccessibleAfterFirstUnlockThisDeviceOnly',
 } as const;
 
 type Options = { service?: string };
 
-export async function setGenericPassword(username: string, password: string, opts?: Options) {
+export async function setGenericPassword(
+  username: string,
+  password: string,
+  opts?: Options,
+) {
   if (!password) {
     throw new Error('Password cannot be empty');
   }
@@ -30,8 +35,14 @@ export async function getGenericPassword(opts?: Options) {
   if (!password) {
     return false as const;
   }
-  const username = localStorage.getItem(`${slot(opts?.service)}:username`) ?? '';
-  return { username, password, service: opts?.service ?? '', storage: 'localStorage' };
+  const username =
+    localStorage.getItem(`${slot(opts?.service)}:username`) ?? '';
+  return {
+    username,
+    password,
+    service: opts?.service ?? '',
+    storage: 'localStorage',
+  };
 }
 
 export async function resetGenericPassword(opts?: Options) {
@@ -40,4 +51,9 @@ export async function resetGenericPassword(opts?: Options) {
   return true;
 }
 
-export default { ACCESSIBLE, setGenericPassword, getGenericPassword, resetGenericPassword };
+export default {
+  ACCESSIBLE,
+  setGenericPassword,
+  getGenericPassword,
+  resetGenericPassword,
+};

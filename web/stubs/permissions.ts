@@ -10,7 +10,10 @@ export const RESULTS = Object.freeze({
 type Status = (typeof RESULTS)[keyof typeof RESULTS];
 
 const names = (platform: string) =>
-  new Proxy({}, { get: (_t, p) => `${platform}.permission.${String(p)}` }) as Record<string, string>;
+  new Proxy(
+    {},
+    { get: (_t, p) => `${platform}.permission.${String(p)}` },
+  ) as Record<string, string>;
 
 export const PERMISSIONS = Object.freeze({
   ANDROID: names('android'),
@@ -20,8 +23,14 @@ export const PERMISSIONS = Object.freeze({
 
 const granted = async (): Promise<Status> => RESULTS.GRANTED;
 const all = async (list: string[]) =>
-  Object.fromEntries(list.map(p => [p, RESULTS.GRANTED])) as Record<string, Status>;
-const notifications = async () => ({ status: RESULTS.GRANTED as Status, settings: {} });
+  Object.fromEntries(list.map(p => [p, RESULTS.GRANTED])) as Record<
+    string,
+    Status
+  >;
+const notifications = async () => ({
+  status: RESULTS.GRANTED as Status,
+  settings: {},
+});
 
 export const check = granted;
 export const request = granted;

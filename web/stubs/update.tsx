@@ -20,7 +20,12 @@ export const UpdateContext = createContext<Record<string, unknown>>({
 export const useUpdate = () => useContext(UpdateContext);
 export const usePushy = useUpdate;
 
-export function UpdateProvider({ children }: { client?: Pushy; children?: ReactNode }) {
+export function UpdateProvider({
+  children,
+}: {
+  client?: Pushy;
+  children?: ReactNode;
+}) {
   return <UpdateContext.Provider value={{}}>{children}</UpdateContext.Provider>;
 }
 export const PushyProvider = UpdateProvider;
