@@ -209,6 +209,16 @@ export default defineConfig(() => {
           if (warning.code === 'MODULE_LEVEL_DIRECTIVE') {
             return;
           }
+          // A stand-in that lacks what the app imports would be undefined at run time.
+          if (
+            warning.code === 'MISSING_EXPORT' &&
+            typeof warning.exporter === 'string' &&
+            warning.exporter.startsWith(web())
+          ) {
+            throw new Error(
+              `web stand-in is missing an export: ${warning.message}`,
+            );
+          }
           warn(warning);
         },
       },

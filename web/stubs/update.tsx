@@ -14,9 +14,10 @@ export class Pushy {
 }
 export const Cresc = Pushy;
 
-export const UpdateContext = createContext<Record<string, unknown>>({
-  checkUpdate: async () => undefined,
-});
+// What the app's seam reads from the provider: a check that finds nothing.
+const noUpdates = { checkUpdate: async () => undefined };
+
+export const UpdateContext = createContext<Record<string, unknown>>(noUpdates);
 export const useUpdate = () => useContext(UpdateContext);
 export const usePushy = useUpdate;
 
@@ -26,7 +27,11 @@ export function UpdateProvider({
   client?: Pushy;
   children?: ReactNode;
 }) {
-  return <UpdateContext.Provider value={{}}>{children}</UpdateContext.Provider>;
+  return (
+    <UpdateContext.Provider value={noUpdates}>
+      {children}
+    </UpdateContext.Provider>
+  );
 }
 export const PushyProvider = UpdateProvider;
 

@@ -11,6 +11,11 @@ export const sendAuthRequest = async (..._args: unknown[]): Promise<never> => {
 };
 export const launchMiniProgram = async (..._args: unknown[]) => false;
 export const pay = sendAuthRequest;
+export const openCustomerServiceChat = async (
+  ..._args: unknown[]
+): Promise<never> => {
+  throw new Error('WeChat is not available in the preview');
+};
 export default absentSdk('WeChat', {
   registerApp,
   isWXAppInstalled,
@@ -20,4 +25,5 @@ export default absentSdk('WeChat', {
   sendAuthRequest,
   launchMiniProgram,
   pay,
+  openCustomerServiceChat,
 });
