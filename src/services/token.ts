@@ -32,6 +32,11 @@ export async function writeToken(token: string): Promise<void> {
   }
 }
 
+/**
+ * Ends the session: deletes the secure-store entry, and a token of an earlier
+ * version that was never read, which would otherwise be moved back on the next read.
+ */
 export async function clearToken(): Promise<void> {
   await secureStore.removeItem(TOKEN_KEY);
+  await storage.removeItem(TOKEN_KEY);
 }
