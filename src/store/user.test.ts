@@ -13,6 +13,7 @@ import {
 import { DEMO_SMS_CODE } from '../../test/server/state';
 import { bleManager } from '../ble/bleManager';
 import i18n from '../i18n';
+import { config } from '../services/config';
 import { readToken } from '../services/token';
 import { resetStore, useStore } from './index';
 
@@ -271,6 +272,40 @@ describe('outside-account sign-in', () => {
     expect(result?.user).toMatchObject({ id: 'mockId', email: 'mockEmail' });
     await expect(readToken()).resolves.toBe(result?.token);
     expect(store().user.bind_google).toBe(1);
+  });
+
+  describe('with the WeChat app id and secret of the build', () => {
+    const APP = {
+      appid: 'wx0123456789abcdef',
+      secret: '0123456789abcdef0123456789abcdef',
+    };
+    const built = { ...config.third.wx };
+
+    beforeEach(() => {
+      config.third.wx.appid = APP.appid;
+      config.third.wx.appSecret = APP.secret;
+      server.state.wechatApp = { ...APP };
+    });
+    afterEach(() => {
+      config.third.wx.appid = built.appid;
+      config.third.wx.appSecret = built.appSecret;
+    });
+
+    it('sends them in the grant query only and never logs the secret', async () => {
+      const log = jest.mocked(console.log);
+      await store().weixinAuth();
+      server.state.override('GET', 'sns/userinfo', {
+        json: { errcode: 40001, errmsg: 'invalid credential' },
+      });
+      await store().weixinAuth();
+      const [grant, info, auth] = server.state.requests;
+      expect(grant.query).toMatchObject(APP);
+      for (const other of [info, auth]) {
+        expect(JSON.stringify(other)).not.toContain(APP.secret);
+      }
+      expect(JSON.stringify(log.mock.calls)).not.toContain(APP.secret);
+      expect(JSON.stringify(toasts.shown)).not.toContain(APP.secret);
+    });
   });
 
   it('exchanges the WeChat code on the phone and posts the WeChat profile', async () => {

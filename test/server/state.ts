@@ -154,6 +154,13 @@ export function demoWeChatProfile(openid: string): WeChatProfile {
   };
 }
 
+function builtWeChatApp(): { appid: string; secret: string } {
+  return {
+    appid: process.env.OSTREVAN_WECHAT_APPID ?? '',
+    secret: process.env.OSTREVAN_WECHAT_APP_SECRET ?? '',
+  };
+}
+
 export class ServerState {
   users = new Map<number, ServerUser>();
   tokens = new Map<string, number>();
@@ -164,10 +171,7 @@ export class ServerState {
   /** WeChat access tokens handed out, with the openid each belongs to. */
   wechatGrants = new Map<string, string>();
   /** The WeChat app id and secret the stand-in expects (the build's settings). */
-  wechatApp = {
-    appid: process.env.OSTREVAN_WECHAT_APPID ?? '',
-    secret: process.env.OSTREVAN_WECHAT_APP_SECRET ?? '',
-  };
+  wechatApp = builtWeChatApp();
   uploads = new Map<string, StoredUpload>();
   /** Every request that reached the server, oldest first. */
   requests: LoggedRequest[] = [];
@@ -187,6 +191,7 @@ export class ServerState {
     this.manuals = demoManuals();
     this.smsSent = [];
     this.wechatGrants = new Map();
+    this.wechatApp = builtWeChatApp();
     this.uploads = new Map();
     this.requests = [];
     this.overrides = new Map();
