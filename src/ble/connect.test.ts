@@ -100,9 +100,9 @@ describe('connectBleManager', () => {
     await setUp();
     h.fakeBle.timings.connectMs = 20000;
     const attempt = h.link.connectBleManager(A);
-    const result = await expect(attempt).rejects.toThrow(/^$/);
+    const outcome = attempt.then(() => 'resolved', (e: Error) => e);
     await jest.advanceTimersByTimeAsync(15000);
-    await result;
+    expect(await outcome).toEqual(new Error(''));
     expect(status()).toBe('disconnect');
     // The library's attempt goes on; when it completes the link takes it.
     await jest.advanceTimersByTimeAsync(5100);
@@ -188,14 +188,14 @@ describe('disconnect and library events', () => {
 
     h.fakeBle.peripheral(B).neverConnects = true;
     const connectingB = h.link.connectBleManager(B);
-    const failed = await expect(connectingB).rejects.toThrow(/^$/);
+    const failed = connectingB.then(() => 'resolved', (e: Error) => e);
     await jest.advanceTimersByTimeAsync(h.fakeBle.timings.disconnectMs + 1100);
     expect(h.link.getLinkState()).toMatchObject({ peripheralId: B.toLowerCase(), linkStatus: 'connecting' });
     // A peripheral other than B connecting now does not complete the connect to B.
     await settle(h.fakeBle.connect(A));
     expect(status()).toBe('connecting');
     await jest.advanceTimersByTimeAsync(15000);
-    await failed;
+    expect(await failed).toEqual(new Error(''));
   });
 
   it('keeps one listener per library event when started again', async () => {
