@@ -182,6 +182,51 @@ describe('tabs', () => {
     await server.signIn();
   });
 
+  it('registers every route, Launch first and Tab last, and the three tabs', async () => {
+    await start();
+    const root = navigationRef.getRootState()!;
+    expect(root.routeNames).toEqual([
+      'Launch',
+      'Explain',
+      'WebView',
+      'Login',
+      'VerifyLogin',
+      'BindMobile',
+      'ScanDeviceList',
+      'Recharge',
+      'PersonInfo',
+      'DeviceList',
+      'TimeSetting',
+      'TimePlanDetail',
+      'TreatmentRecord',
+      'TimeCustomSetting',
+      'Order',
+      'Check',
+      'BloodPressureRecord',
+      'Report',
+      'MicroDetail',
+      'Integral',
+      'IntegralExplain',
+      'Manual',
+      'ManualDetail',
+      'LanguageSwitch',
+      'MoreSetting',
+      'ThirdBind',
+      'Scan',
+      'Tab',
+    ]);
+    // Reached by a reset: nothing lies below the tabs.
+    expect(root.routes.map(r => r.name)).toEqual(['Tab']);
+    expect(root.routes[0].state?.routeNames).toEqual([
+      'Home',
+      'Shopping',
+      'My',
+    ]);
+    expect(navigationRef.getCurrentOptions()).toMatchObject({
+      headerShown: false,
+    });
+  });
+
   it('ends the app on back from any tab, and goes back from a pushed route', async () => {
     await start();
     expect(pressBack()).toBe(true);

@@ -1,6 +1,13 @@
 import { observeToasts, withStandInServer } from '../../test/server/harness';
 import i18n from '../i18n';
+import { createDeviceSlice } from './device';
 import { resetStore, useStore } from './index';
+import { createPlanSlice } from './plan';
+import { createRecordSlice } from './record';
+import { createShoppingSlice } from './shopping';
+import { createSystemSlice } from './system';
+import { createTreatmentSlice } from './treatment';
+import { createUserSlice } from './user';
 
 const server = withStandInServer();
 
@@ -78,6 +85,34 @@ describe('system slice', () => {
 });
 
 describe('store hub', () => {
+  it('merges seven slices whose member names never repeat', () => {
+    const creators = {
+      createUserSlice,
+      createSystemSlice,
+      createDeviceSlice,
+      createShoppingSlice,
+      createTreatmentSlice,
+      createRecordSlice,
+      createPlanSlice,
+    };
+    const api = useStore;
+    const members = Object.entries(creators).flatMap(([creator, create]) =>
+      Object.keys(create(api.setState, api.getState, api)).map(
+        name => `${creator}.${name}`,
+      ),
+    );
+    const owners = new Map<string, string[]>();
+    for (const member of members) {
+      const [creator, name] = member.split('.');
+      owners.set(name, [...(owners.get(name) ?? []), creator]);
+    }
+    const repeated = [...owners].filter(([, by]) => by.length > 1);
+    expect(repeated).toEqual([]);
+    expect(Object.keys(useStore.getState()).sort()).toEqual(
+      [...owners.keys()].sort(),
+    );
+  });
+
   it('starts every slice at its start values', () => {
     const state = useStore.getState();
     expect(state.user).toEqual({});

@@ -497,16 +497,40 @@ describe('linking and unlinking outside accounts', () => {
     },
   );
 
-  it('shows nothing and changes nothing when the Apple dialog is cancelled', async () => {
-    const before = store().user;
-    jest
-      .mocked(appleAuthModule.performRequest)
-      .mockRejectedValueOnce({ code: '1001' });
-    await expect(store().appleBindWithToken()).resolves.toBeUndefined();
-    expect(toasts.shown).toEqual([]);
-    expect(server.state.requests).toEqual([]);
-    expect(store().user).toBe(before);
-  });
+  it.each([
+    [
+      'Apple',
+      'appleBindWithToken',
+      () =>
+        jest
+          .mocked(appleAuthModule.performRequest)
+          .mockRejectedValueOnce({ code: '1001' }),
+    ],
+    [
+      'Google',
+      'googleBindWithToken',
+      () =>
+        jest
+          .spyOn(GoogleSignin, 'signIn')
+          .mockResolvedValueOnce({ type: 'cancelled', data: null }),
+    ],
+    [
+      'WeChat',
+      'weixinBindWithToken',
+      () =>
+        jest.mocked(WeChat.sendAuthRequest).mockRejectedValueOnce({ code: -2 }),
+    ],
+  ] as const)(
+    'shows nothing and changes nothing when the %s dialog is cancelled',
+    async (_, action, arrange) => {
+      const before = store().user;
+      arrange();
+      await expect(store()[action]()).resolves.toBeUndefined();
+      expect(toasts.shown).toEqual([]);
+      expect(server.state.requests).toEqual([]);
+      expect(store().user).toBe(before);
+    },
+  );
 
   it('unlinks with DELETE and reloads the user', async () => {
     server.state.linkAccount(1, 'weixin', 'oabc');
