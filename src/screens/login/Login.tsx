@@ -1,20 +1,100 @@
-import React from 'react';
-import { StyleSheet } from 'react-native';
-import LinearGradient from 'react-native-linear-gradient';
-import { HEADER_GRADIENT } from '../../components/TitleBand';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Image, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { RootStackParamList } from '../../app/routes';
+import { useStore } from '../../store';
+import { pxToDp } from '../../utils/pxToDp';
+import { AgreeModal } from './AgreeModal';
+import { useSingleFlight } from './hooks';
+import {
+  AgreementRow,
+  OtherLoginMethods,
+  SignInButton,
+  SignInPage,
+} from './parts';
+import {
+  showInfo,
+  useOutsideSignIns,
+  useSignInRoute,
+  type OutsideLoginType,
+} from './signIn';
 
-export default function Login() {
+type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
+
+const logo = require('../../assets/images/login/logo.png');
+
+/** Where every signed-out user lands: one-tap, the outside accounts and the code sign-in. */
+export default function Login({ navigation }: Props) {
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const [ticked, setTicked] = useState(false);
+  const onePassAuth = useStore(state => state.onePassAuth);
+  const outside = useOutsideSignIns();
+  const routeResult = useSignInRoute();
+  const once = useSingleFlight();
+
+  const handleLogin = (type: OutsideLoginType | 'onepass') =>
+    once(async () => {
+      if (!ticked) {
+        showInfo('toast:read');
+        return;
+      }
+      const result =
+        type === 'onepass' ? await onePassAuth() : await outside[type]();
+      routeResult(type, result);
+    });
+
   return (
-    <LinearGradient
-      testID="login"
-      colors={HEADER_GRADIENT}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 0, y: 1 }}
-      style={styles.page}
-    />
+    <SignInPage testID="login">
+      <StatusBar barStyle="light-content" />
+      <View style={[styles.top, { paddingTop: insets.top + pxToDp(160) }]}>
+        <Image source={logo} style={styles.logo} />
+        <Text style={styles.welcome}>{t('login:welcome')}</Text>
+        <SignInButton
+          testID="login.onepass"
+          title={t('login:oneClickLogin')}
+          onPress={() => handleLogin('onepass')}
+          style={styles.onePass}
+        />
+        <AgreementRow
+          ticked={ticked}
+          onToggle={() => setTicked(value => !value)}
+          style={styles.agreement}
+        />
+      </View>
+      <OtherLoginMethods
+        onSignIn={handleLogin}
+        onCode={() => navigation.push('VerifyLogin')}
+        style={{ paddingBottom: insets.bottom + pxToDp(80) }}
+      />
+      <AgreeModal
+        onOpenPolicy={() =>
+          navigation.push('Explain', {
+            title: t('screenTitle:privacy'),
+            type: 'privacy_policy',
+          })
+        }
+      />
+    </SignInPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  top: { flex: 1, alignItems: 'stretch' },
+  logo: {
+    width: pxToDp(180),
+    height: pxToDp(180),
+    alignSelf: 'center',
+  },
+  welcome: {
+    color: '#fff',
+    fontSize: pxToDp(40),
+    fontWeight: '600',
+    textAlign: 'center',
+    marginTop: pxToDp(40),
+  },
+  onePass: { marginTop: pxToDp(120) },
+  agreement: { marginTop: pxToDp(36) },
 });

@@ -1,17 +1,96 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
-import { TitleBand } from '../../components/TitleBand';
+import { ScrollView, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from '../../store';
+import { pxToDp } from '../../utils/pxToDp';
+import { useSingleFlight } from './hooks';
+import {
+  AgreementRow,
+  OtherLoginMethods,
+  SignInButton,
+  SignInHeader,
+  SignInPage,
+} from './parts';
+import { PhoneCodeForm } from './PhoneCodeForm';
+import { codeProblem, phoneProblem, type Region } from './phoneRules';
+import {
+  showInfo,
+  useOutsideSignIns,
+  useSignInRoute,
+  type OutsideLoginType,
+} from './signIn';
 
+/** Sign-in by phone number and SMS code, with the outside accounts below. */
 export default function VerifyLogin() {
   const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const [region, setRegion] = useState<Region>('domestic');
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [ticked, setTicked] = useState(false);
+  const codeLogin = useStore(state => state.codeLogin);
+  const outside = useOutsideSignIns();
+  const routeResult = useSignInRoute();
+  const once = useSingleFlight();
+
+  const handleLogin = (type: OutsideLoginType | 'verify') =>
+    once(async () => {
+      if (!ticked) {
+        showInfo('toast:read');
+        return;
+      }
+      if (type !== 'verify') {
+        routeResult(type, await outside[type]());
+        return;
+      }
+      const problem = phoneProblem(region, phone) ?? codeProblem(code);
+      if (problem) {
+        showInfo(problem);
+        return;
+      }
+      routeResult(type, await codeLogin({ phone, code }));
+    });
+
   return (
-    <View style={styles.page}>
-      <TitleBand title={t('screenTitle:verifyLogin')} />
-    </View>
+    <SignInPage testID="verifyLogin">
+      <SignInHeader title={t('screenTitle:verifyLogin')} />
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          { paddingBottom: insets.bottom + pxToDp(80) },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <PhoneCodeForm
+          region={region}
+          onRegionChange={setRegion}
+          phone={phone}
+          onPhoneChange={setPhone}
+          code={code}
+          onCodeChange={setCode}
+          showUnregisteredTip
+        />
+        <SignInButton
+          testID="verifyLogin.submit"
+          title={t('login:login')}
+          onPress={() => handleLogin('verify')}
+          style={styles.submit}
+        />
+        <AgreementRow
+          ticked={ticked}
+          onToggle={() => setTicked(value => !value)}
+          style={styles.agreement}
+        />
+        <OtherLoginMethods onSignIn={handleLogin} style={styles.other} />
+      </ScrollView>
+    </SignInPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
+  content: { paddingHorizontal: pxToDp(60), paddingTop: pxToDp(60) },
+  submit: { marginTop: pxToDp(80), marginHorizontal: 0 },
+  agreement: { marginTop: pxToDp(36) },
+  other: { marginTop: pxToDp(160) },
 });

@@ -1,0 +1,65 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import type { RootStackParamList } from '../../app/routes';
+import Toast from '../../components/Toast';
+import i18n from '../../i18n';
+import type { PlainTranslationKey } from '../../i18n/types';
+import { useStore } from '../../store';
+import { sessionToken, type AuthResult } from '../../store/user';
+
+export type SignInNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** Sign-in with an outside account. */
+export type OutsideLoginType = 'wx' | 'apple' | 'google';
+
+export function isOutsideLoginType(type: unknown): type is OutsideLoginType {
+  return type === 'wx' || type === 'apple' || type === 'google';
+}
+
+/** One-second notice for input the screen refuses before sending anything. */
+export function showInfo(key: PlainTranslationKey): void {
+  Toast.show(i18n.t(key), 'info', 1);
+}
+
+/** The store's sign-in action for each outside account. */
+export function useOutsideSignIns(): Record<
+  OutsideLoginType,
+  () => Promise<AuthResult | undefined>
+> {
+  const wx = useStore(state => state.weixinAuth);
+  const apple = useStore(state => state.appleAuth);
+  const google = useStore(state => state.googleAuth);
+  return { wx, apple, google };
+}
+
+/**
+ * Where a sign-in leads: a session opens the tabs as the only route; an
+ * outside account the server does not know yet goes on to bind a phone
+ * number; no result (the action has shown why) stays on the screen.
+ */
+export function useSignInRoute(): (
+  type: OutsideLoginType | 'onepass' | 'verify',
+  result: unknown,
+) => void {
+  const navigation = useNavigation<SignInNavigation>();
+  return useCallback(
+    (type, result) => {
+      if (result === undefined || result === null) {
+        return;
+      }
+      if (sessionToken(result)) {
+        navigation.reset({ index: 0, routes: [{ name: 'Tab' }] });
+        return;
+      }
+      // Only an outside account has something to bind a phone number to.
+      if (isOutsideLoginType(type) && typeof result === 'object') {
+        navigation.push('BindMobile', {
+          data: result as AuthResult,
+          type,
+        });
+      }
+    },
+    [navigation],
+  );
+}
