@@ -35,12 +35,26 @@ export function chromiumPath() {
   }
 }
 
+// Keeps Chromium off the network at start: a closed network refuses its
+// background connections, which would show up as noise or stalls.
+const QUIET = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-dev-shm-usage',
+];
+
 export function launchBrowser() {
+  // Chromium's sandbox cannot start as root (a CI container); other users keep it.
+  const asRoot = process.getuid?.() === 0;
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    // Containers run as root, where Chromium's sandbox cannot start.
-    args: ['--no-sandbox', '--disable-dev-shm-usage'],
+    chromiumSandbox: !asRoot,
+    args: QUIET,
   });
 }
 
