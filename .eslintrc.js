@@ -1,14 +1,27 @@
 module.exports = {
   root: true,
   extends: '@react-native',
-  ignorePatterns: ['dist/', 'coverage/', 'e2e/screenshots/', 'android/', 'ios/'],
+  ignorePatterns: [
+    'dist/',
+    'coverage/',
+    'e2e/screenshots/',
+    'android/',
+    'ios/',
+  ],
   overrides: [
     {
       files: ['jest/**', 'test/**', '**/*.test.ts', '**/*.test.tsx'],
       env: { jest: true },
     },
     {
-      files: ['tools/**', 'e2e/**', 'web/**', '*.config.js', '*.config.mjs', 'jest/*.js'],
+      files: [
+        'tools/**',
+        'e2e/**',
+        'web/**',
+        '*.config.js',
+        '*.config.mjs',
+        'jest/*.js',
+      ],
       env: { node: true },
     },
     {

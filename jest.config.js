@@ -3,7 +3,11 @@ module.exports = {
   resolver: require.resolve('./jest/resolver.js'),
   setupFiles: ['./jest/setup.ts'],
   setupFilesAfterEnv: ['./jest/setupAfterEnv.ts'],
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)', '<rootDir>/tools/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/src/**/*.test.ts?(x)',
+    '<rootDir>/test/**/*.test.ts?(x)',
+    '<rootDir>/tools/**/*.test.ts',
+  ],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
   transformIgnorePatterns: [
     'node_modules/(?!(@?react-native|@react-navigation|@ant-design|@bang88|@floating-ui|uilib-native|@invertase|nitro-core|@uiw|jpush-react-native|jcore-react-native))',

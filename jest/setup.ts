@@ -11,8 +11,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-localize', () =>
   require('react-native-localize/mock/jest'),
 );
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('react-native-permissions', () =>
   require('react-native-permissions/mock'),

@@ -21,7 +21,9 @@ module.exports = function inlineEnv({ types: t }) {
         }
         const value = process.env[key];
         path.replaceWith(
-          value === undefined ? t.identifier('undefined') : t.stringLiteral(value),
+          value === undefined
+            ? t.identifier('undefined')
+            : t.stringLiteral(value),
         );
       },
     },

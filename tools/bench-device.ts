@@ -4,7 +4,11 @@
 import './bench-shims/install';
 
 import { ANSWER_DELAY_MS, bleManager } from '../src/ble/bleManager';
-import { delay, type CommandParams, type DeviceAnswer } from '../src/ble/protocol';
+import {
+  delay,
+  type CommandParams,
+  type DeviceAnswer,
+} from '../src/ble/protocol';
 import { fakeBle } from '../test/device/fakeBleManager';
 
 const DEVICE = 'C4:7F:0E:21:5B:02';
@@ -29,9 +33,9 @@ async function pause(ms: number): Promise<void> {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const stamp = (t: Date) =>
-  `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ${pad(t.getHours())}:${pad(
-    t.getMinutes(),
-  )}:${pad(t.getSeconds())}`;
+  `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ${pad(
+    t.getHours(),
+  )}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`;
 
 /** The sync on connect: faults, clock, service period, strength, daily maximum, record upload. */
 async function sync(raw: Send): Promise<void> {
@@ -88,7 +92,13 @@ async function main(): Promise<void> {
     await send('53');
     for (const [index, time] of ['08:00', '08:09', '20:30'].entries()) {
       const [hour, minute] = time.split(':');
-      await send('54', { action: 1, index: index + 1, hour, minute, reminded_status: 1 });
+      await send('54', {
+        action: 1,
+        index: index + 1,
+        hour,
+        minute,
+        reminded_status: 1,
+      });
     }
   });
   const wall = performance.now() - started;
@@ -99,7 +109,9 @@ async function main(): Promise<void> {
   const ratio = wall / floor;
   console.log(`commands:        ${commands}`);
   console.log(`fixed pauses:    ${pauses} ms`);
-  console.log(`floor:           ${floor} ms (${commands} x ${ANSWER_DELAY_MS} ms + pauses)`);
+  console.log(
+    `floor:           ${floor} ms (${commands} x ${ANSWER_DELAY_MS} ms + pauses)`,
+  );
   console.log(`wall time:       ${wall.toFixed(0)} ms`);
   console.log(`ratio:           ${ratio.toFixed(3)} (target <= 1.05)`);
   console.log(`records read:    ${recordsRead}`);

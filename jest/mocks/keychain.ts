@@ -18,7 +18,9 @@ jest.mock('react-native-keychain', () => ({
   ),
   getGenericPassword: jest.fn(async (opts?: { service?: string }) => {
     const e = mockEntries.get(opts?.service ?? '');
-    return e ? { ...e, service: opts?.service ?? '', storage: 'keychain' } : false;
+    return e
+      ? { ...e, service: opts?.service ?? '', storage: 'keychain' }
+      : false;
   }),
   resetGenericPassword: jest.fn(async (opts?: { service?: string }) => {
     return mockEntries.delete(opts?.service ?? '');

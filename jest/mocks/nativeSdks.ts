@@ -56,7 +56,11 @@ jest.mock('react-native-wechat-lib', () => ({
 jest.mock('@uiw/react-native-alipay', () => ({
   __esModule: true,
   default: {
-    alipay: jest.fn(async () => ({ resultStatus: '9000', result: '', memo: '' })),
+    alipay: jest.fn(async () => ({
+      resultStatus: '9000',
+      result: '',
+      memo: '',
+    })),
     setAlipayScheme: jest.fn(),
   },
 }));
@@ -158,10 +162,14 @@ jest.mock('jcore-react-native', () => ({
 
 jest.mock('react-native-image-picker', () => ({
   launchCamera: jest.fn(async () => ({
-    assets: [{ base64: 'Y2FtZXJh', uri: 'file:///camera.jpg', type: 'image/jpeg' }],
+    assets: [
+      { base64: 'Y2FtZXJh', uri: 'file:///camera.jpg', type: 'image/jpeg' },
+    ],
   })),
   launchImageLibrary: jest.fn(async () => ({
-    assets: [{ base64: 'YWxidW0=', uri: 'file:///album.jpg', type: 'image/jpeg' }],
+    assets: [
+      { base64: 'YWxidW0=', uri: 'file:///album.jpg', type: 'image/jpeg' },
+    ],
   })),
 }));
 

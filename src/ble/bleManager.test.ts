@@ -1,8 +1,17 @@
 import type { CommandParams } from './protocol';
-import { connected, loadLink, settle, type LinkHarness } from '../../test/device/linkHarness';
+import {
+  connected,
+  loadLink,
+  settle,
+  type LinkHarness,
+} from '../../test/device/linkHarness';
 
 const A = 'C4:7F:0E:21:3A:01';
-const NOTIFY = { service: 'ffe0', characteristic: 'ffe4', properties: { Notify: 'Notify' as const } };
+const NOTIFY = {
+  service: 'ffe0',
+  characteristic: 'ffe4',
+  properties: { Notify: 'Notify' as const },
+};
 
 let h: LinkHarness;
 
@@ -19,42 +28,112 @@ afterEach(() => {
 });
 
 const lastFrame = (id = A) => h.fakeBle.device(id).received.at(-1);
-const callsOf = (method: string) => h.fakeBle.calls.filter(c => c.method === method);
+const callsOf = (method: string) =>
+  h.fakeBle.calls.filter(c => c.method === method);
 
 describe('write against the simulated device', () => {
   beforeEach(async () => {
     await connected(h);
   });
 
-  it.each<[string, CommandParams, string, (answer: { originData: string[]; parseData: string[]; serialNumber: string }) => void]>([
+  it.each<
+    [
+      string,
+      CommandParams,
+      string,
+      (answer: {
+        originData: string[];
+        parseData: string[];
+        serialNumber: string;
+      }) => void,
+    ]
+  >([
     ['0f', {}, '1e 01 0f 10', a => expect(a.serialNumber).toBe('TQ3A0117')],
     ['80', {}, '1e 01 80 81', a => expect(a.serialNumber).toBe('V2.1.0')],
-    ['22', {}, '1e 01 22 23', a => expect(a.parseData).toEqual(['24', '05', '17'])],
-    ['21', { startTime: '2024-05-17' }, '1e 04 21 18 05 11 53', a => expect(a.originData).toEqual(['01'])],
-    ['09', {}, '1e 01 09 0a', a => expect(a.parseData).toEqual(['99', '12', '31'])],
-    ['08', { endTime: '2025-12-31' }, '1e 04 08 19 0c 1f 50', a => expect(a.originData).toEqual(['01'])],
+    [
+      '22',
+      {},
+      '1e 01 22 23',
+      a => expect(a.parseData).toEqual(['24', '05', '17']),
+    ],
+    [
+      '21',
+      { startTime: '2024-05-17' },
+      '1e 04 21 18 05 11 53',
+      a => expect(a.originData).toEqual(['01']),
+    ],
+    [
+      '09',
+      {},
+      '1e 01 09 0a',
+      a => expect(a.parseData).toEqual(['99', '12', '31']),
+    ],
+    [
+      '08',
+      { endTime: '2025-12-31' },
+      '1e 04 08 19 0c 1f 50',
+      a => expect(a.originData).toEqual(['01']),
+    ],
     ['0b', {}, '1e 01 0b 0c', a => expect(a.parseData).toEqual(['06'])],
-    ['0a', { limit: 3, total: 15 }, '1e 02 0a 03 0f', a => expect(a.originData).toEqual(['01'])],
+    [
+      '0a',
+      { limit: 3, total: 15 },
+      '1e 02 0a 03 0f',
+      a => expect(a.originData).toEqual(['01']),
+    ],
     ['0d', {}, '1e 01 0d 0e', a => expect(a.parseData).toEqual(['200'])],
-    ['0c', { count: 200 }, '1e 02 0c c8 0d', a => expect(a.originData).toEqual(['01'])],
+    [
+      '0c',
+      { count: 200 },
+      '1e 02 0c c8 0d',
+      a => expect(a.originData).toEqual(['01']),
+    ],
     ['41', {}, '1e 01 41 42', a => expect(a.originData).toEqual(['01'])],
-    ['40', { status: 'close' }, '1e 02 40 00 42', a => expect(a.originData).toEqual(['01'])],
+    [
+      '40',
+      { status: 'close' },
+      '1e 02 40 00 42',
+      a => expect(a.originData).toEqual(['01']),
+    ],
     ['27', {}, '1e 01 27 28', a => expect(a.originData).toEqual(['00', '00'])],
-    ['07', {}, '1e 01 07 08', a => expect(a.parseData.slice(0, 3)).toEqual(['25', '03', '02'])],
-    ['06', { newTime: '2024-05-17 08:30:05' }, '1e 08 06 18 05 11 05 08 1e 05 6c', a => expect(a.originData).toEqual(['01'])],
+    [
+      '07',
+      {},
+      '1e 01 07 08',
+      a => expect(a.parseData.slice(0, 3)).toEqual(['25', '03', '02']),
+    ],
+    [
+      '06',
+      { newTime: '2024-05-17 08:30:05' },
+      '1e 08 06 18 05 11 05 08 1e 05 6c',
+      a => expect(a.originData).toEqual(['01']),
+    ],
     ['10', {}, '1e 01 10 11', a => expect(a.parseData).toEqual(['00'])],
-    ['11', {}, '1e 01 11 12', a => expect(a.originData).toEqual(Array(8).fill('00'))],
+    [
+      '11',
+      {},
+      '1e 01 11 12',
+      a => expect(a.originData).toEqual(Array(8).fill('00')),
+    ],
     ['12', {}, '1e 01 12 13', a => expect(a.originData).toEqual(['01'])],
     ['15', {}, '1e 02 15 01 18', a => expect(a.originData).toEqual(['01'])],
     ['16', {}, '1e 01 16 17', a => expect(a.parseData).toEqual(['85'])],
     ['18', {}, '1e 01 18 19', a => expect(a.originData).toEqual(['00'])],
     ['53', {}, '1e 01 53 54', a => expect(a.originData).toEqual(['01'])],
-    ['54', { action: 1, index: 1, hour: '08', minute: '30', reminded_status: 1 }, '1e 06 54 01 01 08 1e 01 83', a => expect(a.originData).toEqual(['01'])],
-  ])('command %s writes %j as %s and reads its answer', async (code, params, frame, check) => {
-    const answer = await settle(h.link.write(code, params));
-    expect(lastFrame()).toBe(frame);
-    check(answer);
-  });
+    [
+      '54',
+      { action: 1, index: 1, hour: '08', minute: '30', reminded_status: 1 },
+      '1e 06 54 01 01 08 1e 01 83',
+      a => expect(a.originData).toEqual(['01']),
+    ],
+  ])(
+    'command %s writes %j as %s and reads its answer',
+    async (code, params, frame, check) => {
+      const answer = await settle(h.link.write(code, params));
+      expect(lastFrame()).toBe(frame);
+      check(answer);
+    },
+  );
 
   it('writes to the target with the plain write when it offers Write', async () => {
     await settle(h.link.write('16'));
@@ -75,7 +154,9 @@ describe('write against the simulated device', () => {
     await jest.advanceTimersByTimeAsync(499);
     expect(onAnswer).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
-    expect(onAnswer).toHaveBeenCalledWith(expect.objectContaining({ parseData: ['85'] }));
+    expect(onAnswer).toHaveBeenCalledWith(
+      expect.objectContaining({ parseData: ['85'] }),
+    );
   });
 
   it.each([
@@ -95,33 +176,68 @@ describe('write against the simulated device', () => {
   it('words the time-out in the language applied when it happens', async () => {
     await h.i18n.changeLanguage('en');
     h.fakeBle.device(A).injectFault({ kind: 'noAnswer' });
-    await expect(settle(h.link.write('18'))).rejects.toThrow('Receiving instruction timeout');
+    await expect(settle(h.link.write('18'))).rejects.toThrow(
+      'Receiving instruction timeout',
+    );
   });
 
   it.each<[string, () => void, string]>([
-    ['the library refuses the write', () => h.fakeBle.failNext('write', 'Write failed: busy'), 'Write failed: busy'],
-    ['the link has dropped', () => h.fakeBle.dropConnection(A), `Peripheral ${A.toLowerCase()} is not connected`],
-  ])('fails with the library message when %s, without listening for an answer', async (_name, arrange, message) => {
-    arrange();
-    const result = settle(h.link.write('18'));
-    await expect(result).rejects.toThrow(message);
-    await expect(result).rejects.toBeInstanceOf(Error);
-    expect(h.fakeBle.listenerCount('onDidUpdateValueForCharacteristic')).toBe(0);
-  });
+    [
+      'the library refuses the write',
+      () => h.fakeBle.failNext('write', 'Write failed: busy'),
+      'Write failed: busy',
+    ],
+    [
+      'the link has dropped',
+      () => h.fakeBle.dropConnection(A),
+      `Peripheral ${A.toLowerCase()} is not connected`,
+    ],
+  ])(
+    'fails with the library message when %s, without listening for an answer',
+    async (_name, arrange, message) => {
+      arrange();
+      const result = settle(h.link.write('18'));
+      await expect(result).rejects.toThrow(message);
+      await expect(result).rejects.toBeInstanceOf(Error);
+      expect(h.fakeBle.listenerCount('onDidUpdateValueForCharacteristic')).toBe(
+        0,
+      );
+    },
+  );
 
   it('refuses bad parameters before anything is written', async () => {
-    await expect(settle(h.link.write('21', { startTime: '1999-01-01' }))).rejects.toThrow(/2000 to 2099/);
-    await expect(settle(h.link.write('54', { action: 1, index: 1, hour: 25, minute: 0, reminded_status: 0 }))).rejects.toThrow(/hour/);
+    await expect(
+      settle(h.link.write('21', { startTime: '1999-01-01' })),
+    ).rejects.toThrow(/2000 to 2099/);
+    await expect(
+      settle(
+        h.link.write('54', {
+          action: 1,
+          index: 1,
+          hour: 25,
+          minute: 0,
+          reminded_status: 0,
+        }),
+      ),
+    ).rejects.toThrow(/hour/);
     expect(callsOf('write')).toHaveLength(0);
   });
 
   it('fails with a clear error on an answer that is not a list of bytes', async () => {
-    h.fakeBle.device(A).injectFault({ kind: 'raw', value: [0x1e, 0x02, 0x16, 300, 0x01] });
-    await expect(settle(h.link.write('16'))).rejects.toThrow('Malformed device answer');
+    h.fakeBle
+      .device(A)
+      .injectFault({ kind: 'raw', value: [0x1e, 0x02, 0x16, 300, 0x01] });
+    await expect(settle(h.link.write('16'))).rejects.toThrow(
+      'Malformed device answer',
+    );
   });
 
   it('takes no notification of another peripheral as the answer', async () => {
-    const other = h.fakeBle.addPeripheral({ id: 'AA:BB:CC:00:00:01', name: 'TQLX-0001', device: { serialNumber: 'TQ000001' } });
+    const other = h.fakeBle.addPeripheral({
+      id: 'AA:BB:CC:00:00:01',
+      name: 'TQLX-0001',
+      device: { serialNumber: 'TQ000001' },
+    });
     await settle(h.fakeBle.connect(other.id));
     await settle(h.fakeBle.startNotification(other.id, 'ffe0', 'ffe4'));
     h.fakeBle.device(A).injectFault({ kind: 'late', delayMs: 2000 });
@@ -154,7 +270,12 @@ describe('one command at a time', () => {
     expect(serial.serialNumber).toBe('TQ3A0117');
     expect(start.parseData).toEqual(['24', '05', '17']);
     expect(limit.parseData).toEqual(['06']);
-    expect(device.received.slice(before)).toEqual(['1e 01 16 17', '1e 01 0f 10', '1e 01 22 23', '1e 01 0b 0c']);
+    expect(device.received.slice(before)).toEqual([
+      '1e 01 16 17',
+      '1e 01 0f 10',
+      '1e 01 22 23',
+      '1e 01 0b 0c',
+    ]);
   });
 
   it('holds the device for an exclusive sequence while others wait', async () => {
@@ -163,14 +284,24 @@ describe('one command at a time', () => {
     const sequence = h.link.bleManager.exclusive(async send => {
       const first = await send('53');
       await new Promise(r => setTimeout(r, 1000));
-      const second = await send('54', { action: 1, index: 1, hour: 8, minute: 0, reminded_status: 0 });
+      const second = await send('54', {
+        action: 1,
+        index: 1,
+        hour: 8,
+        minute: 0,
+        reminded_status: 0,
+      });
       return [first.originData[0], second.originData[0]];
     });
     await jest.advanceTimersByTimeAsync(1);
     const poll = h.link.write('18');
     await expect(settle(sequence)).resolves.toEqual(['01', '01']);
     await expect(settle(poll)).resolves.toMatchObject({ originData: ['00'] });
-    expect(device.received.slice(before)).toEqual(['1e 01 53 54', '1e 06 54 01 01 08 00 00 64', '1e 01 18 19']);
+    expect(device.received.slice(before)).toEqual([
+      '1e 01 53 54',
+      '1e 06 54 01 01 08 00 00 64',
+      '1e 01 18 19',
+    ]);
   });
 
   it('releases the device when an exclusive sequence fails', async () => {
@@ -182,21 +313,76 @@ describe('one command at a time', () => {
     await expect(settle(next)).resolves.toMatchObject({ parseData: ['85'] });
   });
 
-  it.each<[string, Parameters<LinkHarness['fakeBle']['devices'][number]['injectFault']>[0], (r: PromiseSettledResult<{ originData: string[] }>) => void]>([
-    ['no answer', { kind: 'noAnswer' }, r => expect(r).toMatchObject({ status: 'rejected', reason: expect.objectContaining({ message: '接收指令超时' }) })],
-    ['an answer 7.6 s late', { kind: 'late', delayMs: 7600 }, r => expect(r.status).toBe('rejected')],
-    ['a short answer', { kind: 'short' }, r => expect(r).toMatchObject({ status: 'fulfilled', value: { originData: [] } })],
-    ['a garbled answer', { kind: 'garbled' }, r => expect(r).toMatchObject({ status: 'fulfilled', value: { originData: ['af'] } })],
-    ['a refusal', { kind: 'refuse', code: 0x05 }, r => expect(r).toMatchObject({ status: 'fulfilled', value: { originData: ['05'] } })],
-  ])('keeps later callers on their own answers after %s', async (_name, fault, checkFirst) => {
-    h.fakeBle.device(A).injectFault(fault);
-    const results = await settle(
-      Promise.allSettled([h.link.write('16'), h.link.write('0f'), h.link.write('0b')]),
-    );
-    checkFirst(results[0] as PromiseSettledResult<{ originData: string[] }>);
-    expect(results[1]).toMatchObject({ status: 'fulfilled', value: { serialNumber: 'TQ3A0117' } });
-    expect(results[2]).toMatchObject({ status: 'fulfilled', value: { parseData: ['06'] } });
-  });
+  it.each<
+    [
+      string,
+      Parameters<LinkHarness['fakeBle']['devices'][number]['injectFault']>[0],
+      (r: PromiseSettledResult<{ originData: string[] }>) => void,
+    ]
+  >([
+    [
+      'no answer',
+      { kind: 'noAnswer' },
+      r =>
+        expect(r).toMatchObject({
+          status: 'rejected',
+          reason: expect.objectContaining({ message: '接收指令超时' }),
+        }),
+    ],
+    [
+      'an answer 7.6 s late',
+      { kind: 'late', delayMs: 7600 },
+      r => expect(r.status).toBe('rejected'),
+    ],
+    [
+      'a short answer',
+      { kind: 'short' },
+      r =>
+        expect(r).toMatchObject({
+          status: 'fulfilled',
+          value: { originData: [] },
+        }),
+    ],
+    [
+      'a garbled answer',
+      { kind: 'garbled' },
+      r =>
+        expect(r).toMatchObject({
+          status: 'fulfilled',
+          value: { originData: ['af'] },
+        }),
+    ],
+    [
+      'a refusal',
+      { kind: 'refuse', code: 0x05 },
+      r =>
+        expect(r).toMatchObject({
+          status: 'fulfilled',
+          value: { originData: ['05'] },
+        }),
+    ],
+  ])(
+    'keeps later callers on their own answers after %s',
+    async (_name, fault, checkFirst) => {
+      h.fakeBle.device(A).injectFault(fault);
+      const results = await settle(
+        Promise.allSettled([
+          h.link.write('16'),
+          h.link.write('0f'),
+          h.link.write('0b'),
+        ]),
+      );
+      checkFirst(results[0] as PromiseSettledResult<{ originData: string[] }>);
+      expect(results[1]).toMatchObject({
+        status: 'fulfilled',
+        value: { serialNumber: 'TQ3A0117' },
+      });
+      expect(results[2]).toMatchObject({
+        status: 'fulfilled',
+        value: { parseData: ['06'] },
+      });
+    },
+  );
 
   it('fails the commands after a dropped link at once, with the library message', async () => {
     h.fakeBle.device(A).disconnectAfterCommands(1);
@@ -204,10 +390,20 @@ describe('one command at a time', () => {
     h.eventBus.on('disconnect', onDisconnect);
     const started = Date.now();
     const results = await settle(
-      Promise.allSettled([h.link.write('16'), h.link.write('0f'), h.link.write('0b')]),
+      Promise.allSettled([
+        h.link.write('16'),
+        h.link.write('0f'),
+        h.link.write('0b'),
+      ]),
     );
-    expect(results[0]).toMatchObject({ status: 'fulfilled', value: { parseData: ['85'] } });
-    expect(results[1]).toMatchObject({ status: 'rejected', reason: { message: `Peripheral ${A.toLowerCase()} is not connected` } });
+    expect(results[0]).toMatchObject({
+      status: 'fulfilled',
+      value: { parseData: ['85'] },
+    });
+    expect(results[1]).toMatchObject({
+      status: 'rejected',
+      reason: { message: `Peripheral ${A.toLowerCase()} is not connected` },
+    });
     expect(results[2].status).toBe('rejected');
     expect(Date.now() - started).toBeLessThan(1000);
     expect(onDisconnect).toHaveBeenCalledWith({ id: A.toLowerCase() });
@@ -216,28 +412,63 @@ describe('one command at a time', () => {
   it('ignores a notification that arrives while no command waits', async () => {
     h.fakeBle.notify(A, [0x1e, 0x02, 0x18, 0x01, 0x1b]);
     await jest.advanceTimersByTimeAsync(1000);
-    await expect(settle(h.link.write('16'))).resolves.toMatchObject({ parseData: ['85'] });
+    await expect(settle(h.link.write('16'))).resolves.toMatchObject({
+      parseData: ['85'],
+    });
   });
 });
 
 describe('write target', () => {
-  const connectWith = async (characteristics: { service: string; characteristic: string; properties: Record<string, string> }[]) => {
+  const connectWith = async (
+    characteristics: {
+      service: string;
+      characteristic: string;
+      properties: Record<string, string>;
+    }[],
+  ) => {
     h.fakeBle.peripheral(A).characteristics = characteristics;
     await connected(h);
   };
 
   it('uses write-without-response where the target offers only that', async () => {
-    await connectWith([NOTIFY, { service: 'ffe5', characteristic: 'ffe9', properties: { WriteWithoutResponse: 'WriteWithoutResponse' } }]);
-    await expect(settle(h.link.write('16'))).resolves.toMatchObject({ parseData: ['85'] });
+    await connectWith([
+      NOTIFY,
+      {
+        service: 'ffe5',
+        characteristic: 'ffe9',
+        properties: { WriteWithoutResponse: 'WriteWithoutResponse' },
+      },
+    ]);
+    await expect(settle(h.link.write('16'))).resolves.toMatchObject({
+      parseData: ['85'],
+    });
     expect(callsOf('writeWithoutResponse')).toHaveLength(1);
     expect(callsOf('write')).toHaveLength(0);
   });
 
   it('takes the last characteristic that offers write-without-response and does not notify', async () => {
     await connectWith([
-      { service: 'ffe5', characteristic: 'ffe8', properties: { WriteWithoutResponse: 'WriteWithoutResponse' } },
-      { service: 'ffe5', characteristic: 'ffe9', properties: { Write: 'Write', WriteWithoutResponse: 'WriteWithoutResponse' } },
-      { service: 'ffe0', characteristic: 'ffe4', properties: { Notify: 'Notify', WriteWithoutResponse: 'WriteWithoutResponse' } },
+      {
+        service: 'ffe5',
+        characteristic: 'ffe8',
+        properties: { WriteWithoutResponse: 'WriteWithoutResponse' },
+      },
+      {
+        service: 'ffe5',
+        characteristic: 'ffe9',
+        properties: {
+          Write: 'Write',
+          WriteWithoutResponse: 'WriteWithoutResponse',
+        },
+      },
+      {
+        service: 'ffe0',
+        characteristic: 'ffe4',
+        properties: {
+          Notify: 'Notify',
+          WriteWithoutResponse: 'WriteWithoutResponse',
+        },
+      },
     ]);
     expect(h.link.getLinkState()).toMatchObject({
       writeCharacteristicUUID: '0000FFE9-0000-1000-8000-00805F9B34FB',
@@ -247,15 +478,30 @@ describe('write target', () => {
   });
 
   it('leaves the target as it was when only a notifying characteristic can be written', async () => {
-    await connectWith([{ ...NOTIFY, properties: { Notify: 'Notify', WriteWithoutResponse: 'WriteWithoutResponse' } }]);
-    expect(h.link.getLinkState()).toMatchObject({ writeServiceUUID: '', writeCharacteristicUUID: '' });
+    await connectWith([
+      {
+        ...NOTIFY,
+        properties: {
+          Notify: 'Notify',
+          WriteWithoutResponse: 'WriteWithoutResponse',
+        },
+      },
+    ]);
+    expect(h.link.getLinkState()).toMatchObject({
+      writeServiceUUID: '',
+      writeCharacteristicUUID: '',
+    });
   });
 
   it('keeps 128-bit UUIDs as the library gives them', async () => {
     h.fakeBle.uuidStyle = 'long';
     await connected(h);
-    expect(h.link.getLinkState().writeCharacteristicUUID).toBe('0000ffe9-0000-1000-8000-00805f9b34fb');
-    await expect(settle(h.link.write('16'))).resolves.toMatchObject({ parseData: ['85'] });
+    expect(h.link.getLinkState().writeCharacteristicUUID).toBe(
+      '0000ffe9-0000-1000-8000-00805f9b34fb',
+    );
+    await expect(settle(h.link.write('16'))).resolves.toMatchObject({
+      parseData: ['85'],
+    });
   });
 
   it('does not fail the connect when a subscription fails', async () => {

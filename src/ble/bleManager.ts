@@ -32,7 +32,10 @@ export interface BleLinkState {
   linkStatus: BleLinkStatus;
 }
 
-export type WriteCommand = (code: string, params?: CommandParams) => Promise<DeviceAnswer>;
+export type WriteCommand = (
+  code: string,
+  params?: CommandParams,
+) => Promise<DeviceAnswer>;
 
 export const SCAN_SERVICES = ['ffe0', 'ffe5'];
 export const CONNECT_TIMEOUT_MS = 15000;
@@ -132,11 +135,14 @@ export function normalisePeripheralId(id: string): string {
 
 function isCurrentPeripheral(id: string | undefined): boolean {
   return (
-    !!id && !!link.peripheralId && id.toLowerCase() === link.peripheralId.toLowerCase()
+    !!id &&
+    !!link.peripheralId &&
+    id.toLowerCase() === link.peripheralId.toLowerCase()
   );
 }
 
-const widen = (uuid: string) => (uuid.length === 4 ? convertTo128BitUUID(uuid) : uuid);
+const widen = (uuid: string) =>
+  uuid.length === 4 ? convertTo128BitUUID(uuid) : uuid;
 
 // ----- start, adapter, scan -----
 
@@ -168,13 +174,19 @@ export async function initBleManager(): Promise<void> {
     throw error;
   }
   replaceListener('onDisconnectPeripheral', handleDisconnected);
-  replaceListener('onDidUpdateState', ({ state }) => console.log('蓝牙状态', state));
+  replaceListener('onDidUpdateState', ({ state }) =>
+    console.log('蓝牙状态', state),
+  );
 }
 
 /** Scans for peripherals advertising ffe0 or ffe5; a failure is only logged. */
 export async function scanDevices(seconds = 0): Promise<void> {
   try {
-    await bleLibrary.scan({ serviceUUIDs: SCAN_SERVICES, seconds, allowDuplicates: false });
+    await bleLibrary.scan({
+      serviceUUIDs: SCAN_SERVICES,
+      seconds,
+      allowDuplicates: false,
+    });
   } catch (cause) {
     console.log('蓝牙扫描失败', toError(cause).message);
   }
@@ -215,7 +227,8 @@ function clearConnectTimer(): void {
 export async function startNotification(id: string): Promise<void> {
   let characteristics;
   try {
-    characteristics = (await bleLibrary.retrieveServices(id)).characteristics ?? [];
+    characteristics =
+      (await bleLibrary.retrieveServices(id)).characteristics ?? [];
   } catch (cause) {
     const error = toError(cause);
     console.log('获取蓝牙服务失败', error.message);
@@ -228,7 +241,13 @@ export async function startNotification(id: string): Promise<void> {
     if (properties.Notify) {
       bleLibrary
         .startNotification(id, service, characteristic)
-        .catch(cause => console.log('订阅蓝牙通知失败', characteristic, toError(cause).message));
+        .catch(cause =>
+          console.log(
+            '订阅蓝牙通知失败',
+            characteristic,
+            toError(cause).message,
+          ),
+        );
     } else if (properties.WriteWithoutResponse) {
       link.writeServiceUUID = service;
       link.writeCharacteristicUUID = characteristic;
@@ -242,7 +261,10 @@ interface Settle {
   reject: (error: Error) => void;
 }
 
-async function handleConnected(event: BleConnectPeripheralEvent, settle: Settle): Promise<void> {
+async function handleConnected(
+  event: BleConnectPeripheralEvent,
+  settle: Settle,
+): Promise<void> {
   if (!isCurrentPeripheral(event.peripheral)) {
     console.log('忽略其他蓝牙设备连接', event.peripheral);
     return;
@@ -337,8 +359,10 @@ export async function disconnectBleManager(): Promise<void> {
 
 function awaitAnswer(): Promise<number[]> {
   return new Promise<number[]>((resolve, reject) => {
-    const answer = listenOnce('onDidUpdateValueForCharacteristic', ANSWER_DELAY_MS, event =>
-      isCurrentPeripheral(event.peripheral),
+    const answer = listenOnce(
+      'onDidUpdateValueForCharacteristic',
+      ANSWER_DELAY_MS,
+      event => isCurrentPeripheral(event.peripheral),
     );
     const timer = setTimeout(() => {
       answer.cancel();
@@ -352,12 +376,20 @@ function awaitAnswer(): Promise<number[]> {
 }
 
 /** Writes one command and waits for its answer; callers go through the queue. */
-async function transmit(code: string, params: CommandParams = {}): Promise<DeviceAnswer> {
+async function transmit(
+  code: string,
+  params: CommandParams = {},
+): Promise<DeviceAnswer> {
   try {
     const frame = buildFrame(code, params);
     const { peripheralId, writeServiceUUID, writeCharacteristicUUID } = link;
     if (link.writeWithResponse) {
-      await bleLibrary.write(peripheralId, writeServiceUUID, writeCharacteristicUUID, frame);
+      await bleLibrary.write(
+        peripheralId,
+        writeServiceUUID,
+        writeCharacteristicUUID,
+        frame,
+      );
     } else {
       await bleLibrary.writeWithoutResponse(
         peripheralId,
@@ -394,7 +426,10 @@ function serial<T>(task: () => Promise<T>): Promise<T> {
  * Sends one command and resolves its answer. The command waits until every command written
  * before it was answered or timed out, and until a running `exclusive` sequence has ended.
  */
-export function write(code: string, params: CommandParams = {}): Promise<DeviceAnswer> {
+export function write(
+  code: string,
+  params: CommandParams = {},
+): Promise<DeviceAnswer> {
   return serial(() => transmit(code, params));
 }
 
@@ -403,7 +438,9 @@ export function write(code: string, params: CommandParams = {}): Promise<DeviceA
  * wait until `run` settles. Inside, send with the `write` it is given; the link's own `write`
  * would wait for the sequence to end.
  */
-export function exclusive<T>(run: (send: WriteCommand) => Promise<T>): Promise<T> {
+export function exclusive<T>(
+  run: (send: WriteCommand) => Promise<T>,
+): Promise<T> {
   return serial(async () => {
     let open = true;
     let innerTail: Promise<void> = Promise.resolve();

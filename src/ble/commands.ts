@@ -30,7 +30,10 @@ export type DeviceCommand = (typeof COMMANDS)[CommandName];
 
 export const COMMAND_NAMES: Readonly<Record<DeviceCommand, CommandName>> =
   Object.fromEntries(
-    (Object.keys(COMMANDS) as CommandName[]).map(name => [COMMANDS[name], name]),
+    (Object.keys(COMMANDS) as CommandName[]).map(name => [
+      COMMANDS[name],
+      name,
+    ]),
   ) as Record<DeviceCommand, CommandName>;
 
 export function isDeviceCommand(code: string): code is DeviceCommand {

@@ -1,4 +1,8 @@
-import { loadLink, settle, type LinkHarness } from '../../test/device/linkHarness';
+import {
+  loadLink,
+  settle,
+  type LinkHarness,
+} from '../../test/device/linkHarness';
 
 const A = 'C4:7F:0E:21:3A:01';
 const B = 'C4:7F:0E:21:5B:02';
@@ -11,7 +15,8 @@ function setUp(os: 'ios' | 'android' = 'ios') {
 }
 
 const status = () => h.link.getLinkState().linkStatus;
-const callsOf = (method: string) => h.fakeBle.calls.filter(c => c.method === method);
+const callsOf = (method: string) =>
+  h.fakeBle.calls.filter(c => c.method === method);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 2, 2, 10, 0, 0) });
@@ -58,7 +63,9 @@ describe('connectBleManager', () => {
     await setUp();
     const first = h.link.connectBleManager(A);
     await jest.advanceTimersByTimeAsync(5);
-    await expect(h.link.connectBleManager(B)).rejects.toThrow('有正在连接的蓝牙');
+    await expect(h.link.connectBleManager(B)).rejects.toThrow(
+      '有正在连接的蓝牙',
+    );
     expect(status()).toBe('connecting');
     await expect(settle(first)).resolves.toBe(true);
     expect(status()).toBe('connected');
@@ -68,10 +75,16 @@ describe('connectBleManager', () => {
   it('lets only one of two connects started in the same tick pass', async () => {
     await setUp();
     const results = await settle(
-      Promise.allSettled([h.link.connectBleManager(A), h.link.connectBleManager(B)]),
+      Promise.allSettled([
+        h.link.connectBleManager(A),
+        h.link.connectBleManager(B),
+      ]),
     );
     expect(results[0]).toEqual({ status: 'fulfilled', value: true });
-    expect(results[1]).toMatchObject({ status: 'rejected', reason: { message: '有正在连接的蓝牙' } });
+    expect(results[1]).toMatchObject({
+      status: 'rejected',
+      reason: { message: '有正在连接的蓝牙' },
+    });
     expect(callsOf('connect')).toHaveLength(1);
   });
 
@@ -79,28 +92,43 @@ describe('connectBleManager', () => {
     await setUp();
     await settle(h.link.connectBleManager(A));
     const events: [string, unknown, number][] = [];
-    (['disconnect', 'bindDisconnect', 'deviceListDisconnect'] as const).forEach(name =>
-      h.eventBus.on(name, payload => events.push([name, payload, Date.now()])),
+    (['disconnect', 'bindDisconnect', 'deviceListDisconnect'] as const).forEach(
+      name =>
+        h.eventBus.on(name, payload =>
+          events.push([name, payload, Date.now()]),
+        ),
     );
     const switching = h.link.connectBleManager(B);
     await jest.advanceTimersByTimeAsync(h.fakeBle.timings.disconnectMs + 1);
     expect(h.fakeBle.peripheral(A).connected).toBe(false);
     const droppedAt = Date.now();
-    expect(events.map(e => e[0])).toEqual(['disconnect', 'bindDisconnect', 'deviceListDisconnect']);
-    expect(events.every(e => (e[1] as { id: string }).id === A.toLowerCase())).toBe(true);
+    expect(events.map(e => e[0])).toEqual([
+      'disconnect',
+      'bindDisconnect',
+      'deviceListDisconnect',
+    ]);
+    expect(
+      events.every(e => (e[1] as { id: string }).id === A.toLowerCase()),
+    ).toBe(true);
     await jest.advanceTimersByTimeAsync(990);
     expect(callsOf('connect')).toHaveLength(1);
     await expect(settle(switching)).resolves.toBe(true);
     expect(callsOf('connect')[1].args[0]).toBe(B.toLowerCase());
     expect(Date.now() - droppedAt).toBeGreaterThanOrEqual(1000);
-    expect(h.link.getLinkState()).toMatchObject({ peripheralId: B.toLowerCase(), linkStatus: 'connected' });
+    expect(h.link.getLinkState()).toMatchObject({
+      peripheralId: B.toLowerCase(),
+      linkStatus: 'connected',
+    });
   });
 
   it('fails with an empty message after the time-out and completes a late connection', async () => {
     await setUp();
     h.fakeBle.timings.connectMs = 20000;
     const attempt = h.link.connectBleManager(A);
-    const outcome = attempt.then(() => 'resolved', (e: Error) => e);
+    const outcome = attempt.then(
+      () => 'resolved',
+      (e: Error) => e,
+    );
     await jest.advanceTimersByTimeAsync(15000);
     expect(await outcome).toEqual(new Error(''));
     expect(status()).toBe('disconnect');
@@ -126,7 +154,9 @@ describe('connectBleManager', () => {
   it('drops the library connection when the services cannot be read', async () => {
     await setUp();
     h.fakeBle.failNext('retrieveServices', 'Services unavailable');
-    await expect(settle(h.link.connectBleManager(A))).rejects.toThrow('Services unavailable');
+    await expect(settle(h.link.connectBleManager(A))).rejects.toThrow(
+      'Services unavailable',
+    );
     await jest.advanceTimersByTimeAsync(50);
     expect(status()).toBe('disconnect');
     expect(h.fakeBle.peripheral(A).connected).toBe(false);
@@ -134,8 +164,12 @@ describe('connectBleManager', () => {
 
   it('fails with "请开启蓝牙权限" without the permission', async () => {
     await setUp();
-    h.permissions.checkMultiple.mockResolvedValueOnce({ 'ios.permission.BLUETOOTH': 'blocked' });
-    await expect(settle(h.link.connectBleManager(A))).rejects.toThrow('请开启蓝牙权限');
+    h.permissions.checkMultiple.mockResolvedValueOnce({
+      'ios.permission.BLUETOOTH': 'blocked',
+    });
+    await expect(settle(h.link.connectBleManager(A))).rejects.toThrow(
+      '请开启蓝牙权限',
+    );
     expect(status()).toBe('disconnect');
     expect(callsOf('connect')).toHaveLength(0);
   });
@@ -156,13 +190,17 @@ describe('disconnect and library events', () => {
     await settle(h.link.connectBleManager(A));
     h.useStore.setState({ connectDeviceId: A });
     const order: string[] = [];
-    (['disconnect', 'bindDisconnect', 'deviceListDisconnect'] as const).forEach(name =>
-      h.eventBus.on(name, ({ id }) => order.push(`${name}:${id}`)),
+    (['disconnect', 'bindDisconnect', 'deviceListDisconnect'] as const).forEach(
+      name => h.eventBus.on(name, ({ id }) => order.push(`${name}:${id}`)),
     );
     h.fakeBle.dropConnection(A);
     expect(status()).toBe('disconnect');
     expect(h.useStore.getState().connectDeviceId).toBe('');
-    expect(order).toEqual([`disconnect:${A}`, `bindDisconnect:${A}`, `deviceListDisconnect:${A}`]);
+    expect(order).toEqual([
+      `disconnect:${A}`,
+      `bindDisconnect:${A}`,
+      `deviceListDisconnect:${A}`,
+    ]);
     // The last peripheral is kept; connecting it again goes through the library.
     expect(h.link.getLinkState().peripheralId).toBe(A);
     await expect(settle(h.link.connectBleManager(A))).resolves.toBe(true);
@@ -173,7 +211,9 @@ describe('disconnect and library events', () => {
     await setUp();
     await settle(h.link.connectBleManager(A));
     h.fakeBle.failNext('disconnect', 'Disconnect failed');
-    await expect(settle(h.link.disconnectBleManager())).rejects.toThrow('Disconnect failed');
+    await expect(settle(h.link.disconnectBleManager())).rejects.toThrow(
+      'Disconnect failed',
+    );
   });
 
   it('ignores connected and disconnected reports of another peripheral', async () => {
@@ -188,9 +228,15 @@ describe('disconnect and library events', () => {
 
     h.fakeBle.peripheral(B).neverConnects = true;
     const connectingB = h.link.connectBleManager(B);
-    const failed = connectingB.then(() => 'resolved', (e: Error) => e);
+    const failed = connectingB.then(
+      () => 'resolved',
+      (e: Error) => e,
+    );
     await jest.advanceTimersByTimeAsync(h.fakeBle.timings.disconnectMs + 1100);
-    expect(h.link.getLinkState()).toMatchObject({ peripheralId: B.toLowerCase(), linkStatus: 'connecting' });
+    expect(h.link.getLinkState()).toMatchObject({
+      peripheralId: B.toLowerCase(),
+      linkStatus: 'connecting',
+    });
     // A peripheral other than B connecting now does not complete the connect to B.
     await settle(h.fakeBle.connect(A));
     expect(status()).toBe('connecting');
@@ -211,7 +257,9 @@ describe('disconnect and library events', () => {
   it('fails start with the library message', async () => {
     h = loadLink();
     h.fakeBle.failNext('start', 'BLE unsupported');
-    await expect(settle(h.link.initBleManager())).rejects.toThrow('BLE unsupported');
+    await expect(settle(h.link.initBleManager())).rejects.toThrow(
+      'BLE unsupported',
+    );
   });
 });
 
@@ -223,7 +271,11 @@ describe('scan and adapter', () => {
       found.push(p.name ?? '');
     });
     await h.link.scanDevices();
-    expect(callsOf('scan')[0].args[0]).toEqual({ serviceUUIDs: ['ffe0', 'ffe5'], seconds: 0, allowDuplicates: false });
+    expect(callsOf('scan')[0].args[0]).toEqual({
+      serviceUUIDs: ['ffe0', 'ffe5'],
+      seconds: 0,
+      allowDuplicates: false,
+    });
     await jest.advanceTimersByTimeAsync(1000);
     expect(found).toEqual(['TQLX-3A01', 'TQLX-5B02', 'BT05']);
     const stopped = jest.fn();

@@ -40,7 +40,12 @@ function wholeNumber(
     n = Number(value.trim());
   }
   if (n === undefined || !Number.isInteger(n) || n < min || n > max) {
-    fail(code, `${field} must be a whole number from ${min} to ${max}, got ${JSON.stringify(value)}`);
+    fail(
+      code,
+      `${field} must be a whole number from ${min} to ${max}, got ${JSON.stringify(
+        value,
+      )}`,
+    );
   }
   return n;
 }
@@ -48,21 +53,39 @@ function wholeNumber(
 function isRealDate(year: number, month: number, day: number): boolean {
   const d = new Date(year, month - 1, day);
   return (
-    d.getFullYear() === year && d.getMonth() === month - 1 && d.getDate() === day
+    d.getFullYear() === year &&
+    d.getMonth() === month - 1 &&
+    d.getDate() === day
   );
 }
 
-function checkYear(code: DeviceCommand, field: string, text: unknown, year: number) {
+function checkYear(
+  code: DeviceCommand,
+  field: string,
+  text: unknown,
+  year: number,
+) {
   if (year < 2000 || year > 2099) {
-    fail(code, `${field} ${JSON.stringify(text)} is outside the years 2000 to 2099`);
+    fail(
+      code,
+      `${field} ${JSON.stringify(text)} is outside the years 2000 to 2099`,
+    );
   }
 }
 
 /** "YYYY-MM-DD" to [YY, MM, DD]. */
-function dateBytes(code: DeviceCommand, field: string, text: unknown): number[] {
-  const m = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(text) : null;
+function dateBytes(
+  code: DeviceCommand,
+  field: string,
+  text: unknown,
+): number[] {
+  const m =
+    typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(text) : null;
   if (!m) {
-    fail(code, `${field} must be a "YYYY-MM-DD" date, got ${JSON.stringify(text)}`);
+    fail(
+      code,
+      `${field} must be a "YYYY-MM-DD" date, got ${JSON.stringify(text)}`,
+    );
   }
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
   checkYear(code, field, text, year);
@@ -73,13 +96,22 @@ function dateBytes(code: DeviceCommand, field: string, text: unknown): number[] 
 }
 
 /** Local "YYYY-MM-DD HH:mm:ss" to [YY, MM, DD, WD, hh, mm, ss]. */
-function dateTimeBytes(code: DeviceCommand, field: string, text: unknown): number[] {
+function dateTimeBytes(
+  code: DeviceCommand,
+  field: string,
+  text: unknown,
+): number[] {
   const m =
     typeof text === 'string'
       ? /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
       : null;
   if (!m) {
-    fail(code, `${field} must be a "YYYY-MM-DD HH:mm:ss" time, got ${JSON.stringify(text)}`);
+    fail(
+      code,
+      `${field} must be a "YYYY-MM-DD HH:mm:ss" time, got ${JSON.stringify(
+        text,
+      )}`,
+    );
   }
   const [year, month, day, hh, mm, ss] = m.slice(1).map(Number);
   checkYear(code, field, text, year);
@@ -91,7 +123,10 @@ function dateTimeBytes(code: DeviceCommand, field: string, text: unknown): numbe
 }
 
 /** The data bytes of a command, from its parameters. */
-export function commandData(code: DeviceCommand, params: CommandParams = {}): number[] {
+export function commandData(
+  code: DeviceCommand,
+  params: CommandParams = {},
+): number[] {
   switch (code) {
     case COMMANDS.writeStartTime:
       return dateBytes(code, 'startTime', params.startTime);
@@ -108,7 +143,12 @@ export function commandData(code: DeviceCommand, params: CommandParams = {}): nu
       if (params.status === 'close') {
         return [0x00];
       }
-      return fail(code, `status must be "open" or "close", got ${JSON.stringify(params.status)}`);
+      return fail(
+        code,
+        `status must be "open" or "close", got ${JSON.stringify(
+          params.status,
+        )}`,
+      );
     case COMMANDS.writeDeviceTime:
       return dateTimeBytes(code, 'newTime', params.newTime);
     case COMMANDS.startTreatment:
@@ -130,7 +170,10 @@ export function commandData(code: DeviceCommand, params: CommandParams = {}): nu
  * Builds the frame for a command. SUM is LEN + CMD + data, kept to its low byte; writeUseLimit
  * takes its SUM from `total` when given, and writeMagnetic always carries 0x0D.
  */
-export function buildFrame(code: string, params: CommandParams = {}): CommandFrame {
+export function buildFrame(
+  code: string,
+  params: CommandParams = {},
+): CommandFrame {
   if (!isDeviceCommand(code)) {
     throw new CommandParamError(`Unknown device command "${code}"`);
   }

@@ -16,36 +16,108 @@ function answers(permissions: string[], statuses: string[]) {
   return Object.fromEntries(permissions.map((p, i) => [p, statuses[i]]));
 }
 
-function arrange(platform: Platform, permissions: string[], statuses: string[]) {
+function arrange(
+  platform: Platform,
+  permissions: string[],
+  statuses: string[],
+) {
   h = loadLink(platform);
-  h.permissions.checkMultiple.mockResolvedValueOnce(answers(permissions, statuses));
+  h.permissions.checkMultiple.mockResolvedValueOnce(
+    answers(permissions, statuses),
+  );
 }
 
 type ButtonList = { text: string; style?: string; onPress?: () => void }[];
-const dialog = () => h.Alert.alert.mock.calls[0] as [string, string, ButtonList] | undefined;
+const dialog = () =>
+  h.Alert.alert.mock.calls[0] as [string, string, ButtonList] | undefined;
 
 afterEach(() => {
   jest.restoreAllMocks();
 });
 
 describe('checkBlePermission', () => {
-  it.each<[string, Platform, string[], string[], boolean | undefined, 'none' | 'request' | 'settings']>([
+  it.each<
+    [
+      string,
+      Platform,
+      string[],
+      string[],
+      boolean | undefined,
+      'none' | 'request' | 'settings',
+    ]
+  >([
     ['iOS granted', { os: 'ios' }, IOS, ['granted'], true, 'none'],
     ['iOS denied', { os: 'ios' }, IOS, ['denied'], false, 'request'],
     ['iOS blocked', { os: 'ios' }, IOS, ['blocked'], false, 'settings'],
     ['iOS unavailable', { os: 'ios' }, IOS, ['unavailable'], false, 'settings'],
-    ['Android 30 location granted', { os: 'android', apiLevel: 30 }, LOCATION, ['granted'], true, 'none'],
-    ['Android 30 location denied', { os: 'android', apiLevel: 30 }, LOCATION, ['denied'], false, 'request'],
-    ['Android 30 location blocked', { os: 'android', apiLevel: 30 }, LOCATION, ['blocked'], false, 'settings'],
-    ['Android 31 all granted', { os: 'android', apiLevel: 31 }, BLUETOOTH_31, ['granted', 'granted', 'granted'], true, 'none'],
-    ['Android 31 all denied', { os: 'android', apiLevel: 31 }, BLUETOOTH_31, ['denied', 'denied', 'denied'], false, 'request'],
-    ['Android 31 one granted, two denied', { os: 'android', apiLevel: 31 }, BLUETOOTH_31, ['granted', 'denied', 'denied'], false, 'settings'],
-    ['Android 34 one blocked', { os: 'android', apiLevel: 34 }, BLUETOOTH_31, ['granted', 'granted', 'blocked'], false, 'settings'],
+    [
+      'Android 30 location granted',
+      { os: 'android', apiLevel: 30 },
+      LOCATION,
+      ['granted'],
+      true,
+      'none',
+    ],
+    [
+      'Android 30 location denied',
+      { os: 'android', apiLevel: 30 },
+      LOCATION,
+      ['denied'],
+      false,
+      'request',
+    ],
+    [
+      'Android 30 location blocked',
+      { os: 'android', apiLevel: 30 },
+      LOCATION,
+      ['blocked'],
+      false,
+      'settings',
+    ],
+    [
+      'Android 31 all granted',
+      { os: 'android', apiLevel: 31 },
+      BLUETOOTH_31,
+      ['granted', 'granted', 'granted'],
+      true,
+      'none',
+    ],
+    [
+      'Android 31 all denied',
+      { os: 'android', apiLevel: 31 },
+      BLUETOOTH_31,
+      ['denied', 'denied', 'denied'],
+      false,
+      'request',
+    ],
+    [
+      'Android 31 one granted, two denied',
+      { os: 'android', apiLevel: 31 },
+      BLUETOOTH_31,
+      ['granted', 'denied', 'denied'],
+      false,
+      'settings',
+    ],
+    [
+      'Android 34 one blocked',
+      { os: 'android', apiLevel: 34 },
+      BLUETOOTH_31,
+      ['granted', 'granted', 'blocked'],
+      false,
+      'settings',
+    ],
   ])('%s', async (_name, platform, permissions, statuses, result, shown) => {
     arrange(platform, permissions, statuses);
-    await expect(h.link.bleManager.checkBlePermission(true)).resolves.toBe(result);
+    await expect(h.link.bleManager.checkBlePermission(true)).resolves.toBe(
+      result,
+    );
     expect(h.permissions.checkMultiple).toHaveBeenCalledWith(permissions);
-    const message = { none: undefined, request: '枫澈博士需要访问您的位置和蓝牙以便您可以在应用程序中获取治疗数据', settings: '枫澈博士需要访问您的蓝牙以便您可以在应用程序中获取治疗数据' }[shown];
+    const message = {
+      none: undefined,
+      request:
+        '枫澈博士需要访问您的位置和蓝牙以便您可以在应用程序中获取治疗数据',
+      settings: '枫澈博士需要访问您的蓝牙以便您可以在应用程序中获取治疗数据',
+    }[shown];
     if (message) {
       expect(dialog()?.slice(0, 2)).toEqual(['提示', message]);
     } else {
@@ -55,32 +127,45 @@ describe('checkBlePermission', () => {
 
   it('with the dialog flag clear, a request still possible resolves nothing and shows nothing', async () => {
     arrange({ os: 'ios' }, IOS, ['denied']);
-    await expect(h.link.bleManager.checkBlePermission(false)).resolves.toBeUndefined();
+    await expect(
+      h.link.bleManager.checkBlePermission(false),
+    ).resolves.toBeUndefined();
     expect(h.Alert.alert).not.toHaveBeenCalled();
   });
 
   it('shows the settings dialog for a blocked permission whatever the flag', async () => {
     arrange({ os: 'ios' }, IOS, ['blocked']);
-    await expect(h.link.bleManager.checkBlePermission(false)).resolves.toBe(false);
+    await expect(h.link.bleManager.checkBlePermission(false)).resolves.toBe(
+      false,
+    );
     expect(dialog()?.[2].map(b => b.text)).toEqual(['取消', '去设置']);
   });
 
   it.each<[string, string[], boolean]>([
     ['all three granted', ['granted', 'granted', 'granted'], true],
     ['only connect and scan granted', ['granted', 'granted', 'denied'], false],
-  ])('the request dialog asks the system again; %s', async (_name, granted, called) => {
-    arrange({ os: 'android', apiLevel: 31 }, BLUETOOTH_31, ['denied', 'denied', 'denied']);
-    h.permissions.requestMultiple.mockResolvedValueOnce(answers(BLUETOOTH_31, granted));
-    const onGranted = jest.fn();
-    await h.link.bleManager.checkBlePermission(true, onGranted);
-    const [cancel, sure] = dialog()![2];
-    expect(cancel).toMatchObject({ text: '取消', style: 'cancel' });
-    expect(sure.text).toBe('确认');
-    sure.onPress!();
-    await new Promise(r => setImmediate(r));
-    expect(h.permissions.requestMultiple).toHaveBeenCalledWith(BLUETOOTH_31);
-    expect(onGranted).toHaveBeenCalledTimes(called ? 1 : 0);
-  });
+  ])(
+    'the request dialog asks the system again; %s',
+    async (_name, granted, called) => {
+      arrange({ os: 'android', apiLevel: 31 }, BLUETOOTH_31, [
+        'denied',
+        'denied',
+        'denied',
+      ]);
+      h.permissions.requestMultiple.mockResolvedValueOnce(
+        answers(BLUETOOTH_31, granted),
+      );
+      const onGranted = jest.fn();
+      await h.link.bleManager.checkBlePermission(true, onGranted);
+      const [cancel, sure] = dialog()![2];
+      expect(cancel).toMatchObject({ text: '取消', style: 'cancel' });
+      expect(sure.text).toBe('确认');
+      sure.onPress!();
+      await new Promise(r => setImmediate(r));
+      expect(h.permissions.requestMultiple).toHaveBeenCalledWith(BLUETOOTH_31);
+      expect(onGranted).toHaveBeenCalledTimes(called ? 1 : 0);
+    },
+  );
 
   it('shows the texts in the interface language', async () => {
     arrange({ os: 'ios' }, IOS, ['denied']);

@@ -32,7 +32,9 @@ export function blePermissions(): Permission[] {
  * One status for the set: denied (can still be asked) only when every permission is denied,
  * granted only when every one is granted, blocked for any mix or any other answer.
  */
-export function reduceStatuses(statuses: PermissionStatus[]): BlePermissionStatus {
+export function reduceStatuses(
+  statuses: PermissionStatus[],
+): BlePermissionStatus {
   if (statuses.length > 0 && statuses.every(s => s === RESULTS.GRANTED)) {
     return 'granted';
   }
@@ -42,22 +44,29 @@ export function reduceStatuses(statuses: PermissionStatus[]): BlePermissionStatu
   return 'blocked';
 }
 
-function showRequestDialog(permissions: Permission[], onGranted?: () => void): void {
-  Alert.alert(i18n.t('checkPermission:tip'), i18n.t('checkPermission:bleAndLocationTip'), [
-    { text: i18n.t('checkPermission:cancel'), style: 'cancel' },
-    {
-      text: i18n.t('checkPermission:sure'),
-      onPress: () => {
-        requestMultiple(permissions)
-          .then(result => {
-            if (permissions.every(p => result[p] === RESULTS.GRANTED)) {
-              onGranted?.();
-            }
-          })
-          .catch(error => console.log('申请蓝牙权限失败', error));
+function showRequestDialog(
+  permissions: Permission[],
+  onGranted?: () => void,
+): void {
+  Alert.alert(
+    i18n.t('checkPermission:tip'),
+    i18n.t('checkPermission:bleAndLocationTip'),
+    [
+      { text: i18n.t('checkPermission:cancel'), style: 'cancel' },
+      {
+        text: i18n.t('checkPermission:sure'),
+        onPress: () => {
+          requestMultiple(permissions)
+            .then(result => {
+              if (permissions.every(p => result[p] === RESULTS.GRANTED)) {
+                onGranted?.();
+              }
+            })
+            .catch(error => console.log('申请蓝牙权限失败', error));
+        },
       },
-    },
-  ]);
+    ],
+  );
 }
 
 function showSettingsDialog(): void {

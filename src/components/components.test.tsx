@@ -70,14 +70,12 @@ describe('AutoHeightImage', () => {
   });
 
   it('sizes a picture of its own from its resolved asset', async () => {
-    jest
-      .spyOn(Image, 'resolveAssetSource')
-      .mockReturnValue({
-        uri: 'asset:/banner.png',
-        width: 1500,
-        height: 750,
-        scale: 1,
-      });
+    jest.spyOn(Image, 'resolveAssetSource').mockReturnValue({
+      uri: 'asset:/banner.png',
+      width: 1500,
+      height: 750,
+      scale: 1,
+    });
     render(<AutoHeightImage source={42} width={375} />);
     await settle();
     expect(drawn()?.props.style).toEqual(

@@ -38,7 +38,10 @@ export async function googleSignIn(): Promise<GoogleSignInResult> {
         throw new SdkError('Google sign-in was cancelled', 'cancelled');
       }
       if (e.code === statusCodes.PLAY_SERVICES_NOT_AVAILABLE) {
-        throw new SdkError(messageOf(e, 'Google Play services are not available'), 'unavailable');
+        throw new SdkError(
+          messageOf(e, 'Google Play services are not available'),
+          'unavailable',
+        );
       }
     }
     throw new SdkError(messageOf(e, 'Google sign-in failed'));

@@ -7,11 +7,8 @@ type HotUpdate = typeof import('./hotUpdate');
 // Build settings are read when the configuration loads.
 process.env.OSTREVAN_UPDATE_IOS_APP_KEY = 'ios_key';
 process.env.OSTREVAN_UPDATE_SERVER = 'https://updates.test/api';
-const {
-  createUpdateClient,
-  enableUpdateChecks,
-  HotUpdateProvider,
-} = require('./hotUpdate') as HotUpdate;
+const { createUpdateClient, enableUpdateChecks, HotUpdateProvider } =
+  require('./hotUpdate') as HotUpdate;
 
 describe('hot-update client', () => {
   it('is made with the platform key, the silent strategy and no automatic check', () => {
@@ -27,7 +24,9 @@ describe('hot-update client', () => {
     const saved = process.env.OSTREVAN_UPDATE_IOS_APP_KEY;
     delete process.env.OSTREVAN_UPDATE_IOS_APP_KEY;
     jest.isolateModules(() => {
-      expect((require('./hotUpdate') as HotUpdate).createUpdateClient()).toBeUndefined();
+      expect(
+        (require('./hotUpdate') as HotUpdate).createUpdateClient(),
+      ).toBeUndefined();
     });
     process.env.OSTREVAN_UPDATE_IOS_APP_KEY = saved;
     render(
@@ -40,7 +39,9 @@ describe('hot-update client', () => {
 
   it('checks only after the checks are enabled, and then on every resume', async () => {
     const client = createUpdateClient()!;
-    const check = jest.spyOn(client, 'checkUpdate').mockResolvedValue(undefined);
+    const check = jest
+      .spyOn(client, 'checkUpdate')
+      .mockResolvedValue(undefined);
     const changes = jest.spyOn(AppState, 'addEventListener');
     render(
       <HotUpdateProvider client={client}>

@@ -19,7 +19,8 @@ const onEnable = new Set<() => void>();
  * setting) there is no client and the app runs without hot updates.
  */
 export function createUpdateClient(): UpdateClient | undefined {
-  const keys = Platform.OS === 'ios' ? config.update.ios : config.update.android;
+  const keys =
+    Platform.OS === 'ios' ? config.update.ios : config.update.android;
   if (!keys.appKey) {
     console.warn('hot update is off: no app key in this build');
     return undefined;

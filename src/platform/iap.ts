@@ -17,7 +17,10 @@ function connect(): Promise<unknown> {
   if (!connection) {
     connection = initConnection().catch(e => {
       connection = undefined;
-      throw new SdkError(messageOf(e, 'the store is not available'), 'unavailable');
+      throw new SdkError(
+        messageOf(e, 'the store is not available'),
+        'unavailable',
+      );
     });
   }
   return connection;
@@ -69,7 +72,9 @@ function buy(productId: string): Promise<Purchase> {
           finish(() => resolve(purchase));
         }
       })
-      .catch(e => finish(() => reject(new SdkError(messageOf(e, 'the purchase failed')))));
+      .catch(e =>
+        finish(() => reject(new SdkError(messageOf(e, 'the purchase failed')))),
+      );
   });
 }
 

@@ -43,7 +43,10 @@ export async function initOnePass(): Promise<void> {
 export async function getLoginToken(): Promise<string> {
   const native = nativeModule();
   if (!native) {
-    throw new SdkError('one-tap login is not available on this phone', 'unavailable');
+    throw new SdkError(
+      'one-tap login is not available on this phone',
+      'unavailable',
+    );
   }
   let answer: Awaited<ReturnType<OnePassNative['getLoginToken']>>;
   try {

@@ -48,7 +48,9 @@ describe('WeChat', () => {
   });
 
   it('fails when WeChat answers without a code', async () => {
-    jest.mocked(WeChatLib.sendAuthRequest).mockResolvedValueOnce({ errCode: 0 });
+    jest
+      .mocked(WeChatLib.sendAuthRequest)
+      .mockResolvedValueOnce({ errCode: 0 });
     expect((await reject(authorizeLogin())).code).toBe('failed');
   });
 
@@ -62,22 +64,36 @@ describe('image picker', () => {
   it.each([
     ['camera', launchCamera, Picker.launchCamera],
     ['album', launchImageLibrary, Picker.launchImageLibrary],
-  ] as const)('%s: asks for Base64 and yields the photos', async (_, pick, lib) => {
-    const result = await pick({ quality: 0.7, includeBase64: true });
-    expect(lib).toHaveBeenLastCalledWith(
-      expect.objectContaining({ mediaType: 'photo', includeBase64: true, quality: 0.7 }),
-    );
-    expect(result.cancelled).toBe(false);
-    expect(result.cancelled === false && result.assets[0].base64).toBeTruthy();
-  });
+  ] as const)(
+    '%s: asks for Base64 and yields the photos',
+    async (_, pick, lib) => {
+      const result = await pick({ quality: 0.7, includeBase64: true });
+      expect(lib).toHaveBeenLastCalledWith(
+        expect.objectContaining({
+          mediaType: 'photo',
+          includeBase64: true,
+          quality: 0.7,
+        }),
+      );
+      expect(result.cancelled).toBe(false);
+      expect(
+        result.cancelled === false && result.assets[0].base64,
+      ).toBeTruthy();
+    },
+  );
 
   it('reports a cancel as a result, not an error', async () => {
-    jest.mocked(Picker.launchImageLibrary).mockResolvedValueOnce({ didCancel: true });
+    jest
+      .mocked(Picker.launchImageLibrary)
+      .mockResolvedValueOnce({ didCancel: true });
     await expect(launchImageLibrary()).resolves.toEqual({ cancelled: true });
   });
 
   it.each([
-    [{ errorCode: 'permission' as const, errorMessage: 'no access' }, 'no access'],
+    [
+      { errorCode: 'permission' as const, errorMessage: 'no access' },
+      'no access',
+    ],
     [{ errorCode: 'others' as const }, 'others'],
     [{ assets: [] }, 'no photo was returned'],
   ])('turns the result %o into an error "%s"', async (response, message) => {
@@ -106,7 +122,10 @@ describe('one-tap login', () => {
   });
 
   it('passes a cancel on as a cancel', async () => {
-    native.getLoginToken.mockRejectedValueOnce({ code: 'cancelled', message: 'back' });
+    native.getLoginToken.mockRejectedValueOnce({
+      code: 'cancelled',
+      message: 'back',
+    });
     expect(isCancelled(await reject(getLoginToken()))).toBe(true);
   });
 });
@@ -166,7 +185,11 @@ describe('Apple purchase', () => {
   ])('a store error %s becomes %s', async (storeCode, code) => {
     jest.mocked(Iap.requestPurchase).mockImplementationOnce(async () => {
       setTimeout(() =>
-        mockIap.mockEmitPurchaseError({ code: storeCode, message: 'no', productId: 'pkg.30' }),
+        mockIap.mockEmitPurchaseError({
+          code: storeCode,
+          message: 'no',
+          productId: 'pkg.30',
+        }),
       );
       return null;
     });

@@ -10,9 +10,14 @@ const WX_USER_CANCEL = -2;
 export function initWeChat(): Promise<boolean> {
   const appId = config.third.wx.appid;
   if (!appId) {
-    return Promise.reject(new SdkError('WeChat app id is not set', 'unavailable'));
+    return Promise.reject(
+      new SdkError('WeChat app id is not set', 'unavailable'),
+    );
   }
-  return WeChat.registerApp(appId, process.env.OSTREVAN_WECHAT_UNIVERSAL_LINK ?? '');
+  return WeChat.registerApp(
+    appId,
+    process.env.OSTREVAN_WECHAT_UNIVERSAL_LINK ?? '',
+  );
 }
 
 export function isInstalled(): Promise<boolean> {
@@ -32,7 +37,9 @@ export async function authorizeLogin(): Promise<string> {
     throw new SdkError(messageOf(e, 'WeChat authorisation failed'));
   }
   if (!response?.code) {
-    throw new SdkError(response?.errStr || 'WeChat returned no authorisation code');
+    throw new SdkError(
+      response?.errStr || 'WeChat returned no authorisation code',
+    );
   }
   return response.code;
 }
@@ -55,10 +62,14 @@ export async function openCustomerServiceChat(): Promise<void> {
   const corpId = process.env.OSTREVAN_WECHAT_CS_CORPID ?? '';
   const url = process.env.OSTREVAN_WECHAT_CS_URL ?? '';
   if (!url) {
-    throw new SdkError('customer-service chat address is not set', 'unavailable');
+    throw new SdkError(
+      'customer-service chat address is not set',
+      'unavailable',
+    );
   }
-  const native = (WeChat as unknown as { openCustomerServiceChat?: CustomerServiceChat })
-    .openCustomerServiceChat;
+  const native = (
+    WeChat as unknown as { openCustomerServiceChat?: CustomerServiceChat }
+  ).openCustomerServiceChat;
   if (typeof native === 'function' && corpId) {
     await native(corpId, url);
     return;

@@ -93,22 +93,38 @@ describe('on iOS', () => {
   it.each([
     [
       'an error in the result',
-      { errorCode: 'camera_unavailable' as const, errorMessage: 'no camera here' },
+      {
+        errorCode: 'camera_unavailable' as const,
+        errorMessage: 'no camera here',
+      },
       'no camera here',
     ],
     ['no photos and no cancel', { assets: [] }, 'no photo was returned'],
-    ['a photo without Base64 text', { assets: [{ uri: 'file:///x.jpg' }] }, 'the photo has no picture data'],
-    ['an empty Base64 text', { assets: [{ uri: 'file:///x.jpg', base64: '' }] }, 'the photo has no picture data'],
-  ])('fails on %s instead of yielding an empty photo', async (_what, response, message) => {
-    jest.mocked(launchImageLibrary).mockResolvedValueOnce(response);
-    answerSheet(1);
-    await expect(pickPhotoBase64(OPTIONS)).rejects.toThrow(message);
-  });
+    [
+      'a photo without Base64 text',
+      { assets: [{ uri: 'file:///x.jpg' }] },
+      'the photo has no picture data',
+    ],
+    [
+      'an empty Base64 text',
+      { assets: [{ uri: 'file:///x.jpg', base64: '' }] },
+      'the photo has no picture data',
+    ],
+  ])(
+    'fails on %s instead of yielding an empty photo',
+    async (_what, response, message) => {
+      jest.mocked(launchImageLibrary).mockResolvedValueOnce(response);
+      answerSheet(1);
+      await expect(pickPhotoBase64(OPTIONS)).rejects.toThrow(message);
+    },
+  );
 
   it('passes a thrown picker failure on with its message', async () => {
     jest.mocked(launchCamera).mockRejectedValueOnce('picker crashed');
     answerSheet(0);
-    await expect(ImagePicker.takePhoto(OPTIONS)).rejects.toThrow('picker crashed');
+    await expect(ImagePicker.takePhoto(OPTIONS)).rejects.toThrow(
+      'picker crashed',
+    );
   });
 
   it('looks the entries up in the language applied when shown', async () => {
@@ -134,24 +150,34 @@ describe('on Android', () => {
   it.each([
     ['granted', PermissionsAndroid.RESULTS.GRANTED],
     ['denied', PermissionsAndroid.RESULTS.DENIED],
-  ])('asks for the camera first and opens it when the answer is %s', async (_what, answer) => {
-    const order: string[] = [];
-    jest.spyOn(PermissionsAndroid, 'request').mockImplementation(async permission => {
-      order.push(`request ${permission}`);
-      return answer;
-    });
-    jest.mocked(launchCamera).mockImplementationOnce(async () => {
-      order.push('camera');
-      return { assets: [{ base64: 'YW5kcm9pZA==' }] };
-    });
-    const picked = pickPhotoBase64(OPTIONS);
-    await choose('Camera');
-    await expect(picked).resolves.toBe('YW5kcm9pZA==');
-    expect(order).toEqual([`request ${PermissionsAndroid.PERMISSIONS.CAMERA}`, 'camera']);
-  });
+  ])(
+    'asks for the camera first and opens it when the answer is %s',
+    async (_what, answer) => {
+      const order: string[] = [];
+      jest
+        .spyOn(PermissionsAndroid, 'request')
+        .mockImplementation(async permission => {
+          order.push(`request ${permission}`);
+          return answer;
+        });
+      jest.mocked(launchCamera).mockImplementationOnce(async () => {
+        order.push('camera');
+        return { assets: [{ base64: 'YW5kcm9pZA==' }] };
+      });
+      const picked = pickPhotoBase64(OPTIONS);
+      await choose('Camera');
+      await expect(picked).resolves.toBe('YW5kcm9pZA==');
+      expect(order).toEqual([
+        `request ${PermissionsAndroid.PERMISSIONS.CAMERA}`,
+        'camera',
+      ]);
+    },
+  );
 
   it('fails with the message of a failed permission request and opens no camera', async () => {
-    jest.spyOn(PermissionsAndroid, 'request').mockRejectedValueOnce(new Error('no activity'));
+    jest
+      .spyOn(PermissionsAndroid, 'request')
+      .mockRejectedValueOnce(new Error('no activity'));
     const failure = ImagePicker.takePhoto(OPTIONS).catch((e: unknown) => e);
     await choose('Camera');
     expect(await failure).toEqual(new Error('no activity'));

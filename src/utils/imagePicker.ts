@@ -55,14 +55,18 @@ async function fromCamera(options: PhotoOptions): Promise<PickResult> {
  * or `null` when the user backed out at any step; failures are thrown with
  * the picker's message.
  */
-async function takePhoto(options: PhotoOptions = {}): Promise<PickedPhoto[] | null> {
+async function takePhoto(
+  options: PhotoOptions = {},
+): Promise<PickedPhoto[] | null> {
   const source = await chooseSource();
   if (source !== CAMERA && source !== ALBUM) {
     return null;
   }
   let result: PickResult;
   try {
-    result = await (source === CAMERA ? fromCamera(options) : launchImageLibrary(options));
+    result = await (source === CAMERA
+      ? fromCamera(options)
+      : launchImageLibrary(options));
   } catch (error) {
     throw new Error(messageOf(error));
   }
@@ -74,7 +78,9 @@ async function takePhoto(options: PhotoOptions = {}): Promise<PickedPhoto[] | nu
  * out. A photo without Base64 text is a failure, so no upload ever starts
  * with an empty picture.
  */
-async function pickBase64(options: PhotoOptions = {}): Promise<string | undefined> {
+async function pickBase64(
+  options: PhotoOptions = {},
+): Promise<string | undefined> {
   const photos = await takePhoto(options);
   if (photos === null) {
     return undefined;

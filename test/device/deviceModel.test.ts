@@ -1,5 +1,14 @@
-import { buildFrame, bytesToString, parseToObject, type CommandParams } from '../../src/ble/protocol';
-import { SimulatedDevice, TREATMENT_SECONDS, type DeviceSeed } from './deviceModel';
+import {
+  buildFrame,
+  bytesToString,
+  parseToObject,
+  type CommandParams,
+} from '../../src/ble/protocol';
+import {
+  SimulatedDevice,
+  TREATMENT_SECONDS,
+  type DeviceSeed,
+} from './deviceModel';
 
 const seed: DeviceSeed = {
   serialNumber: 'TQ3A0117',
@@ -15,7 +24,11 @@ function makeDevice(extra: Partial<DeviceSeed> = {}, now = () => Date.now()) {
   return new SimulatedDevice({ ...seed, ...extra }, now);
 }
 
-function send(device: SimulatedDevice, code: string, params: CommandParams = {}) {
+function send(
+  device: SimulatedDevice,
+  code: string,
+  params: CommandParams = {},
+) {
   const { answer } = device.receive(buildFrame(code, params));
   return answer ? parseToObject(bytesToString(answer)) : null;
 }
@@ -37,7 +50,11 @@ describe('SimulatedDevice', () => {
     ['field strength', '0d', { parseData: ['180'] }],
     ['button usable', '41', { originData: ['01'] }],
     ['no fault', '27', { originData: ['00', '00'] }],
-    ['device time', '07', { parseData: ['25', '03', '02', '00', '10', '00', '00'] }],
+    [
+      'device time',
+      '07',
+      { parseData: ['25', '03', '02', '00', '10', '00', '00'] },
+    ],
     ['battery', '16', { parseData: ['85'] }],
     ['no treatment running', '18', { originData: ['00'] }],
     ['no stored records', '10', { parseData: ['00'] }],
@@ -55,8 +72,14 @@ describe('SimulatedDevice', () => {
       ['0c', { count: 200 }],
       ['40', { status: 'close' }],
       ['06', { newTime: '2025-03-02 09:58:30' }],
-      ['54', { action: 1, index: 2, hour: '07', minute: '05', reminded_status: 1 }],
-      ['54', { action: 3, index: 2, hour: '07', minute: '05', reminded_status: 1 }],
+      [
+        '54',
+        { action: 1, index: 2, hour: '07', minute: '05', reminded_status: 1 },
+      ],
+      [
+        '54',
+        { action: 3, index: 2, hour: '07', minute: '05', reminded_status: 1 },
+      ],
     ];
     for (const [code, params] of writes) {
       expect(send(device, code, params)?.originData).toEqual(['01']);
@@ -67,7 +90,12 @@ describe('SimulatedDevice', () => {
     expect(device.magnetic).toBe(200);
     expect(send(device, '41')?.originData).toEqual(['00']);
     expect(send(device, '07')?.parseData.slice(4)).toEqual(['09', '58', '30']);
-    expect(device.alarmClocks.get(2)).toEqual({ hour: 7, minute: 5, remind: true, enabled: false });
+    expect(device.alarmClocks.get(2)).toEqual({
+      hour: 7,
+      minute: 5,
+      remind: true,
+      enabled: false,
+    });
     expect(send(device, '53')?.originData).toEqual(['01']);
     expect(device.alarmClocks.size).toBe(0);
   });
@@ -75,11 +103,18 @@ describe('SimulatedDevice', () => {
   it('refuses a frame whose sum is wrong, and enabling a clock it does not hold', () => {
     const device = makeDevice();
     const frame = buildFrame('0a', { limit: 5, total: 99 });
-    expect(parseToObject(bytesToString(device.receive(frame).answer!)).originData).toEqual(['00']);
+    expect(
+      parseToObject(bytesToString(device.receive(frame).answer!)).originData,
+    ).toEqual(['00']);
     expect(device.useLimit).toBe(2);
     expect(
-      send(device, '54', { action: 2, index: 9, hour: 8, minute: 0, reminded_status: 0 })
-        ?.originData,
+      send(device, '54', {
+        action: 2,
+        index: 9,
+        hour: 8,
+        minute: 0,
+        reminded_status: 0,
+      })?.originData,
     ).toEqual(['00']);
   });
 
@@ -96,7 +131,14 @@ describe('SimulatedDevice', () => {
     expect(send(device, '10')?.parseData).toEqual(['01']);
     // [x, ss, mm, hh, x, DD, MM, YY]
     const record = send(device, '11')!;
-    expect([1, 2, 3, 5, 6, 7].map(i => record.parseData[i])).toEqual(['00', '00', '10', '02', '03', '25']);
+    expect([1, 2, 3, 5, 6, 7].map(i => record.parseData[i])).toEqual([
+      '00',
+      '00',
+      '10',
+      '02',
+      '03',
+      '25',
+    ]);
     expect(send(device, '11')?.originData).toEqual(Array(8).fill('00'));
     // Reading the count again starts the reader over: an upload that failed is read again.
     send(device, '10');
@@ -124,18 +166,38 @@ describe('SimulatedDevice', () => {
   });
 
   it('reports charging as a level above 100', () => {
-    expect(send(makeDevice({ charging: true }), '16')?.parseData).toEqual(['101']);
+    expect(send(makeDevice({ charging: true }), '16')?.parseData).toEqual([
+      '101',
+    ]);
   });
 
-  it.each<[string, Parameters<SimulatedDevice['injectFault']>[0], (a: number[] | null, delay: number) => void]>([
+  it.each<
+    [
+      string,
+      Parameters<SimulatedDevice['injectFault']>[0],
+      (a: number[] | null, delay: number) => void,
+    ]
+  >([
     ['no answer', { kind: 'noAnswer' }, a => expect(a).toBeNull()],
-    ['a late answer', { kind: 'late', delayMs: 7600 }, (a, d) => {
-      expect(a).not.toBeNull();
-      expect(d).toBe(7600);
-    }],
-    ['a short answer', { kind: 'short' }, a => expect(a).toEqual([0x1e, 0x01, 0x16])],
+    [
+      'a late answer',
+      { kind: 'late', delayMs: 7600 },
+      (a, d) => {
+        expect(a).not.toBeNull();
+        expect(d).toBe(7600);
+      },
+    ],
+    [
+      'a short answer',
+      { kind: 'short' },
+      a => expect(a).toEqual([0x1e, 0x01, 0x16]),
+    ],
     ['a garbled answer', { kind: 'garbled' }, a => expect(a?.[3]).not.toBe(85)],
-    ['a refusal', { kind: 'refuse', code: 0x05 }, a => expect(a?.[3]).toBe(0x05)],
+    [
+      'a refusal',
+      { kind: 'refuse', code: 0x05 },
+      a => expect(a?.[3]).toBe(0x05),
+    ],
   ])('can be told to misbehave once: %s', (_name, fault, check) => {
     const device = makeDevice();
     device.injectFault(fault);

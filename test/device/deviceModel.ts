@@ -120,7 +120,9 @@ export class SimulatedDevice {
 
   constructor(seed: DeviceSeed, now: () => number = () => Date.now()) {
     if (!/^[\x21-\x7e]{8}$/.test(seed.serialNumber)) {
-      throw new Error(`A serial number has 8 printable characters: "${seed.serialNumber}"`);
+      throw new Error(
+        `A serial number has 8 printable characters: "${seed.serialNumber}"`,
+      );
     }
     this.now = now;
     this.serialNumber = seed.serialNumber;
@@ -174,7 +176,9 @@ export class SimulatedDevice {
 
   /** Takes one written frame and decides the answer. */
   receive(frame: readonly number[]): FrameOutcome {
-    this.received.push(frame.map(b => b.toString(16).padStart(2, '0')).join(' '));
+    this.received.push(
+      frame.map(b => b.toString(16).padStart(2, '0')).join(' '),
+    );
     let answer = this.answer(frame);
     let delayMs = this.answerLatencyMs;
     const fault = this.faultQueue.shift();
@@ -216,7 +220,11 @@ export class SimulatedDevice {
 
   private answer(frame: readonly number[]): number[] | null {
     // Not a frame of ours: the firmware ignores it.
-    if (frame.length < 4 || frame[0] !== HEADER || frame[1] !== frame.length - 3) {
+    if (
+      frame.length < 4 ||
+      frame[0] !== HEADER ||
+      frame[1] !== frame.length - 3
+    ) {
       return null;
     }
     const cmd = frame[2];
@@ -234,7 +242,11 @@ export class SimulatedDevice {
       case 0x80:
         return reply(...[...this.version].map(c => c.charCodeAt(0)));
       case 0x22:
-        return reply(this.startDate.y - 2000, this.startDate.m, this.startDate.d);
+        return reply(
+          this.startDate.y - 2000,
+          this.startDate.m,
+          this.startDate.d,
+        );
       case 0x09:
         return reply(this.endDate.y - 2000, this.endDate.m, this.endDate.d);
       case 0x21:
@@ -267,7 +279,10 @@ export class SimulatedDevice {
         this.buttonLocked = data[0] === 0x00;
         return reply(0x01);
       case 0x27:
-        return reply(this.faults.magneticHead ? 1 : 0, this.faults.battery ? 1 : 0);
+        return reply(
+          this.faults.magneticHead ? 1 : 0,
+          this.faults.battery ? 1 : 0,
+        );
       case 0x07: {
         const t = new Date(this.deviceTime());
         return reply(
@@ -286,7 +301,13 @@ export class SimulatedDevice {
         }
         const [yy, mo, dd, , hh, mi, ss] = data;
         const t = new Date(2000 + yy, mo - 1, dd, hh, mi, ss);
-        if (Number.isNaN(t.getTime()) || t.getDate() !== dd || hh > 23 || mi > 59 || ss > 59) {
+        if (
+          Number.isNaN(t.getTime()) ||
+          t.getDate() !== dd ||
+          hh > 23 ||
+          mi > 59 ||
+          ss > 59
+        ) {
           return reply(0x00);
         }
         this.clockOffsetMs = t.getTime() - Math.floor(this.now() / 1000) * 1000;
@@ -320,7 +341,9 @@ export class SimulatedDevice {
       case 0x15:
         return reply(this.startTreatment());
       case 0x16:
-        return reply(this.charging ? 101 : Math.max(0, Math.min(100, this.battery)));
+        return reply(
+          this.charging ? 101 : Math.max(0, Math.min(100, this.battery)),
+        );
       case 0x18:
         return reply(this.treatmentRunning() ? 0x01 : 0x00);
       case 0x53:
@@ -403,7 +426,12 @@ export class SimulatedDevice {
       return 0x00;
     }
     if (action === 1) {
-      this.alarmClocks.set(index, { hour, minute, remind: remind === 1, enabled: true });
+      this.alarmClocks.set(index, {
+        hour,
+        minute,
+        remind: remind === 1,
+        enabled: true,
+      });
       return 0x01;
     }
     const clock = this.alarmClocks.get(index);
@@ -422,7 +450,9 @@ export class SimulatedDevice {
   // ----- readable views for tests and the preview -----
 
   get startDateText(): string {
-    return `${this.startDate.y}-${pad(this.startDate.m)}-${pad(this.startDate.d)}`;
+    return `${this.startDate.y}-${pad(this.startDate.m)}-${pad(
+      this.startDate.d,
+    )}`;
   }
 
   get endDateText(): string {
@@ -433,9 +463,9 @@ export class SimulatedDevice {
   get recordTexts(): string[] {
     return this.records.map(ms => {
       const t = new Date(ms);
-      return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ${pad(
-        t.getHours(),
-      )}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`;
+      return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(
+        t.getDate(),
+      )} ${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`;
     });
   }
 }

@@ -96,11 +96,18 @@ interface EventPayloads {
 
 /** The services of the treatment device: notifications on ffe0/ffe4, commands to ffe5/ffe9. */
 export const DEVICE_CHARACTERISTICS: FakeCharacteristic[] = [
-  { service: 'ffe0', characteristic: 'ffe4', properties: { Notify: 'Notify', Read: 'Read' } },
+  {
+    service: 'ffe0',
+    characteristic: 'ffe4',
+    properties: { Notify: 'Notify', Read: 'Read' },
+  },
   {
     service: 'ffe5',
     characteristic: 'ffe9',
-    properties: { Write: 'Write', WriteWithoutResponse: 'WriteWithoutResponse' },
+    properties: {
+      Write: 'Write',
+      WriteWithoutResponse: 'WriteWithoutResponse',
+    },
   },
 ];
 
@@ -109,7 +116,12 @@ export const DEFAULT_PERIPHERALS: FakePeripheralSeed[] = [
     id: 'C4:7F:0E:21:3A:01',
     name: 'TQLX-3A01',
     rssi: -52,
-    device: { serialNumber: 'TQ3A0117', startDate: '2024-05-17', endDate: '2099-12-31', useLimit: 6 },
+    device: {
+      serialNumber: 'TQ3A0117',
+      startDate: '2024-05-17',
+      endDate: '2099-12-31',
+      useLimit: 6,
+    },
   },
   {
     id: 'C4:7F:0E:21:5B:02',
@@ -293,7 +305,9 @@ export class FakeBleManager {
         this.scanTimers.push(timer);
       });
       if (options.seconds && options.seconds > 0) {
-        this.scanTimers.push(setTimeout(() => this.stopScanning(10), options.seconds * 1000));
+        this.scanTimers.push(
+          setTimeout(() => this.stopScanning(10), options.seconds * 1000),
+        );
       }
     });
 
@@ -308,7 +322,9 @@ export class FakeBleManager {
     Promise.resolve(this.peripherals.map(p => this.advertisement(p)));
 
   getConnectedPeripherals = (): Promise<Peripheral[]> =>
-    Promise.resolve(this.peripherals.filter(p => p.connected).map(p => this.advertisement(p)));
+    Promise.resolve(
+      this.peripherals.filter(p => p.connected).map(p => this.advertisement(p)),
+    );
 
   isPeripheralConnected = (id: string): Promise<boolean> =>
     Promise.resolve(this.find(id)?.connected ?? false);
@@ -344,13 +360,18 @@ export class FakeBleManager {
       this.dropConnection(p.id);
     });
 
-  retrieveServices = (id: string, _serviceUUIDs?: string[]): Promise<PeripheralInfo> =>
+  retrieveServices = (
+    id: string,
+    _serviceUUIDs?: string[],
+  ): Promise<PeripheralInfo> =>
     this.call('retrieveServices', [id], async () => {
       const p = this.connectedPeripheral(id);
       await this.wait(this.timings.retrieveMs);
       const form = (uuid: string) =>
         this.uuidStyle === 'short' ? uuid.toUpperCase() : normaliseUuid(uuid);
-      const services = [...new Set(p.characteristics.map(c => form(c.service)))];
+      const services = [
+        ...new Set(p.characteristics.map(c => form(c.service))),
+      ];
       return {
         ...this.advertisement(p),
         serviceUUIDs: services,
@@ -364,7 +385,11 @@ export class FakeBleManager {
       };
     });
 
-  startNotification = (id: string, service: string, characteristic: string): Promise<void> =>
+  startNotification = (
+    id: string,
+    service: string,
+    characteristic: string,
+  ): Promise<void> =>
     this.call('startNotification', [id, service, characteristic], async () => {
       const p = this.connectedPeripheral(id);
       const c = this.characteristicOf(p, service, characteristic);
@@ -375,7 +400,11 @@ export class FakeBleManager {
       p.notifying.add(key(c.service, c.characteristic));
     });
 
-  stopNotification = (id: string, service: string, characteristic: string): Promise<void> => {
+  stopNotification = (
+    id: string,
+    service: string,
+    characteristic: string,
+  ): Promise<void> => {
     const p = this.connectedPeripheral(id);
     p.notifying.delete(key(service, characteristic));
     return Promise.resolve();
@@ -403,12 +432,14 @@ export class FakeBleManager {
     this.call(
       'writeWithoutResponse',
       [id, service, characteristic, data, maxByteSize, queueSleepTime],
-      () => this.deliver(id, service, characteristic, data, 'WriteWithoutResponse'),
+      () =>
+        this.deliver(id, service, characteristic, data, 'WriteWithoutResponse'),
     );
 
   onDiscoverPeripheral = (cb: (e: BleDiscoverPeripheralEvent) => void) =>
     this.subscribe('onDiscoverPeripheral', cb);
-  onStopScan = (cb: (e: BleStopScanEvent) => void) => this.subscribe('onStopScan', cb);
+  onStopScan = (cb: (e: BleStopScanEvent) => void) =>
+    this.subscribe('onStopScan', cb);
   onDidUpdateState = (cb: (e: BleManagerDidUpdateStateEvent) => void) =>
     this.subscribe('onDidUpdateState', cb);
   onConnectPeripheral = (cb: (e: BleConnectPeripheralEvent) => void) =>
@@ -427,10 +458,12 @@ export class FakeBleManager {
       name: seed.name,
       rssi: seed.rssi ?? -60,
       advertisedServices: seed.advertisedServices ?? ['ffe0', 'ffe5'],
-      characteristics: (seed.characteristics ?? DEVICE_CHARACTERISTICS).map(c => ({
-        ...c,
-        properties: { ...c.properties },
-      })),
+      characteristics: (seed.characteristics ?? DEVICE_CHARACTERISTICS).map(
+        c => ({
+          ...c,
+          properties: { ...c.properties },
+        }),
+      ),
       device: seed.device ? new SimulatedDevice(seed.device) : null,
       neverConnects: seed.neverConnects ?? false,
       connected: false,
@@ -518,7 +551,9 @@ export class FakeBleManager {
   }
 
   private emitValue(p: FakePeripheral, value: number[]): boolean {
-    const c = p.characteristics.find(x => p.notifying.has(key(x.service, x.characteristic)));
+    const c = p.characteristics.find(x =>
+      p.notifying.has(key(x.service, x.characteristic)),
+    );
     if (!p.connected || !c) {
       return false;
     }
@@ -543,7 +578,11 @@ export class FakeBleManager {
     }
   }
 
-  private async call<T>(method: FailableMethod, args: unknown[], run: () => Promise<T>): Promise<T> {
+  private async call<T>(
+    method: FailableMethod,
+    args: unknown[],
+    run: () => Promise<T>,
+  ): Promise<T> {
     this.calls.push({ method, args });
     const failure = this.failures.get(method)?.shift();
     if (failure !== undefined) {

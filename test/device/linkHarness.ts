@@ -12,7 +12,10 @@ export interface LinkHarness {
     requestMultiple: jest.Mock;
     openSettings: jest.Mock;
     RESULTS: Record<string, string>;
-    PERMISSIONS: { IOS: Record<string, string>; ANDROID: Record<string, string> };
+    PERMISSIONS: {
+      IOS: Record<string, string>;
+      ANDROID: Record<string, string>;
+    };
   };
   Alert: { alert: jest.SpyInstance };
   i18n: { changeLanguage: (lng: string) => Promise<unknown> };
@@ -29,7 +32,9 @@ export function loadLink({
   jest.resetModules();
   const RN = require('react-native');
   RN.Platform.OS = os;
-  jest.spyOn(RN.Platform, 'Version', 'get').mockReturnValue(os === 'android' ? apiLevel : '17.0');
+  jest
+    .spyOn(RN.Platform, 'Version', 'get')
+    .mockReturnValue(os === 'android' ? apiLevel : '17.0');
   const alert = jest.spyOn(RN.Alert, 'alert').mockImplementation(() => {});
   const harness: LinkHarness = {
     fakeBle: require('./fakeBleManager').fakeBle,
@@ -44,7 +49,11 @@ export function loadLink({
 }
 
 /** Advances fake timers in small steps until the promise settles (or `maxMs` ran out). */
-export async function settle<T>(promise: Promise<T>, maxMs = 60000, stepMs = 10): Promise<T> {
+export async function settle<T>(
+  promise: Promise<T>,
+  maxMs = 60000,
+  stepMs = 10,
+): Promise<T> {
   let done = false;
   promise.then(
     () => (done = true),
@@ -57,7 +66,10 @@ export async function settle<T>(promise: Promise<T>, maxMs = 60000, stepMs = 10)
 }
 
 /** A started link connected to a simulated peripheral, notifications on. */
-export async function connected(h: LinkHarness, id = 'C4:7F:0E:21:3A:01'): Promise<void> {
+export async function connected(
+  h: LinkHarness,
+  id = 'C4:7F:0E:21:3A:01',
+): Promise<void> {
   await settle(h.link.initBleManager());
   await settle(h.link.connectBleManager(id));
   // Subscriptions are still being set up when the connect resolves.
