@@ -24,6 +24,9 @@ export const check = async () => RESULTS.GRANTED;
 export const request = async () => RESULTS.GRANTED;
 export const checkMultiple = allGranted;
 export const requestMultiple = allGranted;
-export const checkNotifications = async () => ({ status: RESULTS.GRANTED, settings: {} });
+export const checkNotifications = async () => ({
+  status: RESULTS.GRANTED,
+  settings: {},
+});
 export const requestNotifications = checkNotifications;
 export const openSettings = async () => {};

@@ -5,7 +5,8 @@ const listeners = new Map<string, Set<Listener>>();
 export const Platform = { OS: 'android', Version: 33 };
 
 export const Alert = {
-  alert: (title: string, message?: string) => console.log(`[alert] ${title}: ${message ?? ''}`),
+  alert: (title: string, message?: string) =>
+    console.log(`[alert] ${title}: ${message ?? ''}`),
 };
 
 export const DeviceEventEmitter = {
