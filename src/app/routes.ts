@@ -1,20 +1,14 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { DeviceRecord } from '../store/device';
+import type { LoginType } from '../store/user';
+
+export type { LoginType };
 
 /** The documents of the system configuration that Explain can show. */
 export type ExplainType =
   | 'privacy_policy'
   | 'service_agreement'
   | 'Tc_service_agreement';
-
-/** The ways of signing in, as BindMobile is told which one led there. */
-export type LoginType =
-  | 'onepass'
-  | 'verify'
-  | 'wx'
-  | 'apple'
-  | 'google'
-  | 'updatePhone';
 
 // Records that the slices make and the routes only carry along.
 export type AuthResultParam = Record<string, unknown> & {

@@ -1,17 +1,6 @@
 import React from 'react';
-import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
-import { TitleBand } from '../../components/TitleBand';
+import { TitledPage } from '../../components/TitledPage';
 
 export default function BloodPressureRecord() {
-  const { t } = useTranslation();
-  return (
-    <View style={styles.page}>
-      <TitleBand title={t('screenTitle:bloodPressureRecord')} />
-    </View>
-  );
+  return <TitledPage title="screenTitle:bloodPressureRecord" />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
-});

@@ -1,17 +1,6 @@
 import React from 'react';
-import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
-import { TitleBand } from '../../components/TitleBand';
+import { TitledPage } from '../../components/TitledPage';
 
 export default function Check() {
-  const { t } = useTranslation();
-  return (
-    <View style={styles.page}>
-      <TitleBand title={t('screenTitle:check')} />
-    </View>
-  );
+  return <TitledPage title="screenTitle:check" />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
-});
