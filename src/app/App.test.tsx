@@ -1,16 +1,25 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import React from 'react';
-import { BackHandler } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { BackHandler, Image, StyleSheet } from 'react-native';
 import { getLocales } from 'react-native-localize';
 import JPush from 'jpush-react-native';
 import { checkNotifications } from 'react-native-permissions';
 import { fakeBle } from '../../test/device/fakeBleManager';
 import { observeToasts, useStandInServer } from '../../test/server/harness';
 import i18n, { changeLanguage } from '../i18n';
+import { updateChecksEnabled } from '../platform/hotUpdate';
 import { storage } from '../platform/storage';
 import { setBaseURL } from '../services/request';
 import { resetStore } from '../store';
 import { emit } from '../utils/eventBus';
+import { pxToDp } from '../utils/pxToDp';
 import App from './App';
 import { navigationRef } from './navigationRef';
 
@@ -60,6 +69,27 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+// The opacity that an element's nearest faded ancestor gives it.
+function opacityOf(node: ReactTestInstance): number {
+  for (let at: ReactTestInstance | null = node; at; at = at.parent) {
+    const opacity = StyleSheet.flatten(at.props.style)?.opacity;
+    if (typeof opacity === 'number') {
+      return opacity;
+    }
+  }
+  return 1;
+}
+
+function ancestorStyled(node: ReactTestInstance, property: string) {
+  for (let at: ReactTestInstance | null = node; at; at = at.parent) {
+    const style = StyleSheet.flatten(at.props.style);
+    if (style && property in style) {
+      return style;
+    }
+  }
+  return undefined;
+}
+
 const currentRoute = () => navigationRef.getCurrentRoute()?.name;
 
 async function start() {
@@ -87,12 +117,20 @@ describe('first start', () => {
     },
   );
 
-  it('starts the SDKs when the user agrees', async () => {
+  it('starts each SDK once when the user agrees, even if the agreement arrives twice', async () => {
     deviceLanguage('zh');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await start();
+    expect(updateChecksEnabled()).toBe(false);
     await act(async () => emit('agreementSuccess'));
     await waitFor(() => expect(fakeBle.started).toBe(true));
+    expect(updateChecksEnabled()).toBe(true);
+    await act(async () => emit('agreementSuccess'));
     expect(checkNotifications).toHaveBeenCalledTimes(1);
+    // This build has no push key: its one failed start is reported once.
+    expect(
+      warn.mock.calls.filter(([message]) => message === 'push 初始化失败'),
+    ).toHaveLength(1);
   });
 
   it.each([
@@ -247,6 +285,40 @@ describe('tabs', () => {
 
     pressBack();
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(3);
+  });
+
+  it('draws the tab bar white without a border, the focused tab in its colour and selected picture', async () => {
+    await start();
+    await act(async () =>
+      navigationRef.navigate('Tab', { screen: 'Shopping' }),
+    );
+    const expected = [
+      ['首页', '#BEBCBD', 'tabs/home.png'],
+      ['商城', '#016988', 'tabs/shopping_sel.png'],
+      ['我的', '#BEBCBD', 'tabs/my.png'],
+    ];
+    const bar = ancestorStyled(tab('首页')!, 'borderTopWidth');
+    expect(bar).toMatchObject({
+      backgroundColor: '#ffffff',
+      borderTopWidth: 0,
+    });
+    for (const [label, colour, picture] of expected) {
+      const button = tab(label)!;
+      const text = within(button).getByText(label);
+      expect(StyleSheet.flatten(text.props.style)).toMatchObject({
+        color: colour,
+      });
+      // The bar draws both pictures and fades the one of the other state out.
+      const [icon] = within(button)
+        .UNSAFE_getAllByType(Image)
+        .filter(image => opacityOf(image) === 1);
+      expect(icon.props.source.testUri).toMatch(new RegExp(`/${picture}$`));
+      expect(icon.props.tintColor).toBeUndefined();
+      expect(StyleSheet.flatten(icon.props.style)).toMatchObject({
+        width: pxToDp(42),
+        height: pxToDp(42),
+      });
+    }
   });
 
   it('relabels the tabs when the language changes', async () => {
