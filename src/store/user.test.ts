@@ -10,7 +10,7 @@ import {
   withStandInServer,
   type ToastObserver,
 } from '../../test/server/harness';
-import { DEMO_SMS_CODE } from '../../test/server/state';
+import { DEMO_PHONE, DEMO_SMS_CODE } from '../../test/server/state';
 import { bleManager } from '../ble/bleManager';
 import i18n from '../i18n';
 import { config } from '../services/config';
@@ -265,15 +265,6 @@ describe('outside-account sign-in', () => {
     expect(toastList()).toEqual([['loading', 0, '登录中...']]);
   });
 
-  it('takes the session of a linked Google account and keeps its user member', async () => {
-    server.state.linkAccount(1, 'google', 'mockId');
-    const result = await store().googleAuth();
-    expect(result?.token).toEqual(expect.any(String));
-    expect(result?.user).toMatchObject({ id: 'mockId', email: 'mockEmail' });
-    await expect(readToken()).resolves.toBe(result?.token);
-    expect(store().user.bind_google).toBe(1);
-  });
-
   describe('with the WeChat app id and secret of the build', () => {
     const APP = {
       appid: 'wx0123456789abcdef',
@@ -402,59 +393,141 @@ describe('outside-account sign-in', () => {
       ]);
     },
   );
-
-  it('shows a server refusal for 2 s', async () => {
-    server.state.override('POST', 'api/index/auth/google', {
-      json: { code: 400, status: 'error', message: '授权失败' },
-    });
-    await expect(store().googleAuth()).resolves.toBeUndefined();
-    expect(toasts.shown[1]).toMatchObject({
-      kind: 'fail',
-      duration: 2,
-      text: '授权失败',
-    });
-  });
 });
 
-describe('binding a phone to an outside account', () => {
-  it('binds the phone after a WeChat sign-in without account and signs in', async () => {
-    const auth = await store().weixinAuth();
-    const reply = await store().weixinBind({
-      phone: '13900001111',
-      code: DEMO_SMS_CODE,
-      openid: auth!.openid!,
-      user: auth!.user,
-    });
-    await expect(readToken()).resolves.toBe(reply?.token);
-    expect(store().user).toMatchObject({
-      phone: '13900001111',
-      bind_weixin: 1,
-    });
-    expect(toastList().slice(-2)).toEqual([
-      ['loading', 0, '绑定中'],
-      ['success', 1, '绑定成功'],
-    ]);
-  });
+describe.each([
+  [
+    'Apple',
+    'appleAuth',
+    'appleBind',
+    'apple',
+    'bind_apple',
+    { givenName: null },
+  ],
+  [
+    'Google',
+    'googleAuth',
+    'googleBind',
+    'google',
+    'bind_google',
+    { id: 'mockId', email: 'mockEmail' },
+  ],
+  [
+    'WeChat',
+    'weixinAuth',
+    'weixinBind',
+    'weixin',
+    'bind_weixin',
+    { nickname: '微信用户' },
+  ],
+] as const)(
+  '%s sign-in through its seam',
+  (_, auth, bind, kind, field, profile) => {
+    const NEW_PHONE = '13900001111';
 
-  it('shows the binding refusal for 2 s after the success toast when no token comes', async () => {
-    server.state.override('POST', 'api/index/bind/apple', {
-      json: { code: 200, status: 'success', data: {} },
+    it('an account the server knows signs in: token stored, user loaded, toast hidden', async () => {
+      const first = await store()[auth]();
+      server.state.linkAccount(1, kind, first!.openid!);
+      server.state.requests = [];
+      toasts.shown.length = 0;
+      toasts.hidden.length = 0;
+      const result = await store()[auth]();
+      expect(result?.token).toEqual(expect.any(String));
+      expect(result?.user).toMatchObject(profile);
+      await expect(readToken()).resolves.toBe(result?.token);
+      expect(store().user).toMatchObject({ phone: DEMO_PHONE, [field]: 1 });
+      expect(calls().slice(-2)).toEqual([
+        `POST api/index/auth/${kind}`,
+        'GET api/index/userinfo',
+      ]);
+      expect(toastList()).toEqual([['loading', 0, '登录中...']]);
+      expect(toasts.hidden).toEqual([toasts.shown[0].key]);
     });
-    const body = {
-      phone: '13900001111',
-      code: DEMO_SMS_CODE,
-      openid: 'apple-user',
-      user: {},
-    };
-    await expect(store().appleBind(body)).resolves.toBeUndefined();
-    expect(toastList()).toEqual([
-      ['loading', 0, '绑定中'],
-      ['success', 1, '绑定成功'],
-      ['fail', 2, '绑定 失败'],
-    ]);
-    await expect(readToken()).resolves.toBe('');
-    expect(calls()).toEqual(['POST api/index/bind/apple']);
-  });
+
+    it('an unknown account yields its openid and profile, then binds a phone and signs in', async () => {
+      const result = await store()[auth]();
+      expect(result).not.toHaveProperty('token');
+      expect(result?.user).toMatchObject(profile);
+      await expect(readToken()).resolves.toBe('');
+      const body = {
+        phone: NEW_PHONE,
+        code: DEMO_SMS_CODE,
+        openid: result!.openid!,
+        user: result!.user,
+      };
+      const reply = await store()[bind](body);
+      const posted = server.state.requests.find(
+        r => r.path === `api/index/bind/${kind}`,
+      );
+      expect(JSON.parse(posted!.rawBody)).toEqual(body);
+      expect(reply?.token).toEqual(expect.any(String));
+      await expect(readToken()).resolves.toBe(reply?.token);
+      expect(store().user).toMatchObject({ phone: NEW_PHONE, [field]: 1 });
+      expect(toastList().slice(-2)).toEqual([
+        ['loading', 0, '绑定中'],
+        ['success', 1, '绑定成功'],
+      ]);
+    });
+
+    it('a server refusal shows its message for 2 s and stores nothing', async () => {
+      server.state.override('POST', `api/index/auth/${kind}`, {
+        json: { code: 400, status: 'error', message: '授权失败' },
+      });
+      await expect(store()[auth]()).resolves.toBeUndefined();
+      expect(toastList()).toEqual([
+        ['loading', 0, '登录中...'],
+        ['fail', 2, '授权失败'],
+      ]);
+      expect(toasts.hidden).toEqual([toasts.shown[0].key]);
+      await expect(readToken()).resolves.toBe('');
+    });
+
+    it('a reply whose token is empty is no session: nothing stored, the openid goes on', async () => {
+      server.state.override('POST', `api/index/auth/${kind}`, {
+        json: {
+          code: 200,
+          status: 'success',
+          data: { token: '', openid: 'o-1' },
+        },
+      });
+      const result = await store()[auth]();
+      expect(result).toEqual({
+        openid: 'o-1',
+        user: expect.objectContaining(profile),
+      });
+      await expect(readToken()).resolves.toBe('');
+      expect(calls()).not.toContain('GET api/index/userinfo');
+    });
+  },
+);
+
+describe('binding a phone to an outside account', () => {
+  it.each([
+    ['no token', {}],
+    ['an empty token', { token: '' }],
+    ['a token that is not text', { token: 7 }],
+  ])(
+    'shows the binding refusal for 2 s after the success toast for a reply with %s',
+    async (_, data) => {
+      server.state.override('POST', 'api/index/bind/apple', {
+        json: { code: 200, status: 'success', data },
+      });
+      const body = {
+        phone: '13900001111',
+        code: DEMO_SMS_CODE,
+        openid: 'apple-user',
+        user: {},
+      };
+      await expect(store().appleBind(body)).resolves.toBeUndefined();
+      expect(toastList()).toEqual([
+        ['loading', 0, '绑定中'],
+        ['success', 1, '绑定成功'],
+        ['fail', 2, '绑定 失败'],
+      ]);
+      await expect(readToken()).resolves.toBe('');
+      expect(calls()).toEqual(['POST api/index/bind/apple']);
+    },
+  );
 
   it('yields nothing for a wrong code', async () => {
     const body = {
@@ -726,14 +799,30 @@ describe('logout and account deletion', () => {
     await expectSignedOut();
   });
 
-  it('ends the session on the phone also when the server refuses the logout', async () => {
-    server.state.override('GET', 'api/index/logout', {
-      status: 503,
-      json: { message: '服务繁忙' },
-    });
-    await expect(store().logout()).resolves.toBeUndefined();
-    await expectSignedOut();
-  });
+  it.each([
+    ['logout', 'GET', 'api/index/logout', { status: 503, json: {} }],
+    [
+      'logout',
+      'GET',
+      'api/index/logout',
+      { json: { code: 500, status: 'error', message: '服务繁忙' } },
+    ],
+    [
+      'logoff',
+      'POST',
+      'api/index/deregister',
+      { json: { code: 400, status: 'error', message: '请先解绑设备' } },
+    ],
+    ['logoff', 'POST', 'api/index/deregister', { status: 502, text: 'busy' }],
+  ] as const)(
+    '%s ends the session on the phone also when %s %s fails',
+    async (action, method, path, reply) => {
+      server.state.override(method, path, reply);
+      await expect(store()[action]()).resolves.toBeUndefined();
+      expect(toasts.shown[1]).toMatchObject({ kind: 'fail' });
+      await expectSignedOut();
+    },
+  );
 
   it('is not held up by a failing disconnect', async () => {
     disconnect.mockRejectedValueOnce(new Error('busy'));
@@ -751,16 +840,5 @@ describe('logout and account deletion', () => {
     expect(server.state.users.has(1)).toBe(false);
     expect(toastList()[0]).toEqual(['loading', 0, '注销中']);
     await expectSignedOut();
-  });
-
-  it('keeps everything when the account deletion is refused', async () => {
-    server.state.override('POST', 'api/index/deregister', {
-      json: { code: 400, status: 'error', message: '请先解绑设备' },
-    });
-    await expect(store().logoff()).resolves.toBeUndefined();
-    await expect(readToken()).resolves.not.toBe('');
-    expect(store().user.phone).toBe('13800000000');
-    expect(JPush.stopPush).not.toHaveBeenCalled();
-    expect(disconnect).not.toHaveBeenCalled();
   });
 });

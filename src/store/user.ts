@@ -477,6 +477,9 @@ export const createUserSlice: StateCreator<GlobalStore, [], [], UserSlice> = (
       }
     },
 
+    // Both callers go to Login whatever these yield, so the phone is signed
+    // out whatever the server answered: a token left behind would sign the
+    // same user in again at the next start.
     logout: async () => {
       let reply: unknown;
       try {
@@ -484,23 +487,23 @@ export const createUserSlice: StateCreator<GlobalStore, [], [], UserSlice> = (
       } catch (error) {
         logFailure(error);
       }
-      // Whatever the server answered, the phone is signed out.
       await endSession();
       return reply;
     },
 
     logoff: async () => {
+      let reply: unknown;
       try {
-        const reply = await apiLoadingRequest(
+        reply = await apiLoadingRequest(
           topic.deregister,
           { method: 'POST', data: {} },
           t('toast:logoff'),
         );
-        await endSession();
-        return reply;
       } catch (error) {
-        return logFailure(error);
+        logFailure(error);
       }
+      await endSession();
+      return reply;
     },
 
     getWeChatUserInfo: async code => {

@@ -141,6 +141,16 @@ describe('on Android', () => {
     render(React.createElement(Provider, null, React.createElement(View)));
   });
 
+  // The kit mounts the sheet in its portal host, which is a state update.
+  // Boxed, as an async function would flatten the pending pick into its own result.
+  async function start<T>(pick: () => Promise<T>): Promise<[Promise<T>]> {
+    let pending!: Promise<T>;
+    await act(async () => {
+      pending = pick();
+    });
+    return [pending];
+  }
+
   // The kit draws the sheet through its portal host on Android.
   async function choose(entry: string) {
     const button = await screen.findByText(entry);
@@ -164,7 +174,7 @@ describe('on Android', () => {
         order.push('camera');
         return { assets: [{ base64: 'YW5kcm9pZA==' }] };
       });
-      const picked = pickPhotoBase64(OPTIONS);
+      const [picked] = await start(() => pickPhotoBase64(OPTIONS));
       await choose('Camera');
       await expect(picked).resolves.toBe('YW5kcm9pZA==');
       expect(order).toEqual([
@@ -178,7 +188,9 @@ describe('on Android', () => {
     jest
       .spyOn(PermissionsAndroid, 'request')
       .mockRejectedValueOnce(new Error('no activity'));
-    const failure = ImagePicker.takePhoto(OPTIONS).catch((e: unknown) => e);
+    const [failure] = await start(() =>
+      ImagePicker.takePhoto(OPTIONS).catch((e: unknown) => e),
+    );
     await choose('Camera');
     expect(await failure).toEqual(new Error('no activity'));
     expect(launchCamera).not.toHaveBeenCalled();
@@ -186,14 +198,14 @@ describe('on Android', () => {
 
   it('asks for nothing before the album', async () => {
     const request = jest.spyOn(PermissionsAndroid, 'request');
-    const picked = pickPhotoBase64(OPTIONS);
+    const [picked] = await start(() => pickPhotoBase64(OPTIONS));
     await choose('Album');
     await expect(picked).resolves.toBe('YWxidW0=');
     expect(request).not.toHaveBeenCalled();
   });
 
   it('yields nothing for the cancel entry', async () => {
-    const picked = ImagePicker.takePhoto(OPTIONS);
+    const [picked] = await start(() => ImagePicker.takePhoto(OPTIONS));
     await choose('Cancel');
     await expect(picked).resolves.toBeNull();
     expect(launchCamera).not.toHaveBeenCalled();
