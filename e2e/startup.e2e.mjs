@@ -4,6 +4,17 @@ const TAB_LABELS = {
   en: ['Home', 'Shopping Mall', 'My'],
 };
 
+// The first-start agreement dialog over Login, and Login's own line below it.
+const FIRST_START_TEXTS = {
+  zh: ['温馨提示', '同意', '不同意并退出', '其他登录方式'],
+  en: [
+    'Friendly Reminder',
+    'Agree',
+    'Disagree and Exit',
+    'Other Login Methods',
+  ],
+};
+
 const WAIT = { timeout: 15_000 };
 
 function check(condition, message) {
@@ -40,7 +51,7 @@ async function expectTabs(page, language) {
   }
 }
 
-const firstStart = (locale, language, texts) => ({
+const firstStart = (locale, language) => ({
   name: `first start with a ${locale} browser lands on Login in ${language}`,
   async run({ phone, appUrl, api, screenshot }) {
     const { page } = await phone({ locale });
@@ -50,8 +61,15 @@ const firstStart = (locale, language, texts) => ({
       (await appLanguage(page)) === language,
       `language is ${await appLanguage(page)}, not ${language}`,
     );
-    for (const text of texts) {
+    for (const text of FIRST_START_TEXTS[language]) {
       await page.getByText(text, { exact: true }).first().waitFor(WAIT);
+    }
+    const other = language === 'zh' ? 'en' : 'zh';
+    for (const text of FIRST_START_TEXTS[other]) {
+      check(
+        (await page.getByText(text, { exact: true }).count()) === 0,
+        `"${text}" of ${other} is shown in ${language}`,
+      );
     }
     await screenshot(page, `first-start-${locale}`);
     // Nothing is asked of the server before the user agrees.
@@ -148,8 +166,10 @@ const loadingWhileUserLoads = locale => ({
 });
 
 export default [
-  firstStart('zh-CN', 'zh', []),
-  firstStart('en-US', 'en', []),
+  firstStart('zh-CN', 'zh'),
+  firstStart('zh-TW', 'zh'),
+  firstStart('en-US', 'en'),
+  firstStart('ja-JP', 'en'),
   signedIn('zh-CN', 'cn', 'zh', 'en'),
   signedIn('en-US', 'en', 'en', 'zh'),
   refusedWithoutToken,
