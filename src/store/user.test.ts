@@ -498,6 +498,18 @@ describe.each([
       await expect(readToken()).resolves.toBe('');
       expect(calls()).not.toContain('GET api/index/userinfo');
     });
+
+    it('a reply with neither session nor openid shows the login refusal for 2 s', async () => {
+      server.state.override('POST', `api/index/auth/${kind}`, {
+        json: { code: 200, status: 'success', data: { token: '' } },
+      });
+      await expect(store()[auth]()).resolves.toBeUndefined();
+      expect(toastList()).toEqual([
+        ['loading', 0, '登录中...'],
+        ['fail', 2, '登录 失败'],
+      ]);
+      await expect(readToken()).resolves.toBe('');
+    });
   },
 );
 

@@ -183,6 +183,14 @@ export function sessionToken(reply: unknown): string | undefined {
   return typeof token === 'string' && token !== '' ? token : undefined;
 }
 
+/** An outside account the server can bind a phone to carries its openid. */
+function hasOpenid(reply: Record<string, unknown>): boolean {
+  const { openid } = reply;
+  return (
+    (typeof openid === 'string' && openid !== '') || typeof openid === 'number'
+  );
+}
+
 // A reply whose `token` is not a session loses the field, so that callers
 // testing for `token` never take such a reply for a sign-in.
 function asTokenReply(reply: unknown): TokenReply {
@@ -272,6 +280,10 @@ export const createUserSlice: StateCreator<GlobalStore, [], [], UserSlice> = (
       const token = sessionToken(result);
       if (token) {
         await takeToken(token);
+      } else if (!hasOpenid(result)) {
+        // Without a session or an openid there is nothing to bind a phone to.
+        Toast.show(loginRefusal(), 'fail', 2);
+        return undefined;
       }
       return result;
     } catch (error) {
