@@ -18,6 +18,7 @@ const screenOptions: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: '#f5f5f5' },
   headerShadowVisible: false,
   headerTitleAlign: 'center',
+  headerTintColor: '#28282C',
   headerTitleStyle: { fontSize: pxToDp(36), color: '#28282C' },
   headerBackButtonDisplayMode: 'minimal',
 };

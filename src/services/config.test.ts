@@ -1,0 +1,73 @@
+import type { AppConfig } from './config';
+
+const loadConfig = (env: Record<string, string>): AppConfig => {
+  const saved = { ...process.env };
+  // Only the settings of this case, whatever the machine's environment holds.
+  for (const key of Object.keys(process.env)) {
+    if (key.startsWith('OSTREVAN_')) {
+      delete process.env[key];
+    }
+  }
+  Object.assign(process.env, env);
+  try {
+    let loaded: AppConfig | undefined;
+    jest.isolateModules(() => {
+      loaded = require('./config').config;
+    });
+    return loaded!;
+  } finally {
+    process.env = saved;
+  }
+};
+
+describe('configuration record', () => {
+  it('takes the server address, keys and secrets from the build settings', () => {
+    const config = loadConfig({
+      OSTREVAN_BASE_URL: 'https://api.test/',
+      OSTREVAN_WECHAT_APPID: 'wx0123456789abcdef',
+      OSTREVAN_WECHAT_APP_SECRET: '0123456789abcdef0123456789abcdef',
+      OSTREVAN_ONEPASS_ANDROID_KEY: 'a2V5',
+      OSTREVAN_PUSH_APPKEY: '0123456789abcdef01234567',
+      OSTREVAN_UPDATE_ANDROID_APP_ID: '42',
+      OSTREVAN_UPDATE_ANDROID_APP_KEY: 'key_1',
+    });
+    expect(config).toMatchObject({
+      baseURL: 'https://api.test/',
+      third: {
+        wx: {
+          appid: 'wx0123456789abcdef',
+          appSecret: '0123456789abcdef0123456789abcdef',
+        },
+        onepass: { android: 'a2V5', ios: '' },
+        jiguang: { appkey: '0123456789abcdef01234567' },
+      },
+      update: {
+        android: { appId: 42, appKey: 'key_1' },
+        ios: { appId: 0, appKey: '' },
+      },
+    });
+  });
+
+  it('holds no key or secret of its own when the build sets none', () => {
+    const config = loadConfig({});
+    expect(config.baseURL).toMatch(/^https:\/\//);
+    expect(config.third.wx.appSecret).toBe('');
+    expect(config.third.onepass).toEqual({
+      ios: '',
+      android: '',
+      androidRelease: '',
+    });
+    expect(config.third.jiguang.appkey).toBe('');
+    expect(config.update.ios.appKey).toBe('');
+  });
+
+  it('styles the stack header as every route shares it', () => {
+    expect(loadConfig({}).screenOptions).toMatchObject({
+      headerStyle: { backgroundColor: '#f5f5f5' },
+      headerShadowVisible: false,
+      headerTitleAlign: 'center',
+      headerTintColor: '#28282C',
+      headerBackButtonDisplayMode: 'minimal',
+    });
+  });
+});
