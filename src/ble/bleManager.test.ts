@@ -5,8 +5,10 @@ import {
   settle,
   type LinkHarness,
 } from '../../test/device/linkHarness';
+import { DEVICE_CHARACTERISTICS } from '../../test/device/fakeBleManager';
 
 const A = 'C4:7F:0E:21:3A:01';
+const B = 'C4:7F:0E:21:5B:02';
 const NOTIFY = {
   service: 'ffe0',
   characteristic: 'ffe4',
@@ -145,18 +147,29 @@ describe('write against the simulated device', () => {
     expect(callsOf('writeWithoutResponse')).toHaveLength(0);
   });
 
-  it('hands the answer on 500 ms after it arrived, and takes the first of two', async () => {
-    h.fakeBle.device(A).injectFault({ kind: 'late', delayMs: 1000 });
+  it('hands the first of two notifications 100 ms apart on, 500 ms after it arrived', async () => {
+    h.fakeBle.device(A).injectFault({ kind: 'noAnswer' });
     const onAnswer = jest.fn();
     h.link.write('16').then(onAnswer);
     await jest.advanceTimersByTimeAsync(h.fakeBle.timings.writeMs + 1000);
     h.fakeBle.notify(A, [0x1e, 0x02, 0x16, 0x20, 0x38]);
-    await jest.advanceTimersByTimeAsync(499);
+    await jest.advanceTimersByTimeAsync(100);
+    h.fakeBle.notify(A, [0x1e, 0x02, 0x16, 0x30, 0x48]);
+    await jest.advanceTimersByTimeAsync(399);
     expect(onAnswer).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
+    expect(onAnswer).toHaveBeenCalledTimes(1);
     expect(onAnswer).toHaveBeenCalledWith(
-      expect.objectContaining({ parseData: ['85'] }),
+      expect.objectContaining({ parseData: ['32'] }),
     );
+  });
+
+  it('does not see a notification that arrives before the write is done', async () => {
+    h.fakeBle.timings.writeMs = 300;
+    const result = settle(h.link.write('16'));
+    await jest.advanceTimersByTimeAsync(100);
+    h.fakeBle.notify(A, [0x1e, 0x02, 0x16, 0x20, 0x38]);
+    await expect(result).resolves.toMatchObject({ parseData: ['85'] });
   });
 
   it.each([
@@ -231,20 +244,32 @@ describe('write against the simulated device', () => {
       'Malformed device answer',
     );
   });
+});
 
-  it('takes no notification of another peripheral as the answer', async () => {
-    const other = h.fakeBle.addPeripheral({
-      id: 'AA:BB:CC:00:00:01',
-      name: 'TQLX-0001',
-      device: { serialNumber: 'TQ000001' },
-    });
-    await settle(h.fakeBle.connect(other.id));
-    await settle(h.fakeBle.startNotification(other.id, 'ffe0', 'ffe4'));
-    h.fakeBle.device(A).injectFault({ kind: 'late', delayMs: 2000 });
-    const result = settle(h.link.write('16'));
-    await jest.advanceTimersByTimeAsync(100);
-    h.fakeBle.notify(other.id, [0x1e, 0x02, 0x16, 0x01, 0x19]);
-    await expect(result).resolves.toMatchObject({ parseData: ['85'] });
+describe('listenerPromise', () => {
+  it('resolves with the first event, the delay after it arrived, and replaces the listener before it', async () => {
+    await settle(h.link.initBleManager());
+    const replaced = jest.fn();
+    h.link.listenerPromise('onDidUpdateState').then(replaced);
+    const next = jest.fn();
+    h.link.listenerPromise('onDidUpdateState', 300).then(next);
+    // The link's own adapter-state handler was replaced as well: one listener is left.
+    expect(h.fakeBle.listenerCount('onDidUpdateState')).toBe(1);
+    h.fakeBle.setAdapterState('off' as never);
+    h.fakeBle.setAdapterState('on' as never);
+    await jest.advanceTimersByTimeAsync(299);
+    expect(next).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(next).toHaveBeenCalledWith({ state: 'off' });
+    expect(replaced).not.toHaveBeenCalled();
+  });
+
+  it('resolves at once without a delay', async () => {
+    const got = jest.fn();
+    h.link.listenerPromise('onDidUpdateState').then(got);
+    h.fakeBle.setAdapterState('on' as never);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(got).toHaveBeenCalledWith({ state: 'on' });
   });
 });
 
@@ -430,6 +455,28 @@ describe('write target', () => {
     await connected(h);
   };
 
+  it('takes the answer from whichever notifying characteristic it comes on', async () => {
+    await connectWith([
+      NOTIFY,
+      {
+        service: 'ffe0',
+        characteristic: 'ffe3',
+        properties: { Notify: 'Notify' },
+      },
+      {
+        service: 'ffe5',
+        characteristic: 'ffe9',
+        properties: { WriteWithoutResponse: 'WriteWithoutResponse' },
+      },
+    ]);
+    expect(h.fakeBle.peripheral(A).notifying.size).toBe(2);
+    h.fakeBle.device(A).injectFault({ kind: 'late', delayMs: 2000 });
+    const result = settle(h.link.write('16'));
+    await jest.advanceTimersByTimeAsync(100);
+    h.fakeBle.notify(A, [0x1e, 0x02, 0x16, 0x40, 0x58], 'ffe3');
+    await expect(result).resolves.toMatchObject({ parseData: ['64'] });
+  });
+
   it('uses write-without-response where the target offers only that', async () => {
     await connectWith([
       NOTIFY,
@@ -490,6 +537,17 @@ describe('write target', () => {
     expect(h.link.getLinkState()).toMatchObject({
       writeServiceUUID: '',
       writeCharacteristicUUID: '',
+    });
+    // A later peripheral without a target of its own leaves the last one in place.
+    h.fakeBle.peripheral(B).characteristics =
+      h.fakeBle.peripheral(A).characteristics;
+    h.fakeBle.peripheral(A).characteristics = DEVICE_CHARACTERISTICS;
+    await settle(h.link.disconnectBleManager());
+    await settle(h.link.connectBleManager(A));
+    await settle(h.link.connectBleManager(B));
+    expect(h.link.getLinkState()).toMatchObject({
+      peripheralId: B.toLowerCase(),
+      writeCharacteristicUUID: '0000FFE9-0000-1000-8000-00805F9B34FB',
     });
   });
 

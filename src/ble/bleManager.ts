@@ -99,14 +99,10 @@ function replaceListener<E extends LinkEventName>(
 function listenOnce<E extends LinkEventName>(
   event: E,
   ms: number,
-  accept: (payload: LinkEvents[E]) => boolean,
 ): { promise: Promise<LinkEvents[E]>; cancel: () => void } {
   let subscription: EventSubscription | undefined;
   const promise = new Promise<LinkEvents[E]>(resolve => {
     subscription = replaceListener(event, payload => {
-      if (!accept(payload)) {
-        return;
-      }
       removeListener(event, subscription);
       setTimeout(() => resolve(payload), ms);
     });
@@ -116,14 +112,13 @@ function listenOnce<E extends LinkEventName>(
 
 /**
  * Replaces the link's listener of a library event with one that resolves with the first event
- * it receives (and that `accept` takes), `ms` milliseconds after it arrived.
+ * it receives, `ms` milliseconds after it arrived.
  */
 export function listenerPromise<E extends LinkEventName>(
   event: E,
   ms = 0,
-  accept: (payload: LinkEvents[E]) => boolean = () => true,
 ): Promise<LinkEvents[E]> {
-  return listenOnce(event, ms, accept).promise;
+  return listenOnce(event, ms).promise;
 }
 
 // ----- ids -----
@@ -301,15 +296,19 @@ async function connectSteps(id: string, timeout: number): Promise<boolean> {
   link.linkStatus = 'connecting';
   clearConnectTimer();
   return new Promise<boolean>((resolve, reject) => {
-    connectTimer = setTimeout(() => {
+    const timer = setTimeout(() => {
       connectTimer = null;
       reject(new Error(''));
     }, timeout);
+    connectTimer = timer;
     replaceListener('onConnectPeripheral', event => {
       handleConnected(event, { resolve, reject });
     });
     bleLibrary.connect(target).catch(cause => {
-      clearConnectTimer();
+      // A refusal that comes after this attempt timed out must not stop a later attempt's timer.
+      if (connectTimer === timer) {
+        clearConnectTimer();
+      }
       reject(toError(cause));
     });
   });
@@ -359,10 +358,10 @@ export async function disconnectBleManager(): Promise<void> {
 
 function awaitAnswer(): Promise<number[]> {
   return new Promise<number[]>((resolve, reject) => {
+    // Any notification of any characteristic is the answer: the device names no command in it.
     const answer = listenOnce(
       'onDidUpdateValueForCharacteristic',
       ANSWER_DELAY_MS,
-      event => isCurrentPeripheral(event.peripheral),
     );
     const timer = setTimeout(() => {
       answer.cancel();

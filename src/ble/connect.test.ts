@@ -140,6 +140,24 @@ describe('connectBleManager', () => {
     expect(callsOf('connect')).toHaveLength(before);
   });
 
+  it('keeps the time-out of a new attempt when the library refuses a timed-out one late', async () => {
+    await setUp();
+    h.fakeBle.peripheral(A).neverConnects = true;
+    h.fakeBle.failNext('connect', 'Connection error', 1, 20000);
+    const first = h.link.connectBleManager(A).catch((e: Error) => e);
+    await jest.advanceTimersByTimeAsync(15000);
+    expect(await first).toEqual(new Error(''));
+    await jest.advanceTimersByTimeAsync(1000);
+    const second = jest.fn();
+    h.link.connectBleManager(A).catch(second);
+    // The first attempt's refusal arrives while the second waits.
+    await jest.advanceTimersByTimeAsync(4100);
+    expect(status()).toBe('connecting');
+    await jest.advanceTimersByTimeAsync(11000);
+    expect(second).toHaveBeenCalledWith(new Error(''));
+    expect(status()).toBe('disconnect');
+  });
+
   it('fails with the library message, as an Error, when the library refuses', async () => {
     await setUp();
     h.fakeBle.failNext('connect', 'Connection error');

@@ -108,20 +108,50 @@ describe('checkBlePermission', () => {
     ],
   ])('%s', async (_name, platform, permissions, statuses, result, shown) => {
     arrange(platform, permissions, statuses);
-    await expect(h.link.bleManager.checkBlePermission(true)).resolves.toBe(
-      result,
+    h.permissions.requestMultiple.mockResolvedValueOnce(
+      answers(
+        permissions,
+        permissions.map(() => 'granted'),
+      ),
     );
+    const onGranted = jest.fn();
+    await expect(
+      h.link.bleManager.checkBlePermission(true, onGranted),
+    ).resolves.toBe(result);
     expect(h.permissions.checkMultiple).toHaveBeenCalledWith(permissions);
-    const message = {
+    const expected = {
       none: undefined,
-      request:
-        '枫澈博士需要访问您的位置和蓝牙以便您可以在应用程序中获取治疗数据',
-      settings: '枫澈博士需要访问您的蓝牙以便您可以在应用程序中获取治疗数据',
+      request: {
+        message:
+          '枫澈博士需要访问您的位置和蓝牙以便您可以在应用程序中获取治疗数据',
+        buttons: ['取消', '确认'],
+      },
+      settings: {
+        message: '枫澈博士需要访问您的蓝牙以便您可以在应用程序中获取治疗数据',
+        buttons: ['取消', '去设置'],
+      },
     }[shown];
-    if (message) {
-      expect(dialog()?.slice(0, 2)).toEqual(['提示', message]);
-    } else {
+    if (!expected) {
       expect(h.Alert.alert).not.toHaveBeenCalled();
+      return;
+    }
+    expect(h.Alert.alert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons] = dialog()!;
+    expect([title, message]).toEqual(['提示', expected.message]);
+    expect(buttons.map(b => b.text)).toEqual(expected.buttons);
+    expect(buttons[0].style).toBe('cancel');
+    // Nothing is asked of the system until the second button is pressed.
+    expect(h.permissions.requestMultiple).not.toHaveBeenCalled();
+    buttons[1].onPress!();
+    await new Promise(r => setImmediate(r));
+    if (shown === 'request') {
+      expect(h.permissions.requestMultiple).toHaveBeenCalledWith(permissions);
+      expect(onGranted).toHaveBeenCalledTimes(1);
+      expect(h.permissions.openSettings).not.toHaveBeenCalled();
+    } else {
+      expect(h.permissions.openSettings).toHaveBeenCalledTimes(1);
+      expect(h.permissions.requestMultiple).not.toHaveBeenCalled();
+      expect(onGranted).not.toHaveBeenCalled();
     }
   });
 

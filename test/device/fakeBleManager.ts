@@ -170,7 +170,10 @@ export class FakeBleManager {
   calls: { method: string; args: unknown[] }[] = [];
 
   private listeners = new Map<EventName, Set<(event: never) => void>>();
-  private failures = new Map<FailableMethod, string[]>();
+  private failures = new Map<
+    FailableMethod,
+    { message: string; afterMs: number }[]
+  >();
   private scanTimers: ReturnType<typeof setTimeout>[] = [];
   private pending = new Set<ReturnType<typeof setTimeout>>();
 
@@ -231,18 +234,33 @@ export class FakeBleManager {
     return d;
   }
 
-  /** The next `times` calls of a method reject with this plain text, as the native module does. */
-  failNext(method: FailableMethod, message: string, times = 1): void {
+  /**
+   * The next `times` calls of a method reject with this plain text, as the native module does,
+   * `afterMs` after the call.
+   */
+  failNext(
+    method: FailableMethod,
+    message: string,
+    times = 1,
+    afterMs = 1,
+  ): void {
     const list = this.failures.get(method) ?? [];
     for (let i = 0; i < times; i += 1) {
-      list.push(message);
+      list.push({ message, afterMs });
     }
     this.failures.set(method, list);
   }
 
-  /** A notification the device sends on its own, on its first subscribed characteristic. */
-  notify(idOrSerial: string, value: number[]): boolean {
-    return this.emitValue(this.peripheral(idOrSerial), value);
+  /**
+   * A notification the device sends on its own, on the given characteristic (16-bit or 128-bit)
+   * or else its first subscribed one.
+   */
+  notify(
+    idOrSerial: string,
+    value: number[],
+    characteristic?: string,
+  ): boolean {
+    return this.emitValue(this.peripheral(idOrSerial), value, characteristic);
   }
 
   /** The device side drops the link (out of range, switched off). */
@@ -550,9 +568,16 @@ export class FakeBleManager {
     }
   }
 
-  private emitValue(p: FakePeripheral, value: number[]): boolean {
-    const c = p.characteristics.find(x =>
-      p.notifying.has(key(x.service, x.characteristic)),
+  private emitValue(
+    p: FakePeripheral,
+    value: number[],
+    characteristic?: string,
+  ): boolean {
+    const c = p.characteristics.find(
+      x =>
+        p.notifying.has(key(x.service, x.characteristic)) &&
+        (characteristic === undefined ||
+          normaliseUuid(x.characteristic) === normaliseUuid(characteristic)),
     );
     if (!p.connected || !c) {
       return false;
@@ -586,9 +611,9 @@ export class FakeBleManager {
     this.calls.push({ method, args });
     const failure = this.failures.get(method)?.shift();
     if (failure !== undefined) {
-      await this.wait(1);
+      await this.wait(failure.afterMs);
       // The native module rejects with plain texts.
-      throw failure;
+      throw failure.message;
     }
     return run();
   }
