@@ -434,6 +434,22 @@ describe('one command at a time', () => {
     expect(onDisconnect).toHaveBeenCalledWith({ id: A.toLowerCase() });
   });
 
+  it('lets an unsolicited notification during a wait answer only that command', async () => {
+    h.fakeBle.device(A).answerLatencyMs = 60;
+    const all = Promise.all([
+      h.link.write('16'),
+      h.link.write('0f'),
+      h.link.write('0b'),
+    ]);
+    await jest.advanceTimersByTimeAsync(h.fakeBle.timings.writeMs + 20);
+    h.fakeBle.notify(A, [0x1e, 0x02, 0x18, 0x01, 0x1b]);
+    const [first, serial, limit] = await settle(all);
+    // The device names no command in its answers, so the first caller gets what came first.
+    expect(first.originData).toEqual(['01']);
+    expect(serial.serialNumber).toBe('TQ3A0117');
+    expect(limit.parseData).toEqual(['06']);
+  });
+
   it('ignores a notification that arrives while no command waits', async () => {
     h.fakeBle.notify(A, [0x1e, 0x02, 0x18, 0x01, 0x1b]);
     await jest.advanceTimersByTimeAsync(1000);
