@@ -122,6 +122,10 @@ describe('Location', () => {
           PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION,
         );
       }
+      const asked = os === 'ios' ? request : requestMultiple;
+      expect(jest.mocked(asked).mock.invocationCallOrder[0]).toBeLessThan(
+        jest.mocked(check).mock.invocationCallOrder[0],
+      );
       expect(Alert.alert).toHaveBeenCalledTimes(result ? 0 : 1);
       if (!result) {
         expect(alertShown()[1]).toBe(
