@@ -5,7 +5,13 @@ import * as Iap from 'react-native-iap';
 import appleAuth from '@invertase/react-native-apple-authentication';
 import JPush from 'jpush-react-native';
 import JCore from 'jcore-react-native';
-import { authorizeLogin, openCustomerServiceChat } from './wechat';
+import { config } from '../services/config';
+import {
+  authorizeLogin,
+  initWeChat,
+  launchMiniProgram,
+  openCustomerServiceChat,
+} from './wechat';
 import { launchCamera, launchImageLibrary } from './imagePicker';
 import { getLoginToken, initOnePass } from './onepass';
 import { googleSignIn } from './google';
@@ -31,6 +37,31 @@ const reject = async (p: Promise<unknown>) => {
 };
 
 describe('WeChat', () => {
+  it('registers the build app id, and refuses to start without one', async () => {
+    const built = config.third.wx.appid;
+    try {
+      config.third.wx.appid = 'wx0123456789abcdef';
+      await initWeChat();
+      expect(WeChatLib.registerApp).toHaveBeenLastCalledWith(
+        'wx0123456789abcdef',
+        expect.any(String),
+      );
+      config.third.wx.appid = '';
+      expect((await reject(initWeChat())).code).toBe('unavailable');
+    } finally {
+      config.third.wx.appid = built;
+    }
+  });
+
+  it('launches the released mini-program at the given page', async () => {
+    await launchMiniProgram('gh_shop', 'pages/index');
+    expect(WeChatLib.launchMiniProgram).toHaveBeenLastCalledWith({
+      userName: 'gh_shop',
+      miniProgramType: 0,
+      path: 'pages/index',
+    });
+  });
+
   it('yields the authorisation code', async () => {
     await expect(authorizeLogin()).resolves.toBe('wx-auth-code');
   });
