@@ -18,9 +18,10 @@ import { updateChecksEnabled } from '../platform/hotUpdate';
 import { storage } from '../platform/storage';
 import { setBaseURL } from '../services/request';
 import { resetStore } from '../store';
-import { emit } from '../utils/eventBus';
+import { emit, offAll } from '../utils/eventBus';
 import { pxToDp } from '../utils/pxToDp';
 import App from './App';
+import * as sdk from './initSDK';
 import { navigationRef } from './navigationRef';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper, not a React hook
@@ -148,13 +149,21 @@ describe('first start', () => {
     },
   );
 
-  it('goes to Login instead of staying on the launch picture when storage cannot be read', async () => {
+  it('treats unreadable storage as a first start: Login, the phone language, and the SDKs once the user agrees', async () => {
+    deviceLanguage('ja', 'JP');
+    // Only this start's subscription may answer the agreement.
+    offAll('agreementSuccess');
+    const sdkStart = jest.spyOn(sdk, 'initSDK');
     jest
       .spyOn(storage, 'getItem')
       .mockRejectedValue(new Error('storage is gone'));
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     await start();
     expect(currentRoute()).toBe('Login');
+    expect(i18n.language).toBe('en');
+    expect(sdkStart).not.toHaveBeenCalled();
+    await act(async () => emit('agreementSuccess'));
+    expect(sdkStart).toHaveBeenCalledTimes(1);
   });
 });
 

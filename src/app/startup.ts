@@ -4,13 +4,25 @@ import { storage } from '../platform/storage';
 import { on } from '../utils/eventBus';
 import { initSDK } from './initSDK';
 
+// An unreadable store counts as holding nothing, as on a first start.
+async function readStored(
+  key: 'language' | 'agreement',
+): Promise<string | null> {
+  try {
+    return await storage.getItem(key);
+  } catch (error) {
+    console.warn(`读取${key}失败`, error);
+    return null;
+  }
+}
+
 const isAppLanguage = (code: string | null): code is AppLanguage =>
   code === 'zh' || code === 'en';
 
 /** The stored language, else Chinese on a Chinese device and English on any other. */
 export async function setLanguage(): Promise<void> {
   const localeCode = deviceLanguageCode();
-  const stored = await storage.getItem('language');
+  const stored = await readStored('language');
   changeLanguage(
     isAppLanguage(stored) ? stored : localeCode === 'zh' ? 'zh' : 'en',
   );
@@ -18,7 +30,7 @@ export async function setLanguage(): Promise<void> {
 
 /** The SDKs start at once when the user agreed earlier, else when the agreement arrives. */
 export async function getAgreementStatus(): Promise<void> {
-  const agreement = await storage.getItem('agreement');
+  const agreement = await readStored('agreement');
   if (agreement) {
     initSDK();
     return;
