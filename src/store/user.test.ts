@@ -812,27 +812,33 @@ describe('logout and account deletion', () => {
   });
 
   it.each([
-    ['logout', 'GET', 'api/index/logout', { status: 503, json: {} }],
-    [
-      'logout',
-      'GET',
-      'api/index/logout',
-      { json: { code: 500, status: 'error', message: '服务繁忙' } },
-    ],
-    [
-      'logoff',
-      'POST',
-      'api/index/deregister',
-      { json: { code: 400, status: 'error', message: '请先解绑设备' } },
-    ],
-    ['logoff', 'POST', 'api/index/deregister', { status: 502, text: 'busy' }],
+    [{ status: 503, json: {} }],
+    [{ json: { code: 500, status: 'error', message: '服务繁忙' } }],
   ] as const)(
-    '%s ends the session on the phone also when %s %s fails',
-    async (action, method, path, reply) => {
-      server.state.override(method, path, reply);
-      await expect(store()[action]()).resolves.toBeUndefined();
+    'logout ends the session on the phone also when the server answers %j',
+    async reply => {
+      server.state.override('GET', 'api/index/logout', reply);
+      await expect(store().logout()).resolves.toBeUndefined();
       expect(toasts.shown[1]).toMatchObject({ kind: 'fail' });
       await expectSignedOut();
+    },
+  );
+
+  it.each([
+    [{ json: { code: 400, status: 'error', message: '请先解绑设备' } }],
+    [{ status: 502, text: 'busy' }],
+  ] as const)(
+    'a refused account deletion (%j) keeps the account and the session',
+    async reply => {
+      server.state.override('POST', 'api/index/deregister', reply);
+      const user = store().user;
+      await expect(store().logoff()).resolves.toBeUndefined();
+      expect(toasts.shown[1]).toMatchObject({ kind: 'fail' });
+      await expect(readToken()).resolves.not.toBe('');
+      expect(store().user).toBe(user);
+      expect(store().connectDeviceId).toBe('aa:bb');
+      expect(JPush.stopPush).not.toHaveBeenCalled();
+      expect(disconnect).not.toHaveBeenCalled();
     },
   );
 

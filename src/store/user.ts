@@ -489,7 +489,7 @@ export const createUserSlice: StateCreator<GlobalStore, [], [], UserSlice> = (
       }
     },
 
-    // Both callers go to Login whatever these yield, so the phone is signed
+    // The caller goes to Login whatever this yields, so the phone is signed
     // out whatever the server answered: a token left behind would sign the
     // same user in again at the next start.
     logout: async () => {
@@ -503,19 +503,19 @@ export const createUserSlice: StateCreator<GlobalStore, [], [], UserSlice> = (
       return reply;
     },
 
+    // A refused deletion keeps the account, and with it the session.
     logoff: async () => {
-      let reply: unknown;
       try {
-        reply = await apiLoadingRequest(
+        const reply = await apiLoadingRequest(
           topic.deregister,
           { method: 'POST', data: {} },
           t('toast:logoff'),
         );
+        await endSession();
+        return reply;
       } catch (error) {
-        logFailure(error);
+        return logFailure(error);
       }
-      await endSession();
-      return reply;
     },
 
     getWeChatUserInfo: async code => {
