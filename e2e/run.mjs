@@ -2,18 +2,28 @@
 // drives it in Chromium at phone size, and ends with "N passed, N failed".
 //
 //   npm run e2e [-- --grep <part of a case name>]
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startPreview } from '../tools/preview.mjs';
 import { launchBrowser, openPhone } from './browser.mjs';
-import startup from './startup.e2e.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const SHOTS = resolve(here, 'screenshots');
 const CASE_TIMEOUT = 60_000;
 
-const suites = [startup];
+/** Every `*.e2e.mjs` beside this file, by name; each exports its list of cases. */
+async function loadSuites() {
+  const files = readdirSync(here)
+    .filter(f => f.endsWith('.e2e.mjs'))
+    .sort();
+  const suites = [];
+  for (const file of files) {
+    const module = await import(pathToFileURL(resolve(here, file)).href);
+    suites.push(module.default);
+  }
+  return suites;
+}
 
 function selected(name) {
   const at = process.argv.indexOf('--grep');
@@ -63,7 +73,7 @@ async function runCase(browser, preview, { name, run }) {
 
 async function main() {
   mkdirSync(SHOTS, { recursive: true });
-  const cases = suites.flat().filter(c => selected(c.name));
+  const cases = (await loadSuites()).flat().filter(c => selected(c.name));
   console.log('building the preview…');
   const preview = await startPreview();
   console.log(

@@ -3,7 +3,10 @@
 import { AppRegistry } from 'react-native';
 import '../index.js';
 import appJson from '../app.json';
+import fakeBle from '../test/device/fakeBleManager';
+import { navigationRef } from '../src/app/navigationRef';
 import i18n from '../src/i18n';
+import { useStore } from '../src/store';
 import { page } from './browser';
 
 // Icon fonts are bundled as files; the browser needs them declared.
@@ -36,7 +39,15 @@ AppRegistry.runApplication(appJson.name, {
   rootTag: page.document.getElementById('root'),
 });
 
-// Browser tests drive the app through this.
+// Browser tests drive the app through this: the language, the store (for
+// actions no screen offers yet), the navigator and the simulated BLE library.
 if (__OSTREVAN_PREVIEW__) {
-  Object.assign(page, { __ostrevan: { i18n } });
+  Object.assign(page, {
+    __ostrevan: {
+      i18n,
+      store: useStore,
+      navigation: navigationRef,
+      ble: fakeBle,
+    },
+  });
 }
