@@ -244,6 +244,21 @@ describe('write against the simulated device', () => {
       'Malformed device answer',
     );
   });
+
+  it('takes no notification of another peripheral as the answer', async () => {
+    const other = h.fakeBle.addPeripheral({
+      id: 'AA:BB:CC:00:00:01',
+      name: 'TQLX-0001',
+      device: { serialNumber: 'TQ000001' },
+    });
+    await settle(h.fakeBle.connect(other.id));
+    await settle(h.fakeBle.startNotification(other.id, 'ffe0', 'ffe4'));
+    h.fakeBle.device(A).injectFault({ kind: 'late', delayMs: 2000 });
+    const result = settle(h.link.write('16'));
+    await jest.advanceTimersByTimeAsync(100);
+    h.fakeBle.notify(other.id, [0x1e, 0x02, 0x16, 0x01, 0x19]);
+    await expect(result).resolves.toMatchObject({ parseData: ['85'] });
+  });
 });
 
 describe('listenerPromise', () => {

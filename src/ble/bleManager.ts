@@ -99,10 +99,14 @@ function replaceListener<E extends LinkEventName>(
 function listenOnce<E extends LinkEventName>(
   event: E,
   ms: number,
+  accept: (payload: LinkEvents[E]) => boolean = () => true,
 ): { promise: Promise<LinkEvents[E]>; cancel: () => void } {
   let subscription: EventSubscription | undefined;
   const promise = new Promise<LinkEvents[E]>(resolve => {
     subscription = replaceListener(event, payload => {
+      if (!accept(payload)) {
+        return;
+      }
       removeListener(event, subscription);
       setTimeout(() => resolve(payload), ms);
     });
@@ -358,10 +362,12 @@ export async function disconnectBleManager(): Promise<void> {
 
 function awaitAnswer(): Promise<number[]> {
   return new Promise<number[]>((resolve, reject) => {
-    // Any notification of any characteristic is the answer: the device names no command in it.
+    // Any notification of the connected device is the answer, whichever characteristic
+    // carries it (the device names no command in it); another peripheral's never is.
     const answer = listenOnce(
       'onDidUpdateValueForCharacteristic',
       ANSWER_DELAY_MS,
+      event => isCurrentPeripheral(event.peripheral),
     );
     const timer = setTimeout(() => {
       answer.cancel();
