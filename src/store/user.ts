@@ -365,6 +365,33 @@ export const createUserSlice: StateCreator<GlobalStore, [], [], UserSlice> = (
       .catch(logFailure);
   };
 
+  /** Saves a change of the user's record and loads it anew. */
+  const saveAndReload = async (path: string, data: Record<string, unknown>) => {
+    try {
+      const reply = await apiLoadingRequest(
+        path,
+        { method: 'PUT', data },
+        t('toast:save'),
+      );
+      await get().getUserInfo();
+      return reply;
+    } catch (error) {
+      return logFailure(error);
+    }
+  };
+
+  const requestCode = async (path: string, phone: string) => {
+    try {
+      return await apiLoadingRequest(
+        path,
+        { method: 'POST', data: { phone } },
+        t('toast:send'),
+      );
+    } catch (error) {
+      return logFailure(error);
+    }
+  };
+
   return {
     user: {},
 
@@ -388,33 +415,10 @@ export const createUserSlice: StateCreator<GlobalStore, [], [], UserSlice> = (
       return reply;
     },
 
-    updateUserInfo: async (fields = {}) => {
-      try {
-        const reply = await apiLoadingRequest(
-          topic.user,
-          { method: 'PUT', data: { ...fields } },
-          t('toast:save'),
-        );
-        await get().getUserInfo();
-        return reply;
-      } catch (error) {
-        return logFailure(error);
-      }
-    },
+    updateUserInfo: (fields = {}) => saveAndReload(topic.user, { ...fields }),
 
-    updateUserPhone: async ({ phone, code }) => {
-      try {
-        const reply = await apiLoadingRequest(
-          topic.userPhone,
-          { method: 'PUT', data: { phone, code } },
-          t('toast:save'),
-        );
-        await get().getUserInfo();
-        return reply;
-      } catch (error) {
-        return logFailure(error);
-      }
-    },
+    updateUserPhone: ({ phone, code }) =>
+      saveAndReload(topic.userPhone, { phone, code }),
 
     uploadAvatar: async (options = {}) => {
       try {
@@ -444,29 +448,9 @@ export const createUserSlice: StateCreator<GlobalStore, [], [], UserSlice> = (
       }
     },
 
-    getCode: async ({ phone }) => {
-      try {
-        return await apiLoadingRequest(
-          topic.sendCode,
-          { method: 'POST', data: { phone } },
-          t('toast:send'),
-        );
-      } catch (error) {
-        return logFailure(error);
-      }
-    },
+    getCode: ({ phone }) => requestCode(topic.sendCode, phone),
 
-    getTencentCode: async ({ phone }) => {
-      try {
-        return await apiLoadingRequest(
-          topic.sendTencentCode,
-          { method: 'POST', data: { phone } },
-          t('toast:send'),
-        );
-      } catch (error) {
-        return logFailure(error);
-      }
-    },
+    getTencentCode: ({ phone }) => requestCode(topic.sendTencentCode, phone),
 
     codeLogin: async ({ phone, code }) => {
       try {
