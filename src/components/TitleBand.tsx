@@ -17,7 +17,6 @@ export interface TitleBandProps {
 
 /** The title band every screen draws in place of the navigator's header. */
 export function TitleBand({ title, showBack = true, onBack }: TitleBandProps) {
-  const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   return (
     <LinearGradient
@@ -26,23 +25,31 @@ export function TitleBand({ title, showBack = true, onBack }: TitleBandProps) {
       end={{ x: 0, y: 1 }}
       style={{ paddingTop: insets.top }}
     >
-      <View style={styles.bar}>
-        <Text style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
-        {showBack ? (
-          <Pressable
-            testID="titleBand.back"
-            accessibilityRole="button"
-            hitSlop={pxToDp(20)}
-            onPress={onBack ?? (() => navigation.goBack())}
-            style={styles.back}
-          >
-            <Ionicons name="chevron-back" size={pxToDp(44)} color="#fff" />
-          </Pressable>
-        ) : null}
-      </View>
+      <TitleBar title={title} showBack={showBack} onBack={onBack} />
     </LinearGradient>
+  );
+}
+
+/** The band's centred title and back chevron, for a page that draws the gradient itself. */
+export function TitleBar({ title, showBack = true, onBack }: TitleBandProps) {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.bar}>
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      {showBack ? (
+        <Pressable
+          testID="titleBand.back"
+          accessibilityRole="button"
+          hitSlop={pxToDp(20)}
+          onPress={onBack ?? (() => navigation.goBack())}
+          style={styles.back}
+        >
+          <Ionicons name="chevron-back" size={pxToDp(44)} color="#fff" />
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 

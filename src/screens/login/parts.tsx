@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import LinearGradient from 'react-native-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { HEADER_GRADIENT } from '../../components/TitleBand';
+import { HEADER_GRADIENT, TitleBar } from '../../components/TitleBand';
 import type { PlainTranslationKey } from '../../i18n/types';
 import { pxToDp } from '../../utils/pxToDp';
 import type { OutsideLoginType, SignInNavigation } from './signIn';
@@ -47,22 +47,10 @@ export function SignInPage({
 
 /** Back chevron and centred title, drawn on the page's own gradient. */
 export function SignInHeader({ title }: { title: string }) {
-  const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.header, { marginTop: insets.top }]}>
-      <Text style={styles.headerTitle} numberOfLines={1}>
-        {title}
-      </Text>
-      <Pressable
-        testID="titleBand.back"
-        accessibilityRole="button"
-        hitSlop={pxToDp(20)}
-        onPress={() => navigation.goBack()}
-        style={styles.back}
-      >
-        <Ionicons name="chevron-back" size={pxToDp(44)} color="#fff" />
-      </Pressable>
+    <View style={{ marginTop: insets.top }}>
+      <TitleBar title={title} />
     </View>
   );
 }
@@ -213,21 +201,6 @@ export function SignInButton({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  header: { height: pxToDp(88), justifyContent: 'center' },
-  headerTitle: {
-    textAlign: 'center',
-    color: '#fff',
-    fontSize: pxToDp(36),
-    fontWeight: '600',
-    marginHorizontal: pxToDp(100),
-  },
-  back: {
-    position: 'absolute',
-    left: pxToDp(20),
-    top: 0,
-    bottom: 0,
-    justifyContent: 'center',
-  },
   agreement: {
     flexDirection: 'row',
     alignItems: 'center',
