@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useState } from 'react';
+import React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,7 +7,6 @@ import type { RootStackParamList } from '../../app/routes';
 import { useStore } from '../../store';
 import { pxToDp } from '../../utils/pxToDp';
 import { AgreeModal } from './AgreeModal';
-import { useSingleFlight } from './hooks';
 import {
   AgreementRow,
   OtherLoginMethods,
@@ -15,9 +14,8 @@ import {
   SignInPage,
 } from './parts';
 import {
-  showInfo,
   useOutsideSignIns,
-  useSignInRoute,
+  useAgreedSignIn,
   type OutsideLoginType,
 } from './signIn';
 
@@ -29,22 +27,12 @@ const logo = require('../../assets/images/login/logo.png');
 export default function Login({ navigation }: Props) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
-  const [ticked, setTicked] = useState(false);
   const onePassAuth = useStore(state => state.onePassAuth);
   const outside = useOutsideSignIns();
-  const routeResult = useSignInRoute();
-  const once = useSingleFlight();
-
-  const handleLogin = (type: OutsideLoginType | 'onepass') =>
-    once(async () => {
-      if (!ticked) {
-        showInfo('toast:read');
-        return;
-      }
-      const result =
-        type === 'onepass' ? await onePassAuth() : await outside[type]();
-      routeResult(type, result);
-    });
+  const { ticked, setTicked, signIn } = useAgreedSignIn(
+    (type: OutsideLoginType | 'onepass') =>
+      type === 'onepass' ? onePassAuth() : outside[type](),
+  );
 
   return (
     <SignInPage testID="login">
@@ -55,7 +43,7 @@ export default function Login({ navigation }: Props) {
         <SignInButton
           testID="login.onepass"
           title={t('login:oneClickLogin')}
-          onPress={() => handleLogin('onepass')}
+          onPress={() => signIn('onepass')}
           style={styles.onePass}
         />
         <AgreementRow
@@ -65,7 +53,7 @@ export default function Login({ navigation }: Props) {
         />
       </View>
       <OtherLoginMethods
-        onSignIn={handleLogin}
+        onSignIn={signIn}
         onCode={() => navigation.push('VerifyLogin')}
         style={{ paddingBottom: insets.bottom + pxToDp(80) }}
       />

@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from '../../store';
 import { pxToDp } from '../../utils/pxToDp';
-import { useSingleFlight } from './hooks';
 import {
   AgreementRow,
   OtherLoginMethods,
@@ -17,7 +16,7 @@ import { codeProblem, phoneProblem, type Region } from './phoneRules';
 import {
   showInfo,
   useOutsideSignIns,
-  useSignInRoute,
+  useAgreedSignIn,
   type OutsideLoginType,
 } from './signIn';
 
@@ -28,29 +27,21 @@ export default function VerifyLogin() {
   const [region, setRegion] = useState<Region>('domestic');
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [ticked, setTicked] = useState(false);
   const codeLogin = useStore(state => state.codeLogin);
   const outside = useOutsideSignIns();
-  const routeResult = useSignInRoute();
-  const once = useSingleFlight();
-
-  const handleLogin = (type: OutsideLoginType | 'verify') =>
-    once(async () => {
-      if (!ticked) {
-        showInfo('toast:read');
-        return;
-      }
+  const { ticked, setTicked, signIn } = useAgreedSignIn(
+    async (type: OutsideLoginType | 'verify') => {
       if (type !== 'verify') {
-        routeResult(type, await outside[type]());
-        return;
+        return outside[type]();
       }
       const problem = phoneProblem(region, phone) ?? codeProblem(code);
       if (problem) {
         showInfo(problem);
-        return;
+        return undefined;
       }
-      routeResult(type, await codeLogin({ phone, code }));
-    });
+      return codeLogin({ phone, code });
+    },
+  );
 
   return (
     <SignInPage testID="verifyLogin">
@@ -74,7 +65,7 @@ export default function VerifyLogin() {
         <SignInButton
           testID="verifyLogin.submit"
           title={t('login:login')}
-          onPress={() => handleLogin('verify')}
+          onPress={() => signIn('verify')}
           style={styles.submit}
         />
         <AgreementRow
@@ -82,7 +73,7 @@ export default function VerifyLogin() {
           onToggle={() => setTicked(value => !value)}
           style={styles.agreement}
         />
-        <OtherLoginMethods onSignIn={handleLogin} style={styles.other} />
+        <OtherLoginMethods onSignIn={signIn} style={styles.other} />
       </ScrollView>
     </SignInPage>
   );

@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import type { RootStackParamList } from '../../app/routes';
 import Toast from '../../components/Toast';
 import i18n from '../../i18n';
 import type { PlainTranslationKey } from '../../i18n/types';
 import { useStore } from '../../store';
 import { sessionToken, type AuthResult } from '../../store/user';
+import { useSingleFlight } from './hooks';
 
 export type SignInNavigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -62,4 +63,25 @@ export function useSignInRoute(): (
     },
     [navigation],
   );
+}
+
+/**
+ * The tick box of the agreement and the gate behind it: `signIn` runs a
+ * sign-in only while the box is ticked, one at a time, and routes its result.
+ */
+export function useAgreedSignIn<
+  T extends OutsideLoginType | 'onepass' | 'verify',
+>(signInWith: (type: T) => Promise<unknown>) {
+  const [ticked, setTicked] = useState(false);
+  const routeResult = useSignInRoute();
+  const once = useSingleFlight();
+  const signIn = (type: T) =>
+    once(async () => {
+      if (!ticked) {
+        showInfo('toast:read');
+        return;
+      }
+      routeResult(type, await signInWith(type));
+    });
+  return { ticked, setTicked, signIn };
 }
