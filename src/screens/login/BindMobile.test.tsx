@@ -1,16 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import {
-  observeToasts,
   withStandInServer,
   type ToastObserver,
 } from '../../../test/server/harness';
 import { DEMO_PHONE, DEMO_SMS_CODE } from '../../../test/server/state';
 import type { RootStackParamList } from '../../app/routes';
-import { changeLanguage } from '../../i18n';
-import { storage } from '../../platform/storage';
 import { readToken } from '../../services/token';
-import { resetStore, useStore } from '../../store';
-import { currentRoute, renderSignIn, stackRoutes } from './signInTestStack';
+import { useStore } from '../../store';
+import {
+  currentRoute,
+  freshSignInState,
+  renderSignIn,
+  stackRoutes,
+} from './signInTestStack';
 
 const server = withStandInServer();
 
@@ -46,11 +48,7 @@ async function openBind(params: unknown) {
 }
 
 beforeEach(async () => {
-  jest.clearAllMocks();
-  resetStore();
-  toasts = observeToasts();
-  await storage.setItem('agreement', 'true');
-  await changeLanguage('en');
+  toasts = await freshSignInState();
 });
 
 afterEach(() => {

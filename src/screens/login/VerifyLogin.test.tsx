@@ -2,17 +2,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActionSheetIOS } from 'react-native';
 import * as WeChat from 'react-native-wechat-lib';
 import {
-  observeToasts,
   withStandInServer,
   type ToastObserver,
 } from '../../../test/server/harness';
 import { DEMO_PHONE, DEMO_SMS_CODE } from '../../../test/server/state';
 import { changeLanguage } from '../../i18n';
-import { storage } from '../../platform/storage';
 import { readToken } from '../../services/token';
-import { resetStore, useStore } from '../../store';
+import { useStore } from '../../store';
 import {
   currentRoute,
+  freshSignInState,
   renderSignIn,
   stackRoutes,
   testNavigation,
@@ -99,11 +98,7 @@ async function pressAndSettle(testID: string) {
 }
 
 beforeEach(async () => {
-  jest.clearAllMocks();
-  resetStore();
-  toasts = observeToasts();
-  await storage.setItem('agreement', 'true');
-  await changeLanguage('en');
+  toasts = await freshSignInState();
 });
 
 afterEach(() => {

@@ -11,7 +11,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
+import {
+  observeToasts,
+  type ToastObserver,
+} from '../../../test/server/harness';
 import type { RootStackParamList } from '../../app/routes';
+import { changeLanguage } from '../../i18n';
+import { storage } from '../../platform/storage';
+import { resetStore } from '../../store';
 import BindMobile from './BindMobile';
 import Login from './Login';
 import VerifyLogin from './VerifyLogin';
@@ -73,3 +80,13 @@ export const stackRoutes = (): string[] =>
   testNavigation.getRootState()?.routes.map(r => r.name) ?? [];
 
 export const currentRoute = () => testNavigation.getCurrentRoute();
+
+/** A first state for each test: no mocks called, start values, English, agreed. */
+export async function freshSignInState(): Promise<ToastObserver> {
+  jest.clearAllMocks();
+  resetStore();
+  const toasts = observeToasts();
+  await storage.setItem('agreement', 'true');
+  await changeLanguage('en');
+  return toasts;
+}
