@@ -223,6 +223,12 @@ describe('later starts (agreement given)', () => {
 });
 
 describe('tabs', () => {
+  // The tab view settles after its switch animation; letting it settle keeps
+  // that late update inside act.
+  afterEach(async () => {
+    await act(() => new Promise(resolve => setTimeout(resolve, 400)));
+  });
+
   beforeEach(async () => {
     deviceLanguage('zh');
     await storage.setItem('agreement', 'true');
