@@ -248,6 +248,20 @@ export const createUserSlice: StateCreator<GlobalStore, [], [], UserSlice> = (
     await get().getUserInfo();
   };
 
+  /** Takes a reply's session, or shows `refusal` for a reply that holds none. */
+  const takeSession = async (
+    reply: unknown,
+    refusal: string,
+  ): Promise<TokenReply | undefined> => {
+    const token = sessionToken(reply);
+    if (!token) {
+      Toast.show(refusal, 'fail', 2);
+      return undefined;
+    }
+    await takeToken(token);
+    return asTokenReply(reply);
+  };
+
   const appleCredential = async (): Promise<Credential> => {
     const result = await appleSignIn();
     return { body: { ...result }, profile: { ...(result.fullName ?? {}) } };
@@ -306,13 +320,10 @@ export const createUserSlice: StateCreator<GlobalStore, [], [], UserSlice> = (
         { method: 'POST', data: { ...body } },
         t('toast:bind'),
       );
-      const token = sessionToken(reply);
-      if (!token) {
-        Toast.show(`${t('toast:bind')} ${t('common:failed')}`, 'fail', 2);
-        return undefined;
-      }
-      await takeToken(token);
-      return asTokenReply(reply);
+      return await takeSession(
+        reply,
+        `${t('toast:bind')} ${t('common:failed')}`,
+      );
     } catch (error) {
       return logFailure(error);
     }
@@ -459,15 +470,9 @@ export const createUserSlice: StateCreator<GlobalStore, [], [], UserSlice> = (
           { method: 'POST', data: { phone, code } },
           t('toast:login'),
         );
-        const token = sessionToken(reply);
-        if (!token) {
-          // Without a session there is nothing to bind a phone to: the
-          // number and code were just sent, so the sign-in simply failed.
-          Toast.show(loginRefusal(), 'fail', 2);
-          return undefined;
-        }
-        await takeToken(token);
-        return asTokenReply(reply);
+        // Without a session there is nothing to bind a phone to: the
+        // number and code were just sent, so the sign-in simply failed.
+        return await takeSession(reply, loginRefusal());
       } catch (error) {
         return logFailure(error);
       }
@@ -548,13 +553,7 @@ export const createUserSlice: StateCreator<GlobalStore, [], [], UserSlice> = (
         });
         Toast.hide(key);
         shown = false;
-        const token = sessionToken(reply);
-        if (!token) {
-          Toast.show(loginRefusal(), 'fail', 2);
-          return undefined;
-        }
-        await takeToken(token);
-        return asTokenReply(reply);
+        return await takeSession(reply, loginRefusal());
       } catch (error) {
         if (shown) {
           Toast.hide(key);
