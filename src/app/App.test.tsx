@@ -19,7 +19,7 @@ import { storage } from '../platform/storage';
 import { setBaseURL } from '../services/request';
 import { resetStore } from '../store';
 import { emit, offAll } from '../utils/eventBus';
-import { pxToDp } from '../utils/pxToDp';
+import { pxToDp } from '../theme';
 import App from './App';
 import * as sdk from './initSDK';
 import { navigationRef } from './navigationRef';

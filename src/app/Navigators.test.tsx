@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { config } from '../services/config';
+import { screenOptions } from '../theme';
 import { Screen, type RouteOptions } from './Navigators';
 
 const Empty = () => null;
@@ -17,7 +17,7 @@ describe('Screen', () => {
     'titles a route with options $given as "$title"',
     ({ given, title }) => {
       expect(optionsOf(given)).toEqual({
-        ...config.screenOptions,
+        ...screenOptions,
         headerShown: false,
         title,
       });
@@ -27,7 +27,7 @@ describe('Screen', () => {
   it("lays the route's own options over the shared header style", () => {
     expect(optionsOf({ headerTitleAlign: 'left' })).toMatchObject({
       headerTitleAlign: 'left',
-      headerStyle: config.screenOptions.headerStyle,
+      headerStyle: screenOptions.headerStyle,
     });
   });
 });

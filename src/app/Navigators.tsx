@@ -7,7 +7,7 @@ import React, { type ComponentType } from 'react';
 import { AsyncComponent } from '../components/AsyncComponent';
 import i18n from '../i18n';
 import type { PlainTranslationKey } from '../i18n/types';
-import { config } from '../services/config';
+import { screenOptions } from '../theme';
 import type { RootStackParamList, RouteName } from './routes';
 import TabStack from './TabStack';
 
@@ -35,7 +35,7 @@ export function Screen<N extends RouteName>(
       key={name}
       name={name}
       component={component as ScreenComponent<RouteName>}
-      options={{ ...config.screenOptions, headerShown: false, ...own, title }}
+      options={{ ...screenOptions, headerShown: false, ...own, title }}
     />
   );
 }
@@ -89,7 +89,7 @@ export function Navigators() {
   return (
     <Stack.Navigator
       initialRouteName="Launch"
-      screenOptions={{ ...config.screenOptions, headerShown: false }}
+      screenOptions={{ ...screenOptions, headerShown: false }}
     >
       <Stack.Group>{Screen('Launch', screens.Launch)}</Stack.Group>
       <Stack.Group>

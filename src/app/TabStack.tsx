@@ -9,7 +9,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 import { AsyncComponent } from '../components/AsyncComponent';
-import { pxToDp } from '../utils/pxToDp';
+import { pxToDp } from '../theme';
 import type { TabParamList } from './routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();

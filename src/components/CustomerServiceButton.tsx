@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 import { openCustomerServiceChat } from '../platform/wechat';
-import { pxToDp } from '../utils/pxToDp';
+import { pxToDp } from '../theme';
 
 const vip = require('../assets/images/home/vip.png');
 

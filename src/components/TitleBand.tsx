@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import LinearGradient from 'react-native-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { pxToDp } from '../utils/pxToDp';
+import { pxToDp } from '../theme';
 
 export const HEADER_GRADIENT = ['#01839C', '#AEE2EC'];
 

@@ -2,7 +2,7 @@ import { AsyncComponent } from './AsyncComponent';
 import { AutoHeightImage } from './AutoHeightImage';
 import { CustomerServiceButton } from './CustomerServiceButton';
 import { TitleBand } from './TitleBand';
-import { Toast } from './Toast';
+import { Toast } from '../toast';
 
 export {
   AsyncComponent,
@@ -11,4 +11,4 @@ export {
   TitleBand,
   Toast,
 };
-export type { ToastKind } from './Toast';
+export type { ToastKind } from '../toast';

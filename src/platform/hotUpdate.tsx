@@ -2,7 +2,7 @@
 import React, { useEffect, useRef, type ReactNode } from 'react';
 import { AppState, Platform } from 'react-native';
 import { Pushy, UpdateProvider, useUpdate } from 'react-native-update';
-import { config } from '../services/config';
+import { config } from '../config';
 
 export type UpdateClient = Pushy;
 

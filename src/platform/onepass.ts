@@ -2,7 +2,7 @@
 // NativeModules.OnePassLogin with init(key) and getLoginToken(); the latter rejects
 // with the code "cancelled" when the user backs out.
 import { NativeModules, Platform } from 'react-native';
-import { config } from '../services/config';
+import { config } from '../config';
 import { SdkError, messageOf } from './sdkError';
 
 interface OnePassNative {

@@ -2,7 +2,7 @@
 import JCore from 'jcore-react-native';
 import JPush from 'jpush-react-native';
 import { Platform } from 'react-native';
-import { config } from '../services/config';
+import { config } from '../config';
 
 let aliasSequence = 0;
 

@@ -5,7 +5,7 @@ import * as Iap from 'react-native-iap';
 import appleAuth from '@invertase/react-native-apple-authentication';
 import JPush from 'jpush-react-native';
 import JCore from 'jcore-react-native';
-import { config } from '../services/config';
+import { config } from '../config';
 import {
   authorizeLogin,
   initWeChat,

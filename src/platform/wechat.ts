@@ -1,7 +1,7 @@
 // The one import of the WeChat SDK.
 import { Linking } from 'react-native';
 import * as WeChat from 'react-native-wechat-lib';
-import { config } from '../services/config';
+import { config } from '../config';
 import { SdkError, messageOf } from './sdkError';
 
 // WeChat's errCode for a user who backed out of the request.

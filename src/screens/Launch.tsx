@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
 import { Image, StatusBar, StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '../app/routes';
-import { Toast } from '../components/Toast';
+import { Toast } from '../toast';
 import i18n from '../i18n';
 import { storage } from '../platform/storage';
 import { useStore } from '../store';

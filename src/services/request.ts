@@ -1,8 +1,8 @@
 import axios, { type AxiosError, type Method } from 'axios';
 
-import Toast from '../components/Toast';
+import Toast from '../toast';
 import i18n from '../i18n';
-import { config } from './config';
+import { config } from '../config';
 import { readToken } from './token';
 
 /** The body of every application-server reply. */

@@ -13,7 +13,7 @@ import {
 import { DEMO_PHONE, DEMO_SMS_CODE } from '../../test/server/state';
 import { bleManager } from '../ble/bleManager';
 import i18n from '../i18n';
-import { config } from '../services/config';
+import { config } from '../config';
 import { readToken } from '../services/token';
 import { resetStore, useStore } from './index';
 

@@ -1,7 +1,7 @@
 import type { StateCreator } from 'zustand';
 
 import { bleManager } from '../ble/bleManager';
-import Toast from '../components/Toast';
+import Toast from '../toast';
 import i18n, { changeLanguage as applyLanguage } from '../i18n';
 import type { PlainTranslationKey } from '../i18n/types';
 import { appleSignIn } from '../platform/apple';
@@ -10,7 +10,7 @@ import { getLoginToken } from '../platform/onepass';
 import { push } from '../platform/push';
 import { pickPhotoBase64, type PhotoOptions } from '../utils/imagePicker';
 import { authorizeLogin } from '../platform/wechat';
-import { config } from '../services/config';
+import { config } from '../config';
 import {
   apiLoadingRequest,
   apiRequest,

@@ -1,7 +1,7 @@
 // Jest harness: the stand-in server on 127.0.0.1, with the request layer
 // (and the WeChat API host) pointed at it.
-import Toast, { type ToastKind } from '../../src/components/Toast';
-import { config } from '../../src/services/config';
+import Toast, { type ToastKind } from '../../src/toast';
+import { config } from '../../src/config';
 import { setBaseURL } from '../../src/services/request';
 import { writeToken } from '../../src/services/token';
 import { startServer, type StandInServer } from './server';

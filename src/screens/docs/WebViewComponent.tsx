@@ -4,7 +4,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { TitleBand } from '../../components/TitleBand';
 import { WebView } from '../../platform/webView';
-import { pxToDp } from '../../utils/pxToDp';
+import { pxToDp } from '../../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WebView'>;
 

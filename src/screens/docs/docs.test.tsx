@@ -19,7 +19,7 @@ import {
   HtmlContentView,
 } from '../../components/HtmlContentView';
 import { resetStore } from '../../store';
-import { pxToDp } from '../../utils/pxToDp';
+import { pxToDp } from '../../theme';
 import Explain from './Explain';
 import WebViewComponent from './WebViewComponent';
 

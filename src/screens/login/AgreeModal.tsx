@@ -6,7 +6,7 @@ import { HEADER_GRADIENT } from '../../components/TitleBand';
 import { exitApp } from '../../platform/exitApp';
 import { storage } from '../../platform/storage';
 import { emit } from '../../utils/eventBus';
-import { pxToDp } from '../../utils/pxToDp';
+import { pxToDp } from '../../theme';
 import { useSingleFlight } from './hooks';
 import { LINK_YELLOW } from './parts';
 

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { useStore } from '../../store';
 import type { AuthProfile, PhoneBindRequest } from '../../store/user';
-import { pxToDp } from '../../utils/pxToDp';
+import { pxToDp } from '../../theme';
 import { useSingleFlight } from './hooks';
 import { SignInButton, SignInHeader, SignInPage } from './parts';
 import { PhoneCodeForm } from './PhoneCodeForm';

@@ -5,7 +5,7 @@ import { Image, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../app/routes';
 import { useStore } from '../../store';
-import { pxToDp } from '../../utils/pxToDp';
+import { pxToDp } from '../../theme';
 import { AgreeModal } from './AgreeModal';
 import {
   AgreementRow,

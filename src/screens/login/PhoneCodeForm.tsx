@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import i18n from '../../i18n';
 import { useStore } from '../../store';
-import { pxToDp } from '../../utils/pxToDp';
+import { pxToDp } from '../../theme';
 import { useResendCountdown, useSingleFlight } from './hooks';
 import { phoneMaxLength, phoneProblem, type Region } from './phoneRules';
 import { showInfo } from './signIn';

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from '../../store';
-import { pxToDp } from '../../utils/pxToDp';
+import { pxToDp } from '../../theme';
 import {
   AgreementRow,
   OtherLoginMethods,

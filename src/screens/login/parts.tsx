@@ -17,7 +17,7 @@ import LinearGradient from 'react-native-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HEADER_GRADIENT, TitleBar } from '../../components/TitleBand';
 import type { PlainTranslationKey } from '../../i18n/types';
-import { pxToDp } from '../../utils/pxToDp';
+import { pxToDp } from '../../theme';
 import type { OutsideLoginType, SignInNavigation } from './signIn';
 
 export const LINK_YELLOW = '#FFF52F';

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import type { RootStackParamList } from '../../app/routes';
-import Toast from '../../components/Toast';
+import Toast from '../../toast';
 import i18n from '../../i18n';
 import type { PlainTranslationKey } from '../../i18n/types';
 import { useStore } from '../../store';

@@ -1,7 +1,3 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-
-import { pxToDp } from '../utils/pxToDp';
-
 // Every value here is a build setting: `process.env.OSTREVAN_*` is inlined from
 // the build's environment (tools/babel-inline-env.js). Secrets are never
 // committed, shown or logged.
@@ -14,15 +10,6 @@ const number = (value: string | undefined): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-const screenOptions: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: '#f5f5f5' },
-  headerShadowVisible: false,
-  headerTitleAlign: 'center',
-  headerTintColor: '#28282C',
-  headerTitleStyle: { fontSize: pxToDp(36), color: '#28282C' },
-  headerBackButtonDisplayMode: 'minimal',
-};
-
 export interface HotUpdateKeys {
   appId: number;
   appKey: string;
@@ -31,7 +18,6 @@ export interface HotUpdateKeys {
 export interface AppConfig {
   /** Base address of the application server; relative paths are joined to it. */
   baseURL: string;
-  screenOptions: NativeStackNavigationOptions;
   third: {
     wx: {
       appid: string;
@@ -47,7 +33,6 @@ export interface AppConfig {
 
 export const config: AppConfig = {
   baseURL: text(process.env.OSTREVAN_BASE_URL, 'https://api.ostrevan.example/'),
-  screenOptions,
   third: {
     wx: {
       appid: text(process.env.OSTREVAN_WECHAT_APPID),

@@ -1,4 +1,4 @@
-import type { AppConfig } from './config';
+import type { AppConfig } from '.';
 
 const loadConfig = (env: Record<string, string>): AppConfig => {
   const saved = { ...process.env };
@@ -12,7 +12,7 @@ const loadConfig = (env: Record<string, string>): AppConfig => {
   try {
     let loaded: AppConfig | undefined;
     jest.isolateModules(() => {
-      loaded = require('./config').config;
+      loaded = require('.').config;
     });
     return loaded!;
   } finally {
@@ -59,15 +59,5 @@ describe('configuration record', () => {
     });
     expect(config.third.jiguang.appkey).toBe('');
     expect(config.update.ios.appKey).toBe('');
-  });
-
-  it('styles the stack header as every route shares it', () => {
-    expect(loadConfig({}).screenOptions).toMatchObject({
-      headerStyle: { backgroundColor: '#f5f5f5' },
-      headerShadowVisible: false,
-      headerTitleAlign: 'center',
-      headerTintColor: '#28282C',
-      headerBackButtonDisplayMode: 'minimal',
-    });
   });
 });

@@ -1,0 +1,3 @@
+export { pxToDp } from './pxToDp';
+export { colors, style } from './styles';
+export { screenOptions } from './header';
