@@ -1,6 +1,11 @@
 import { AsyncComponent } from './AsyncComponent';
 import { AutoHeightImage } from './AutoHeightImage';
 import { CustomerServiceButton } from './CustomerServiceButton';
+import {
+  RefreshControlElement,
+  RefreshListView,
+  RefreshState,
+} from './RefreshListView';
 import { TitleBand } from './TitleBand';
 import { Toast } from '../toast';
 
@@ -8,7 +13,11 @@ export {
   AsyncComponent,
   AutoHeightImage,
   CustomerServiceButton,
+  RefreshControlElement as RefreshControl,
+  RefreshListView,
+  RefreshState,
   TitleBand,
   Toast,
 };
 export type { ToastKind } from '../toast';
+export type { RefreshListViewProps } from './RefreshListView';
