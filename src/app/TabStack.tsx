@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback } from 'react';
+import React, { useCallback, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   BackHandler,
@@ -10,13 +10,14 @@ import {
 } from 'react-native';
 import { AsyncComponent } from '../components/AsyncComponent';
 import { pxToDp } from '../theme';
-import type { TabParamList } from './routes';
+import { tabRoutes, type TabParamList } from './routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-const Home = AsyncComponent(() => import('../screens/home/Home'));
-const Shopping = AsyncComponent(() => import('../screens/shopping/Shopping'));
-const My = AsyncComponent(() => import('../screens/my/My'));
+const tabNames = Object.keys(tabRoutes) as (keyof TabParamList)[];
+const tabs = Object.fromEntries(
+  tabNames.map(name => [name, AsyncComponent(tabRoutes[name].load)]),
+) as Record<keyof TabParamList, ComponentType>;
 
 const icons: Record<
   keyof TabParamList,
@@ -70,24 +71,17 @@ export function TabStack() {
         tabBarInactiveTintColor: '#BEBCBD',
       }}
     >
-      <Tab.Screen
-        name="Home"
-        component={Home}
-        options={{ title: t('screenTitle:home'), tabBarIcon: tabIcon('Home') }}
-      />
-      <Tab.Screen
-        name="Shopping"
-        component={Shopping}
-        options={{
-          title: t('screenTitle:shopping'),
-          tabBarIcon: tabIcon('Shopping'),
-        }}
-      />
-      <Tab.Screen
-        name="My"
-        component={My}
-        options={{ title: t('screenTitle:my'), tabBarIcon: tabIcon('My') }}
-      />
+      {tabNames.map(name => (
+        <Tab.Screen
+          key={name}
+          name={name}
+          component={tabs[name]}
+          options={{
+            title: t(tabRoutes[name].options.t),
+            tabBarIcon: tabIcon(name),
+          }}
+        />
+      ))}
     </Tab.Navigator>
   );
 }
