@@ -1,4 +1,6 @@
 import { Toast as KitToast } from '@ant-design/react-native';
+import i18n from '../i18n';
+import type { PlainTranslationKey } from '../i18n/types';
 
 export type ToastKind = 'loading' | 'info' | 'success' | 'fail';
 
@@ -16,5 +18,10 @@ export const Toast = {
     KitToast.remove(key);
   },
 };
+
+/** One-second notice for input a screen refuses before sending anything. */
+export function showInfo(key: PlainTranslationKey): void {
+  Toast.show(i18n.t(key), 'info', 1);
+}
 
 export default Toast;

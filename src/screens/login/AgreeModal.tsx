@@ -7,7 +7,7 @@ import { exitApp } from '../../platform/exitApp';
 import { storage } from '../../platform/storage';
 import { emit } from '../../utils/eventBus';
 import { pxToDp } from '../../theme';
-import { useSingleFlight } from './hooks';
+import { useSingleFlight } from '../../utils/taps';
 import { LINK_YELLOW } from './parts';
 
 /** Storage key of the first-start agreement; "true" once the user agreed. */

@@ -12,7 +12,7 @@ import {
   freshSignInState,
   renderSignIn,
   stackRoutes,
-} from './signInTestStack';
+} from '../../../test/screens/signInTestStack';
 
 const server = withStandInServer();
 

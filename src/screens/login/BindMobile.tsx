@@ -6,11 +6,12 @@ import type { RootStackParamList } from '../../app/routes';
 import { useStore } from '../../store';
 import type { AuthProfile, PhoneBindRequest } from '../../store/user';
 import { pxToDp } from '../../theme';
-import { useSingleFlight } from './hooks';
+import { useSingleFlight } from '../../utils/taps';
 import { SignInButton, SignInHeader, SignInPage } from './parts';
 import { PhoneCodeForm } from './PhoneCodeForm';
-import { codeProblem, phoneProblem, type Region } from './phoneRules';
-import { isOutsideLoginType, showInfo } from './signIn';
+import { codeProblem, phoneProblem, type Region } from '../../utils/phoneRules';
+import { showInfo } from '../../toast';
+import { isOutsideLoginType } from './signIn';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BindMobile'>;
 

@@ -31,7 +31,7 @@ import {
   renderSignIn,
   stackRoutes,
   testNavigation,
-} from './signInTestStack';
+} from '../../../test/screens/signInTestStack';
 
 const server = withStandInServer();
 

@@ -6,9 +6,14 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import i18n from '../../i18n';
 import { useStore } from '../../store';
 import { pxToDp } from '../../theme';
-import { useResendCountdown, useSingleFlight } from './hooks';
-import { phoneMaxLength, phoneProblem, type Region } from './phoneRules';
-import { showInfo } from './signIn';
+import { useSingleFlight } from '../../utils/taps';
+import { useResendCountdown } from './hooks';
+import {
+  phoneMaxLength,
+  phoneProblem,
+  type Region,
+} from '../../utils/phoneRules';
+import { showInfo } from '../../toast';
 
 const REGIONS: Region[] = ['domestic', 'international'];
 

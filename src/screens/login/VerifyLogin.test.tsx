@@ -15,7 +15,7 @@ import {
   renderSignIn,
   stackRoutes,
   testNavigation,
-} from './signInTestStack';
+} from '../../../test/screens/signInTestStack';
 
 const server = withStandInServer();
 

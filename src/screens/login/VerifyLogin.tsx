@@ -12,13 +12,13 @@ import {
   SignInPage,
 } from './parts';
 import { PhoneCodeForm } from './PhoneCodeForm';
-import { codeProblem, phoneProblem, type Region } from './phoneRules';
+import { codeProblem, phoneProblem, type Region } from '../../utils/phoneRules';
 import {
-  showInfo,
   useOutsideSignIns,
   useAgreedSignIn,
   type OutsideLoginType,
 } from './signIn';
+import { showInfo } from '../../toast';
 
 /** Sign-in by phone number and SMS code, with the outside accounts below. */
 export default function VerifyLogin() {

@@ -1,26 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-/**
- * Runs one task at a time: a call made while the previous task still runs is
- * dropped, so a second tap cannot send a second request.
- */
-export function useSingleFlight(): <T>(
-  task: () => Promise<T>,
-) => Promise<T | undefined> {
-  const busy = useRef(false);
-  return useCallback(async task => {
-    if (busy.current) {
-      return undefined;
-    }
-    busy.current = true;
-    try {
-      return await task();
-    } finally {
-      busy.current = false;
-    }
-  }, []);
-}
-
 export const RESEND_SECONDS = 59;
 
 /**

@@ -2,12 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import type { RootStackParamList } from '../../app/routes';
-import Toast from '../../toast';
-import i18n from '../../i18n';
-import type { PlainTranslationKey } from '../../i18n/types';
+import { showInfo } from '../../toast';
 import { useStore } from '../../store';
 import { sessionToken, type AuthResult } from '../../store/user';
-import { useSingleFlight } from './hooks';
+import { useSingleFlight } from '../../utils/taps';
 
 export type SignInNavigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -16,11 +14,6 @@ export type OutsideLoginType = 'wx' | 'apple' | 'google';
 
 export function isOutsideLoginType(type: unknown): type is OutsideLoginType {
   return type === 'wx' || type === 'apple' || type === 'google';
-}
-
-/** One-second notice for input the screen refuses before sending anything. */
-export function showInfo(key: PlainTranslationKey): void {
-  Toast.show(i18n.t(key), 'info', 1);
 }
 
 /** The store's sign-in action for each outside account. */

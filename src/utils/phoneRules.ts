@@ -1,4 +1,4 @@
-import type { PlainTranslationKey } from '../../i18n/types';
+import type { PlainTranslationKey } from '../i18n/types';
 
 /** Where the typed number belongs: a mainland number, or one with its country code. */
 export type Region = 'domestic' | 'international';

@@ -11,17 +11,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import {
-  observeToasts,
-  type ToastObserver,
-} from '../../../test/server/harness';
-import type { RootStackParamList } from '../../app/routes';
-import { changeLanguage } from '../../i18n';
-import { storage } from '../../platform/storage';
-import { resetStore } from '../../store';
-import BindMobile from './BindMobile';
-import Login from './Login';
-import VerifyLogin from './VerifyLogin';
+import { observeToasts, type ToastObserver } from '../server/harness';
+import type { RootStackParamList } from '../../src/app/routes';
+import { changeLanguage } from '../../src/i18n';
+import { storage } from '../../src/platform/storage';
+import { resetStore } from '../../src/store';
+import BindMobile from '../../src/screens/login/BindMobile';
+import Login from '../../src/screens/login/Login';
+import VerifyLogin from '../../src/screens/login/VerifyLogin';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
