@@ -13,15 +13,21 @@ import {
   apiRequestWithMethod,
   joinURL,
   requestConfig,
-  REQUEST_TIMEOUT_MS,
   setBaseURL,
-  setRequestTimeout,
   upload,
 } from './request';
+import { startServer, type StandInServer } from '../../test/server/server';
 import { readToken } from './token';
-import { topic } from './topic';
+import { fillPath, topic, withId } from './topic';
 
 const server = withStandInServer();
+
+async function waitFor(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i += 1) {
+    await new Promise<void>(resolve => setImmediate(resolve));
+  }
+  expect(done()).toBe(true);
+}
 let toasts: ToastObserver;
 
 beforeAll(() => {
@@ -137,16 +143,26 @@ describe('transport failures', () => {
     expect(toasts.shown).toEqual([]);
   });
 
-  it('ends a request that gets no reply after the time-out', async () => {
-    expect(REQUEST_TIMEOUT_MS).toBe(30000);
-    setRequestTimeout(300);
+  it('ends a request that gets no reply after 30 s, as a time-out', async () => {
+    // Fake timers on the layer's own instance: only the clock is faked, the loopback stays real.
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+    });
     try {
       server.state.override('POST', PROBE, 'hang');
-      await expect(
-        apiRequest(PROBE, { method: 'POST', loading: true }),
-      ).rejects.toThrow('timeout of 300ms exceeded');
+      const failure = apiRequest(PROBE, { method: 'POST', loading: true });
+      const settled = jest.fn();
+      failure.then(settled, settled);
+      await waitFor(() => server.state.requests.length === 1);
+      await jest.advanceTimersByTimeAsync(29999);
+      expect(settled).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(failure).rejects.toMatchObject({
+        kind: 'timeout',
+        message: 'timeout of 30000ms exceeded',
+      });
     } finally {
-      setRequestTimeout(REQUEST_TIMEOUT_MS);
+      jest.useRealTimers();
     }
     const [loading, fail] = toasts.shown;
     expect(loading).toMatchObject({ kind: 'loading', text: '加载中...' });
@@ -154,13 +170,16 @@ describe('transport failures', () => {
     expect(fail).toMatchObject({
       kind: 'fail',
       duration: 2,
-      text: 'timeout of 300ms exceeded',
+      text: 'timeout of 30000ms exceeded',
     });
   });
 
   it('fails with the client error text when nothing listens', async () => {
     setBaseURL('http://127.0.0.1:9/');
-    await expect(apiRequest(PROBE)).rejects.toThrow('Network Error');
+    await expect(apiRequest(PROBE)).rejects.toMatchObject({
+      kind: 'transport',
+      message: 'Network Error',
+    });
     expect(toasts.shown).toEqual([
       expect.objectContaining({
         text: 'Network Error',
@@ -174,9 +193,10 @@ describe('transport failures', () => {
     jest
       .spyOn(secureStore, 'getItem')
       .mockRejectedValueOnce(new Error('locked'));
-    await expect(apiRequest(PROBE)).rejects.toThrow(
-      new Error('get token error'),
-    );
+    await expect(apiRequest(PROBE)).rejects.toMatchObject({
+      kind: 'unavailable',
+      message: 'get token error',
+    });
     expect(server.state.requests).toEqual([]);
     expect(toasts.shown).toEqual([]);
   });
@@ -396,5 +416,101 @@ describe('apiLoadingRequest', () => {
       'Saving',
       'SavingSuccessful',
     ]);
+  });
+});
+
+describe('redirects', () => {
+  let elsewhere: StandInServer;
+  beforeAll(async () => {
+    elsewhere = await startServer({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(() => elsewhere.close());
+
+  it('does not follow a redirect to another host, so the token never goes there', async () => {
+    await server.signIn();
+    server.state.override('GET', PROBE, {
+      status: 302,
+      headers: { Location: `${elsewhere.url}${PROBE}` },
+      text: '',
+    });
+    await expect(apiRequest(PROBE)).rejects.toMatchObject({
+      kind: 'transport',
+    });
+    expect(elsewhere.state.requests).toEqual([]);
+    expect(lastRequest().headers['access-token']).toBeTruthy();
+  });
+});
+
+describe('paths', () => {
+  const templated = Object.entries(topic).filter(([, path]) =>
+    path.includes('{'),
+  );
+
+  it.each(templated)(
+    'refuses %s with its placeholder unfilled before sending',
+    async (_, path) => {
+      await expect(apiRequest(path)).rejects.toMatchObject({
+        kind: 'invalid',
+      });
+      await expect(
+        apiLoadingRequest(path, { method: 'DELETE' }, '删除'),
+      ).rejects.toMatchObject({ kind: 'invalid' });
+      expect(server.state.requests).toEqual([]);
+    },
+  );
+
+  it.each(['', '.', '..'])(
+    'refuses the identifier %p before anything is sent',
+    async id => {
+      expect(() => withId(topic.manualDetail, id)).toThrow(
+        expect.objectContaining({ kind: 'invalid' }),
+      );
+      expect(() => fillPath(topic.clockUpdate, { clockid: id })).toThrow(
+        expect.objectContaining({ kind: 'invalid' }),
+      );
+      await expect(
+        apiRequest(`${topic.manualDetail}/${id}`),
+      ).rejects.toMatchObject({ kind: 'invalid' });
+      expect(server.state.requests).toEqual([]);
+    },
+  );
+
+  it('fills placeholders by name, each as one encoded segment, and that path reaches the server', async () => {
+    expect(fillPath(topic.clockUpdate, { clockid: 7 })).toBe(
+      'api/index/clock/7',
+    );
+    expect(fillPath(topic.recordEdit, { testid: 'a/b?c' })).toBe(
+      'api/index/record/a%2Fb%3Fc',
+    );
+    const path = fillPath(topic.clockDeleteAll, { deviceid: 'TQ12' });
+    server.state.override('DELETE', path, {
+      json: { code: 200, status: 'success', data: 1 },
+    });
+    await expect(apiRequest(path, { method: 'DELETE' })).resolves.toBe(1);
+    expect(lastRequest().path).toBe('api/index/clockAll/TQ12');
+  });
+});
+
+describe('reply messages that are not text', () => {
+  it.each([
+    ['a record', { text: 'x' }],
+    ['a number', 42],
+    ['a list', ['x']],
+  ])('treats %s as no message', async (_, message) => {
+    server.state.override('GET', PROBE, {
+      json: { code: 400, status: 'error', message },
+    });
+    await expect(apiRequest(PROBE)).rejects.toMatchObject({
+      kind: 'refused',
+      message: '',
+    });
+    server.state.override('GET', PROBE, { status: 500, json: { message } });
+    await expect(apiRequest(PROBE)).rejects.toMatchObject({
+      kind: 'transport',
+      message: '',
+    });
+    expect(toasts.shown.map(toast => toast.text)).not.toContain(
+      '[object Object]',
+    );
   });
 });

@@ -1,6 +1,7 @@
 import axios, { type AxiosError, type Method } from 'axios';
 
 import Toast from '../toast';
+import { AppError, messageOf, toAppError } from '../errors';
 import i18n from '../i18n';
 import { config } from '../config';
 import { readToken } from './token';
@@ -47,7 +48,11 @@ export interface PreparedRequest {
 /** A request that gets no reply ends as a transport failure after this long. */
 export const REQUEST_TIMEOUT_MS = 30000;
 
-const http = axios.create({ timeout: REQUEST_TIMEOUT_MS });
+// Redirects are not followed (where the platform lets the client choose): a
+// redirect to another host would carry the Access-Token along to it.
+const http = axios.create({ maxRedirects: 0 });
+
+let timeoutMs = REQUEST_TIMEOUT_MS;
 
 let baseURL = config.baseURL;
 
@@ -58,7 +63,7 @@ export function setBaseURL(url: string): void {
 
 /** Test seam: a short time-out so a silent server fails fast in Jest. */
 export function setRequestTimeout(ms: number): void {
-  http.defaults.timeout = ms;
+  timeoutMs = ms;
 }
 
 const ABSOLUTE_URL = /^[a-z][a-z\d+.-]*:\/\//i;
@@ -77,18 +82,28 @@ function resolveURL(path: string): string {
   return isAbsoluteURL(path) ? path : joinURL(baseURL, path);
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) {
-    return error.message;
-  }
-  return typeof error === 'string' ? error : '';
+// A reply `message` that is not text (a record, a number) counts as no message.
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
 }
 
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) {
-    return '';
+/**
+ * Refuses a path to the application server that would not reach the endpoint it
+ * names: a placeholder left unfilled, or an empty, "." or ".." segment.
+ */
+function checkPath(path: string): void {
+  if (isAbsoluteURL(path)) {
+    return;
   }
-  return typeof value === 'string' ? value : String(value);
+  const segments = path.replace(/^\/+/, '').split('/');
+  const bad =
+    /[{}]/.test(path) ||
+    segments.some(part => part === '' || part === '.' || part === '..');
+  if (bad) {
+    throw new AppError('invalid', `invalid request path "${path}"`, {
+      code: 'path',
+    });
+  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -117,8 +132,11 @@ export async function requestConfig(
       loading: options.loading ?? false,
       toast: options.toast ?? true,
     };
-  } catch {
-    throw new Error('get token error');
+  } catch (error) {
+    throw new AppError('unavailable', 'get token error', {
+      code: 'token',
+      cause: error,
+    });
   }
 }
 
@@ -135,6 +153,21 @@ function transportMessage(error: unknown): string {
   return messageOf(error);
 }
 
+// No `cause`: the client's error holds the request, headers and token included.
+function transportError(
+  error: unknown,
+  timedOutAfter: number | undefined,
+): AppError {
+  if (timedOutAfter !== undefined) {
+    return new AppError('timeout', `timeout of ${timedOutAfter}ms exceeded`);
+  }
+  const kind =
+    axios.isAxiosError(error) && error.code === 'ECONNABORTED'
+      ? 'timeout'
+      : 'transport';
+  return new AppError(kind, transportMessage(error));
+}
+
 async function send(
   prepared: PreparedRequest,
   method: Method,
@@ -149,12 +182,21 @@ async function send(
       Toast.hide(key);
     }
   };
+  // The time-out is the layer's own timer, so it holds whatever the HTTP client does.
+  const abort = new AbortController();
+  const limit = timeoutMs;
+  let timedOutAfter: number | undefined;
+  const timer = setTimeout(() => {
+    timedOutAfter = limit;
+    abort.abort();
+  }, limit);
   try {
     const reply = await http.request({
       method,
       url: resolveURL(prepared.path),
       params: prepared.params,
       headers: prepared.headers,
+      signal: abort.signal,
       ...(withBody ? { data: prepared.data } : {}),
     });
     hideLoading();
@@ -162,11 +204,13 @@ async function send(
     return body === undefined || body === null || body === '' ? {} : body;
   } catch (error) {
     hideLoading();
-    const message = transportMessage(error);
+    const failure = transportError(error, timedOutAfter);
     if (prepared.toast) {
-      Toast.show(message, 'fail', 2);
+      Toast.show(failure.message, 'fail', 2);
     }
-    throw new Error(message);
+    throw failure;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -178,6 +222,7 @@ export async function apiRequestWithMethod(
   path: string,
   options: RequestOptions = {},
 ): Promise<unknown> {
+  checkPath(path);
   const prepared = await requestConfig(path, options);
   return send(prepared, prepared.method ?? 'GET', true, loadingText());
 }
@@ -187,6 +232,7 @@ export async function apiGet(
   path: string,
   options: RequestOptions = {},
 ): Promise<unknown> {
+  checkPath(path);
   const prepared = await requestConfig(path, options);
   return send(prepared, 'GET', false, loadingText());
 }
@@ -196,6 +242,7 @@ export async function upload(
   path: string,
   options: RequestOptions = {},
 ): Promise<unknown> {
+  checkPath(path);
   const prepared = await requestConfig(path, options);
   prepared.headers = {
     ...prepared.headers,
@@ -224,7 +271,7 @@ export async function responseHandle<T = unknown>(
   const body = await pending;
   const envelope: Record<string, unknown> = isRecord(body) ? body : {};
   if (envelope.code !== 200 || envelope.status !== 'success') {
-    throw new Error(textOf(envelope.message));
+    throw new AppError('refused', textOf(envelope.message));
   }
   return (isEmptyPayload(envelope.data) ? {} : envelope.data) as T;
 }
@@ -261,9 +308,13 @@ export async function apiLoadingRequest<T = unknown>(
     data = await apiRequest<T>(path, options);
   } catch (error) {
     Toast.hide(key);
-    const message = messageOf(error);
-    Toast.show(message || `${action}${i18n.t('common:failed')}`, 'fail', 1);
-    throw new Error(message);
+    const failure = toAppError(error, 'transport');
+    Toast.show(
+      failure.message || `${action}${i18n.t('common:failed')}`,
+      'fail',
+      1,
+    );
+    throw failure;
   }
   Toast.hide(key);
   await new Promise<void>(resolve => {

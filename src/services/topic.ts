@@ -1,3 +1,5 @@
+import { AppError } from '../errors';
+
 /** Every path of the application server, relative to the base address. */
 export const topic = {
   sendCode: 'api/index/sendcode',
@@ -69,12 +71,54 @@ export const topic = {
 
 export type TopicKey = keyof typeof topic;
 
+/** Identifiers that would leave the item's path once joined: nothing, "." and "..". */
+function checkSegment(value: string | number, name: string): string {
+  const text = String(value);
+  if (text === '' || text === '.' || text === '..') {
+    throw new AppError(
+      'invalid',
+      `invalid path identifier ${name}: "${text}"`,
+      {
+        code: 'pathSegment',
+      },
+    );
+  }
+  return encodeURIComponent(text);
+}
+
 /**
  * The one place where an identifier goes into a path: "/" and the identifier,
  * URL-encoded so that a "/", "?" or "#" in it cannot reach another endpoint.
+ * Refused before anything is sent when it is empty, "." or "..".
  */
 export function withId(path: string, id: string | number): string {
-  return `${path}/${encodeURIComponent(String(id))}`;
+  return `${path}/${checkSegment(id, 'id')}`;
+}
+
+/** The names of the `{name}` placeholders in a path, as a type. */
+export type PathPlaceholders<P extends string> =
+  P extends `${string}{${infer Name}}${infer Rest}`
+    ? Name | PathPlaceholders<Rest>
+    : never;
+
+/**
+ * Fills every `{name}` placeholder of an endpoint path by name, each value as one
+ * URL-encoded segment, e.g. `fillPath(topic.clockUpdate, { clockid: 7 })`.
+ */
+export function fillPath<P extends string>(
+  path: P,
+  values: Record<PathPlaceholders<P>, string | number>,
+): string {
+  const filled = path.replace(/\{([^{}]*)\}/g, (_, name: string) => {
+    const value = (values as Record<string, string | number | undefined>)[name];
+    if (value === undefined) {
+      throw new AppError('invalid', `no value for {${name}} in ${path}`, {
+        code: 'pathSegment',
+      });
+    }
+    return checkSegment(value, name);
+  });
+  return filled;
 }
 
 export default topic;

@@ -12,6 +12,8 @@ export interface Reply {
   text?: string;
   contentType?: string;
   bytes?: Buffer;
+  /** Further headers, e.g. "Location" of a redirect. */
+  headers?: Record<string, string>;
 }
 
 /** A reply that is never sent: the request hangs until the client gives up. */

@@ -86,6 +86,7 @@ function send(res: ServerResponse, reply: Reply): void {
   if (reply.bytes) {
     res.writeHead(status, {
       ...CORS_HEADERS,
+      ...reply.headers,
       'Content-Type': reply.contentType ?? 'application/octet-stream',
     });
     res.end(reply.bytes);
@@ -94,6 +95,7 @@ function send(res: ServerResponse, reply: Reply): void {
   if (reply.json !== undefined) {
     res.writeHead(status, {
       ...CORS_HEADERS,
+      ...reply.headers,
       'Content-Type': reply.contentType ?? 'application/json; charset=utf-8',
     });
     res.end(JSON.stringify(reply.json));
@@ -101,6 +103,7 @@ function send(res: ServerResponse, reply: Reply): void {
   }
   res.writeHead(status, {
     ...CORS_HEADERS,
+    ...reply.headers,
     'Content-Type': reply.contentType ?? 'text/plain; charset=utf-8',
   });
   res.end(reply.text ?? '');
