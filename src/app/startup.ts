@@ -1,18 +1,20 @@
 import { changeLanguage, type AppLanguage } from '../i18n';
 import { deviceLanguageCode } from '../platform/localize';
-import { storage } from '../platform/storage';
+import { agreementStore, languageStore } from '../platform/storage';
 import { on } from '../utils/eventBus';
 import { initSDK } from './initSDK';
 
 // An unreadable store counts as holding nothing, as on a first start.
-async function readStored(
-  key: 'language' | 'agreement',
-): Promise<string | null> {
+async function readStored<T>(
+  key: string,
+  read: () => Promise<T>,
+  none: T,
+): Promise<T> {
   try {
-    return await storage.getItem(key);
+    return await read();
   } catch (error) {
     console.warn(`读取${key}失败`, error);
-    return null;
+    return none;
   }
 }
 
@@ -22,7 +24,7 @@ const isAppLanguage = (code: string | null): code is AppLanguage =>
 /** The stored language, else Chinese on a Chinese device and English on any other. */
 export async function setLanguage(): Promise<void> {
   const localeCode = deviceLanguageCode();
-  const stored = await readStored('language');
+  const stored = await readStored('language', languageStore.read, null);
   changeLanguage(
     isAppLanguage(stored) ? stored : localeCode === 'zh' ? 'zh' : 'en',
   );
@@ -30,7 +32,7 @@ export async function setLanguage(): Promise<void> {
 
 /** The SDKs start at once when the user agreed earlier, else when the agreement arrives. */
 export async function getAgreementStatus(): Promise<void> {
-  const agreement = await readStored('agreement');
+  const agreement = await readStored('agreement', agreementStore.read, false);
   if (agreement) {
     initSDK();
     return;

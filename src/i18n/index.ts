@@ -1,6 +1,6 @@
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import storage from '../platform/storage';
+import { languageStore } from '../platform/storage';
 import { registerCalendarLocales, setCalendarLocale } from './calendarLocales';
 import en from './locales/en';
 import zh from './locales/zh';
@@ -14,9 +14,6 @@ export type {
   TranslationKey,
   TranslationValues,
 } from './types';
-
-/** Storage key of the language applied last. */
-export const LANGUAGE_STORAGE_KEY = 'language';
 
 registerCalendarLocales();
 
@@ -50,7 +47,7 @@ i18n.on('languageChanged', () => {
   const code = i18n.language;
   persisting = persisting.then(async () => {
     try {
-      await storage.setItem(LANGUAGE_STORAGE_KEY, code);
+      await languageStore.write(code);
     } catch (error) {
       console.warn('保存语言失败', error);
     }

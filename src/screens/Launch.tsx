@@ -4,7 +4,7 @@ import { Image, StatusBar, StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '../app/routes';
 import { Toast } from '../toast';
 import i18n from '../i18n';
-import { storage } from '../platform/storage';
+import { agreementStore } from '../platform/storage';
 import { useStore } from '../store';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Launch'>;
@@ -13,7 +13,7 @@ const launchScreen = require('../assets/images/common/launchscreen.png');
 
 async function agreed(): Promise<boolean> {
   try {
-    return Boolean(await storage.getItem('agreement'));
+    return await agreementStore.read();
   } catch (error) {
     // Unreadable storage must not leave the app on this picture: ask again on Login.
     console.warn('读取协议状态失败', error);

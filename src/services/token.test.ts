@@ -44,4 +44,32 @@ describe('session token store', () => {
     await expect(readToken()).resolves.toBe('');
     await expect(storage.getItem('token')).resolves.toBeNull();
   });
+
+  describe('reads, writes and clears run one after another', () => {
+    it.each([
+      ['a logout', () => clearToken(), ''],
+      ['a new sign-in', () => writeToken('new'), 'new'],
+    ])(
+      'the move of an old token started before %s does not undo it',
+      async (_, after, expected) => {
+        await storage.setItem('token', 'legacy');
+        const moving = readToken();
+        const next = after();
+        await Promise.all([moving, next]);
+        await expect(readToken()).resolves.toBe(expected);
+        await expect(storage.getItem('token')).resolves.toBeNull();
+      },
+    );
+
+    it('a failed step does not stop the ones after it', async () => {
+      jest
+        .spyOn(Keychain, 'setGenericPassword')
+        .mockRejectedValueOnce(new Error('locked'));
+      const failing = writeToken('t-1');
+      const next = writeToken('t-2');
+      await expect(failing).rejects.toThrow('locked');
+      await next;
+      await expect(readToken()).resolves.toBe('t-2');
+    });
+  });
 });

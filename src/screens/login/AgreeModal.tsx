@@ -4,18 +4,15 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import LinearGradient from 'react-native-linear-gradient';
 import { HEADER_GRADIENT } from '../../components/TitleBand';
 import { exitApp } from '../../platform/exitApp';
-import { storage } from '../../platform/storage';
+import { agreementStore } from '../../platform/storage';
 import { emit } from '../../utils/eventBus';
 import { pxToDp } from '../../theme';
 import { useSingleFlight } from '../../utils/taps';
 import { LINK_YELLOW } from './parts';
 
-/** Storage key of the first-start agreement; "true" once the user agreed. */
-export const AGREEMENT_KEY = 'agreement';
-
 async function agreedBefore(): Promise<boolean> {
   try {
-    return Boolean(await storage.getItem(AGREEMENT_KEY));
+    return await agreementStore.read();
   } catch (error) {
     // Unreadable: ask again rather than start the SDKs without consent.
     console.warn('读取协议状态失败', error);
@@ -82,7 +79,7 @@ export function AgreeModal({ onOpenPolicy }: { onOpenPolicy: () => void }) {
   const agree = () =>
     once(async () => {
       try {
-        await storage.setItem(AGREEMENT_KEY, 'true');
+        await agreementStore.write();
       } catch (error) {
         // Not stored: the dialog stays and nothing starts.
         console.warn('保存协议状态失败', error);
