@@ -1,4 +1,7 @@
+import type { WriteCommand } from './bleManager';
 import type { CommandParams } from './protocol';
+
+type AppErrorLike = { kind: string; code?: string; message: string };
 import {
   connected,
   loadLink,
@@ -164,12 +167,19 @@ describe('write against the simulated device', () => {
     );
   });
 
-  it('does not see a notification that arrives before the write is done', async () => {
-    h.fakeBle.timings.writeMs = 300;
-    const result = settle(h.link.write('16'));
-    await jest.advanceTimersByTimeAsync(100);
-    h.fakeBle.notify(A, [0x1e, 0x02, 0x16, 0x20, 0x38]);
-    await expect(result).resolves.toMatchObject({ parseData: ['85'] });
+  it('takes an answer that comes before the library reports the write done', async () => {
+    // On Android the notification can overtake the write callback.
+    h.fakeBle.timings.writeCallbackMs = 300;
+    const onAnswer = jest.fn();
+    h.link.write('16').then(onAnswer);
+    const arrives =
+      h.fakeBle.timings.writeMs + h.fakeBle.device(A).answerLatencyMs;
+    await jest.advanceTimersByTimeAsync(arrives + 499);
+    expect(onAnswer).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(onAnswer).toHaveBeenCalledWith(
+      expect.objectContaining({ parseData: ['85'] }),
+    );
   });
 
   it.each([
@@ -182,7 +192,10 @@ describe('write against the simulated device', () => {
     if (outcome === 'resolves') {
       await expect(result).resolves.toMatchObject({ parseData: ['85'] });
     } else {
-      await expect(result).rejects.toThrow('接收指令超时');
+      await expect(result).rejects.toMatchObject({
+        kind: 'timeout',
+        message: '接收指令超时',
+      });
     }
   });
 
@@ -194,24 +207,27 @@ describe('write against the simulated device', () => {
     );
   });
 
-  it.each<[string, () => void, string]>([
+  it.each<[string, () => void, object, number]>([
     [
       'the library refuses the write',
       () => h.fakeBle.failNext('write', 'Write failed: busy'),
-      'Write failed: busy',
+      { kind: 'transport', message: 'Write failed: busy' },
+      1,
     ],
     [
       'the link has dropped',
       () => h.fakeBle.dropConnection(A),
-      `Peripheral ${A.toLowerCase()} is not connected`,
+      { kind: 'device', code: 'notConnected', message: '蓝牙未连接' },
+      0,
     ],
   ])(
-    'fails with the library message when %s, without listening for an answer',
-    async (_name, arrange, message) => {
+    'fails when %s, and listens for no answer after it',
+    async (_name, arrange, error, writes) => {
       arrange();
       const result = settle(h.link.write('18'));
-      await expect(result).rejects.toThrow(message);
-      await expect(result).rejects.toBeInstanceOf(Error);
+      await expect(result).rejects.toMatchObject({ name: 'AppError' });
+      await expect(result).rejects.toMatchObject(error);
+      expect(callsOf('write')).toHaveLength(writes);
       expect(h.fakeBle.listenerCount('onDidUpdateValueForCharacteristic')).toBe(
         0,
       );
@@ -221,7 +237,10 @@ describe('write against the simulated device', () => {
   it('refuses bad parameters before anything is written', async () => {
     await expect(
       settle(h.link.write('21', { startTime: '1999-01-01' })),
-    ).rejects.toThrow(/2000 to 2099/);
+    ).rejects.toMatchObject({
+      kind: 'invalid',
+      message: expect.stringMatching(/2000 to 2099/),
+    });
     await expect(
       settle(
         h.link.write('54', {
@@ -240,9 +259,11 @@ describe('write against the simulated device', () => {
     h.fakeBle
       .device(A)
       .injectFault({ kind: 'raw', value: [0x1e, 0x02, 0x16, 300, 0x01] });
-    await expect(settle(h.link.write('16'))).rejects.toThrow(
-      'Malformed device answer',
-    );
+    await expect(settle(h.link.write('16'))).rejects.toMatchObject({
+      kind: 'device',
+      code: 'malformedAnswer',
+      message: 'Malformed device answer',
+    });
   });
 
   it('takes no notification of another peripheral as the answer', async () => {
@@ -318,26 +339,28 @@ describe('one command at a time', () => {
     ]);
   });
 
-  it('holds the device for an exclusive sequence while others wait', async () => {
+  it('holds the device for an exclusive sequence while commands asked for before and after wait', async () => {
     const device = h.fakeBle.device(A);
     const before = device.received.length;
+    const first = h.link.write('16');
     const sequence = h.link.bleManager.exclusive(async send => {
-      const first = await send('53');
+      const cleared = await send('53');
       await new Promise(r => setTimeout(r, 1000));
-      const second = await send('54', {
+      const written = await send('54', {
         action: 1,
         index: 1,
         hour: 8,
         minute: 0,
         reminded_status: 0,
       });
-      return [first.originData[0], second.originData[0]];
+      return [cleared.originData[0], written.originData[0]];
     });
-    await jest.advanceTimersByTimeAsync(1);
-    const poll = h.link.write('18');
+    const poll = h.link.bleManager.exclusive(send => send('18'));
+    await expect(settle(first)).resolves.toMatchObject({ parseData: ['85'] });
     await expect(settle(sequence)).resolves.toEqual(['01', '01']);
     await expect(settle(poll)).resolves.toMatchObject({ originData: ['00'] });
     expect(device.received.slice(before)).toEqual([
+      '1e 01 16 17',
       '1e 01 53 54',
       '1e 06 54 01 01 08 00 00 64',
       '1e 01 18 19',
@@ -348,7 +371,7 @@ describe('one command at a time', () => {
     const failing = h.link.bleManager.exclusive(async () => {
       throw new Error('bind refused');
     });
-    const next = h.link.write('16');
+    const next = h.link.bleManager.exclusive(send => send('16'));
     await expect(settle(failing)).rejects.toThrow('bind refused');
     await expect(settle(next)).resolves.toMatchObject({ parseData: ['85'] });
   });
@@ -423,31 +446,6 @@ describe('one command at a time', () => {
       });
     },
   );
-
-  it('fails the commands after a dropped link at once, with the library message', async () => {
-    h.fakeBle.device(A).disconnectAfterCommands(1);
-    const onDisconnect = jest.fn();
-    h.eventBus.on('disconnect', onDisconnect);
-    const started = Date.now();
-    const results = await settle(
-      Promise.allSettled([
-        h.link.write('16'),
-        h.link.write('0f'),
-        h.link.write('0b'),
-      ]),
-    );
-    expect(results[0]).toMatchObject({
-      status: 'fulfilled',
-      value: { parseData: ['85'] },
-    });
-    expect(results[1]).toMatchObject({
-      status: 'rejected',
-      reason: { message: `Peripheral ${A.toLowerCase()} is not connected` },
-    });
-    expect(results[2].status).toBe('rejected');
-    expect(Date.now() - started).toBeLessThan(1000);
-    expect(onDisconnect).toHaveBeenCalledWith({ id: A.toLowerCase() });
-  });
 
   it('lets an unsolicited notification during a wait answer only that command', async () => {
     h.fakeBle.device(A).answerLatencyMs = 60;
@@ -597,5 +595,221 @@ describe('write target', () => {
     h.fakeBle.failNext('startNotification', 'Notify failed');
     await settle(h.link.initBleManager());
     await expect(settle(h.link.connectBleManager(A))).resolves.toBe(true);
+  });
+});
+
+describe('nothing crosses between overlapping callers', () => {
+  beforeEach(async () => {
+    await connected(h);
+    // Slow answers leave room for a crossing.
+    h.fakeBle.device(A).answerLatencyMs = 300;
+  });
+
+  const alarm = {
+    action: 1,
+    index: 1,
+    hour: 8,
+    minute: 0,
+    reminded_status: 0,
+  } as const;
+
+  it.each<[string, (send: WriteCommand) => Promise<unknown>, string[]]>([
+    [
+      'returns while one of its sends still waits',
+      async send => {
+        send('16').catch(() => {});
+        return 'done';
+      },
+      ['1e 01 16 17'],
+    ],
+    [
+      'fails inside Promise.all while its other send waits',
+      send =>
+        Promise.all([
+          send('21', { startTime: '1999-01-01' }),
+          send('16'),
+          send('54', alarm),
+        ]),
+      ['1e 01 16 17', '1e 06 54 01 01 08 00 00 64'],
+    ],
+    [
+      'throws after starting a send',
+      async send => {
+        send('16').catch(() => {});
+        throw new Error('sequence gave up');
+      },
+      ['1e 01 16 17'],
+    ],
+  ])(
+    'a sequence that %s keeps the device until that send settled',
+    async (_name, run, frames) => {
+      const device = h.fakeBle.device(A);
+      const before = device.received.length;
+      const sequence = settle(h.link.exclusive(run)).catch(() => 'failed');
+      const next = settle(h.link.exclusive(send => send('0f')));
+      const poll = settle(h.link.exclusive(send => send('0b')));
+      await expect(next).resolves.toMatchObject({ serialNumber: 'TQ3A0117' });
+      await expect(poll).resolves.toMatchObject({ parseData: ['06'] });
+      await sequence;
+      expect(device.received.slice(before)).toEqual([
+        ...frames,
+        '1e 01 0f 10',
+        '1e 01 0b 0c',
+      ]);
+    },
+  );
+
+  it("resolves a sequence only after its sends settled, so what follows can't cross them", async () => {
+    let pending: Promise<unknown> | undefined;
+    const settledFirst = jest.fn();
+    const sequence = h.link.exclusive(async send => {
+      pending = send('16').then(settledFirst);
+    });
+    await settle(sequence);
+    expect(settledFirst).toHaveBeenCalledWith(
+      expect.objectContaining({ parseData: ['85'] }),
+    );
+    await expect(pending).resolves.toBeUndefined();
+  });
+
+  it('fails a send used after its sequence ended, and writes nothing', async () => {
+    let kept: WriteCommand | undefined;
+    await settle(
+      h.link.exclusive(async send => {
+        kept = send;
+      }),
+    );
+    const before = h.fakeBle.device(A).received.length;
+    await expect(kept!('16')).rejects.toMatchObject({
+      kind: 'device',
+      code: 'sequenceEnded',
+    });
+    expect(h.fakeBle.device(A).received).toHaveLength(before);
+  });
+
+  it.each<[string, (write: LinkHarness['link']['write']) => Promise<unknown>]>([
+    ['at its start', write => write('16')],
+    [
+      'after a pause',
+      async write => {
+        await new Promise(r => setTimeout(r, 1000));
+        return write('16');
+      },
+    ],
+    [
+      'after one of its own sends',
+      async write => {
+        await new Promise(r => setTimeout(r, 1));
+        return write('16');
+      },
+    ],
+  ])(
+    "fails the link's own write from inside a sequence %s at once, and the device is free after",
+    async (_name, misuse) => {
+      const started = Date.now();
+      const sequence = h.link.exclusive(async send => {
+        await send('0b');
+        return misuse(h.link.write);
+      });
+      await expect(settle(sequence)).rejects.toMatchObject({
+        kind: 'device',
+        code: 'sequenceBusy',
+      });
+      expect(Date.now() - started).toBeLessThan(3000);
+      await expect(settle(h.link.write('0f'))).resolves.toMatchObject({
+        serialNumber: 'TQ3A0117',
+      });
+    },
+  );
+
+  it('a drop while an answer is awaited fails that command and every queued caller at once', async () => {
+    h.fakeBle.device(A).injectFault({ kind: 'noAnswer' });
+    const outcomes = [
+      h.link.write('16'),
+      h.link.write('0f'),
+      h.link.exclusive(send => send('0b')),
+      h.link.write('22'),
+    ].map(p =>
+      p.then(
+        () => 'resolved',
+        (e: AppErrorLike) => e,
+      ),
+    );
+    await jest.advanceTimersByTimeAsync(200);
+    const dropAt = Date.now();
+    h.fakeBle.dropConnection(A);
+    await jest.advanceTimersByTimeAsync(0);
+    const results = await Promise.all(outcomes);
+    expect(Date.now()).toBe(dropAt);
+    results.forEach(r =>
+      expect(r).toMatchObject({
+        kind: 'device',
+        code: 'notConnected',
+        message: '蓝牙未连接',
+      }),
+    );
+    expect(h.fakeBle.device(A).received.at(-1)).toBe('1e 01 16 17');
+  });
+
+  it("a drop inside a sequence fails the send that waits and the sequence's later sends at once", async () => {
+    const sent: string[] = [];
+    const sequence = h.link.exclusive(async send => {
+      await send('0b');
+      sent.push('0b');
+      await send('0f');
+      sent.push('0f');
+    });
+    await jest.advanceTimersByTimeAsync(400);
+    h.fakeBle.dropConnection(A);
+    await expect(settle(sequence, 100)).rejects.toMatchObject({
+      code: 'notConnected',
+    });
+    expect(sent).toEqual([]);
+  });
+
+  it('after a time-out writes the next command only once the device was quiet for 1000 ms, and drops the late answer', async () => {
+    const device = h.fakeBle.device(A);
+    // The late answer comes 100 ms after the time-out, before the next command's own answer would.
+    device.injectFault({ kind: 'late', delayMs: 8100 });
+    const start = Date.now();
+    const timedOut = h.link.write('16').catch((e: AppErrorLike) => e);
+    const next = h.link.write('0f');
+    await jest.advanceTimersByTimeAsync(8050);
+    await expect(timedOut).resolves.toMatchObject({ kind: 'timeout' });
+    const before = device.received.length;
+    // Quiet for 1000 ms from the late answer at about 8102 ms.
+    await jest.advanceTimersByTimeAsync(start + 9090 - Date.now());
+    expect(device.received).toHaveLength(before);
+    await jest.advanceTimersByTimeAsync(30);
+    expect(device.received.at(-1)).toBe('1e 01 0f 10');
+    await expect(settle(next)).resolves.toMatchObject({
+      serialNumber: 'TQ3A0117',
+    });
+  });
+
+  it('waits at most 3000 ms for quiet after a time-out, and takes no chatter as the answer', async () => {
+    const device = h.fakeBle.device(A);
+    device.answerLatencyMs = 5;
+    device.injectFault({ kind: 'noAnswer' });
+    const timedOut = h.link.write('16').catch((e: AppErrorLike) => e);
+    const next = h.link.write('0f');
+    await jest.advanceTimersByTimeAsync(8002);
+    await expect(timedOut).resolves.toMatchObject({ kind: 'timeout' });
+    const gapStart = Date.now();
+    const before = device.received.length;
+    // The device chatters every 400 ms, so it is never quiet for a second.
+    const chatter = setInterval(
+      () => h.fakeBle.notify(A, [0x1e, 0x02, 0x18, 0x01, 0x1b]),
+      400,
+    );
+    await jest.advanceTimersByTimeAsync(2990);
+    expect(device.received).toHaveLength(before);
+    await jest.advanceTimersByTimeAsync(20);
+    clearInterval(chatter);
+    expect(device.received).toHaveLength(before + 1);
+    expect(Date.now() - gapStart).toBeLessThanOrEqual(3010);
+    await expect(settle(next)).resolves.toMatchObject({
+      serialNumber: 'TQ3A0117',
+    });
   });
 });

@@ -3,7 +3,7 @@
 import type { EventSubscription } from 'react-native';
 import { Platform } from 'react-native';
 
-import i18n from '../i18n';
+import type { AppError } from '../errors';
 import bleLibrary, {
   type BleAdapterState,
   type BleConnectPeripheralEvent,
@@ -11,12 +11,21 @@ import bleLibrary, {
   type BleManagerDidUpdateStateEvent,
   type BleManagerDidUpdateValueForCharacteristicEvent,
 } from '../platform/bleManager';
-import { useStore } from '../store';
-import { emit } from '../utils/eventBus';
+import { emit, on } from '../utils/eventBus';
 import { parseToObject, type DeviceAnswer } from './answer';
 import { bytesToString, convertTo128BitUUID, delay, isByteList } from './bytes';
 import type { CommandParams } from './commands';
-import { toError } from './errors';
+import {
+  answerTimeout,
+  connectBusy,
+  connectTimeout,
+  malformedAnswer,
+  noPermission,
+  notConnected,
+  sequenceBusy,
+  sequenceEnded,
+  toLinkError,
+} from './errors';
 import { buildFrame } from './frame';
 import { checkBlePermission } from './permission';
 
@@ -43,9 +52,17 @@ export const ANSWER_DELAY_MS = 500;
 export const ANSWER_TIMEOUT_MS = 8000;
 /** Pause between dropping one peripheral and connecting another. */
 export const SWITCH_PAUSE_MS = 1000;
-export const NO_PERMISSION_MESSAGE = '请开启蓝牙权限';
-export const CONNECT_BUSY_MESSAGE = '有正在连接的蓝牙';
-export const MALFORMED_ANSWER_MESSAGE = 'Malformed device answer';
+/** After a time-out the next command waits for this much quiet from the device... */
+export const QUIET_GAP_MS = 1000;
+/** ...but no longer than this. */
+export const QUIET_GAP_MAX_MS = 3000;
+export {
+  CONNECT_BUSY_MESSAGE,
+  MALFORMED_ANSWER_MESSAGE,
+  NO_PERMISSION_MESSAGE,
+  NOT_CONNECTED_MESSAGE,
+  LINK_CODES,
+} from './errors';
 
 const link: BleLinkState = {
   peripheralId: '',
@@ -152,23 +169,25 @@ function handleDisconnected(event: BleDisconnectPeripheralEvent): void {
     return;
   }
   link.linkStatus = 'disconnect';
-  try {
-    useStore.getState().updateConnectDeviceId('');
-  } catch (error) {
-    console.log('更新连接设备失败', toError(error).message);
-  }
+  failEveryCaller();
+  // The device slice clears its connected id on the first of these, before the screens hear it.
   const id = link.peripheralId;
   emit('disconnect', { id });
   emit('bindDisconnect', { id });
   emit('deviceListDisconnect', { id });
 }
 
-/** Starts the library (without its own alert) and installs the link's disconnect and adapter handlers. */
+let dropSubscription: { remove: () => void } | null = null;
+
+/**
+ * Starts the library (without its own alert) and installs the link's disconnect and adapter
+ * handlers, and its answer to "dropDeviceLink" (logout, account deletion).
+ */
 export async function initBleManager(): Promise<void> {
   try {
     await bleLibrary.start({ showAlert: false });
   } catch (cause) {
-    const error = toError(cause);
+    const error = toLinkError(cause, 'unavailable');
     console.log('蓝牙初始化失败', error.message);
     throw error;
   }
@@ -176,6 +195,10 @@ export async function initBleManager(): Promise<void> {
   replaceListener('onDidUpdateState', ({ state }) =>
     console.log('蓝牙状态', state),
   );
+  dropSubscription?.remove();
+  dropSubscription = on('dropDeviceLink', () => {
+    disconnectBleManager().catch(() => undefined);
+  });
 }
 
 /** Scans for peripherals advertising ffe0 or ffe5; a failure is only logged. */
@@ -187,7 +210,7 @@ export async function scanDevices(seconds = 0): Promise<void> {
       allowDuplicates: false,
     });
   } catch (cause) {
-    console.log('蓝牙扫描失败', toError(cause).message);
+    console.log('蓝牙扫描失败', toLinkError(cause).message);
   }
 }
 
@@ -195,7 +218,7 @@ export async function stopScanDevices(): Promise<void> {
   try {
     await bleLibrary.stopScan();
   } catch (cause) {
-    const error = toError(cause);
+    const error = toLinkError(cause);
     console.log('停止扫描失败', error.message);
     throw error;
   }
@@ -205,7 +228,7 @@ export async function checkBleState(): Promise<BleAdapterState> {
   try {
     return await bleLibrary.checkState();
   } catch (cause) {
-    throw toError(cause);
+    throw toLinkError(cause);
   }
 }
 
@@ -229,7 +252,7 @@ export async function startNotification(id: string): Promise<void> {
     characteristics =
       (await bleLibrary.retrieveServices(id)).characteristics ?? [];
   } catch (cause) {
-    const error = toError(cause);
+    const error = toLinkError(cause);
     console.log('获取蓝牙服务失败', error.message);
     throw error;
   }
@@ -244,7 +267,7 @@ export async function startNotification(id: string): Promise<void> {
           console.log(
             '订阅蓝牙通知失败',
             characteristic,
-            toError(cause).message,
+            toLinkError(cause).message,
           ),
         );
     } else if (properties.WriteWithoutResponse) {
@@ -257,7 +280,7 @@ export async function startNotification(id: string): Promise<void> {
 
 interface Settle {
   resolve: (ok: boolean) => void;
-  reject: (error: Error) => void;
+  reject: (error: AppError) => void;
 }
 
 async function handleConnected(
@@ -279,14 +302,14 @@ async function handleConnected(
     link.linkStatus = 'disconnect';
     bleLibrary
       .disconnect(id)
-      .catch(e => console.log('断开蓝牙失败', toError(e).message));
-    settle.reject(toError(cause));
+      .catch(e => console.log('断开蓝牙失败', toLinkError(e).message));
+    settle.reject(toLinkError(cause));
   }
 }
 
 async function connectSteps(id: string, timeout: number): Promise<boolean> {
   if ((await checkBlePermission(true)) !== true) {
-    throw new Error(NO_PERMISSION_MESSAGE);
+    throw noPermission();
   }
   const target = normalisePeripheralId(id);
   if (link.linkStatus === 'connected' && link.peripheralId === target) {
@@ -302,7 +325,7 @@ async function connectSteps(id: string, timeout: number): Promise<boolean> {
   return new Promise<boolean>((resolve, reject) => {
     const timer = setTimeout(() => {
       connectTimer = null;
-      reject(new Error(''));
+      reject(connectTimeout());
     }, timeout);
     connectTimer = timer;
     replaceListener('onConnectPeripheral', event => {
@@ -313,7 +336,7 @@ async function connectSteps(id: string, timeout: number): Promise<boolean> {
       if (connectTimer === timer) {
         clearConnectTimer();
       }
-      reject(toError(cause));
+      reject(toLinkError(cause));
     });
   });
 }
@@ -328,13 +351,13 @@ export async function connectBleManager(
 ): Promise<boolean> {
   // Taken before the first await so that two connects started together cannot both pass.
   if (connectInFlight || link.linkStatus === 'connecting') {
-    throw new Error(CONNECT_BUSY_MESSAGE);
+    throw connectBusy();
   }
   connectInFlight = true;
   try {
     return await connectSteps(id, timeout);
   } catch (cause) {
-    const error = toError(cause);
+    const error = toLinkError(cause);
     link.linkStatus = 'disconnect';
     console.log('连接蓝牙失败', error.message);
     throw error;
@@ -352,106 +375,246 @@ export async function disconnectBleManager(): Promise<void> {
   try {
     await bleLibrary.disconnect(link.peripheralId);
   } catch (cause) {
-    const error = toError(cause);
+    const error = toLinkError(cause);
     console.log('断开蓝牙失败', error.message);
     throw error;
   }
 }
 
 // ----- commands -----
+//
+// The device has one answer channel and names no command in its answers, so nothing may cross:
+// one command (or one whole `exclusive` sequence) holds the device at a time, in call order.
 
-function awaitAnswer(): Promise<number[]> {
-  return new Promise<number[]>((resolve, reject) => {
-    // Any notification of the connected device is the answer, whichever characteristic
-    // carries it (the device names no command in it); another peripheral's never is.
-    const answer = listenOnce(
-      'onDidUpdateValueForCharacteristic',
-      ANSWER_DELAY_MS,
-      event => isCurrentPeripheral(event.peripheral),
+/** Fails the exchange that holds the device now (the write, its answer wait or a quiet gap). */
+let abortExchange: ((error: AppError) => void) | null = null;
+/** A command timed out: its late answer may still come, so the next one waits for quiet. */
+let quietNeeded = false;
+
+function libraryWrite(frame: number[]): Promise<void> {
+  const { peripheralId, writeServiceUUID, writeCharacteristicUUID } = link;
+  return link.writeWithResponse
+    ? bleLibrary.write(
+        peripheralId,
+        writeServiceUUID,
+        writeCharacteristicUUID,
+        frame,
+      )
+    : bleLibrary.writeWithoutResponse(
+        peripheralId,
+        writeServiceUUID,
+        writeCharacteristicUUID,
+        frame,
+      );
+}
+
+/** One hold on the answer channel; `end` undoes every listener and timer it set. */
+function holdChannel<T>(
+  body: (
+    finish: (outcome: () => void) => void,
+    resolve: (value: T) => void,
+    reject: (error: AppError) => void,
+    cleanup: (undo: () => void) => void,
+  ) => void,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let done = false;
+    const undos: (() => void)[] = [];
+    const finish = (outcome: () => void) => {
+      if (done) {
+        return;
+      }
+      done = true;
+      abortExchange = null;
+      undos.forEach(undo => undo());
+      outcome();
+    };
+    abortExchange = error => finish(() => reject(error));
+    body(
+      finish,
+      value => finish(() => resolve(value)),
+      error => finish(() => reject(error)),
+      undo => undos.push(undo),
     );
-    const timer = setTimeout(() => {
-      answer.cancel();
-      reject(new Error(i18n.t('bleManager:receivingTimeout')));
-    }, ANSWER_TIMEOUT_MS);
-    answer.promise.then(event => {
-      clearTimeout(timer);
-      resolve(event.value);
+  });
+}
+
+/**
+ * After a time-out: waits until the device has been quiet for QUIET_GAP_MS (at most
+ * QUIET_GAP_MAX_MS) and drops what it sends meanwhile, so a late answer is taken by no command.
+ */
+function quietGap(): Promise<void> {
+  return holdChannel<void>((_finish, resolve, _reject, cleanup) => {
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    const restart = () => {
+      clearTimeout(quiet);
+      quiet = setTimeout(() => resolve(), QUIET_GAP_MS);
+    };
+    const subscription = replaceListener(
+      'onDidUpdateValueForCharacteristic',
+      event => {
+        if (isCurrentPeripheral(event.peripheral)) {
+          console.log('丢弃超时后的蓝牙通知', event.value);
+          restart();
+        }
+      },
+    );
+    const cap = setTimeout(() => resolve(), QUIET_GAP_MAX_MS);
+    restart();
+    cleanup(() => {
+      clearTimeout(quiet);
+      clearTimeout(cap);
+      removeListener('onDidUpdateValueForCharacteristic', subscription);
     });
   });
 }
 
-/** Writes one command and waits for its answer; callers go through the queue. */
+/**
+ * Writes one frame and takes the first notification of the connected device as its answer,
+ * handed on ANSWER_DELAY_MS after it arrived. The listener is there from the start of the write
+ * (on Android the answer can come before the write callback); the ANSWER_TIMEOUT_MS timer runs
+ * from the completed write.
+ */
+function exchangeFrame(frame: number[]): Promise<number[]> {
+  return holdChannel<number[]>((_finish, resolve, reject, cleanup) => {
+    let heard = false;
+    let closed = false;
+    let handOn: ReturnType<typeof setTimeout> | undefined;
+    let answerTimer: ReturnType<typeof setTimeout> | undefined;
+    // Any notification of the connected device is the answer, whichever characteristic carries
+    // it; another peripheral's never is.
+    const subscription = replaceListener(
+      'onDidUpdateValueForCharacteristic',
+      event => {
+        if (heard || !isCurrentPeripheral(event.peripheral)) {
+          return;
+        }
+        heard = true;
+        handOn = setTimeout(() => resolve(event.value), ANSWER_DELAY_MS);
+      },
+    );
+    cleanup(() => {
+      closed = true;
+      clearTimeout(handOn);
+      clearTimeout(answerTimer);
+      removeListener('onDidUpdateValueForCharacteristic', subscription);
+    });
+    libraryWrite(frame).then(
+      () => {
+        if (closed) {
+          return;
+        }
+        answerTimer = setTimeout(() => {
+          quietNeeded = true;
+          reject(answerTimeout());
+        }, ANSWER_TIMEOUT_MS);
+      },
+      cause => reject(toLinkError(cause)),
+    );
+  });
+}
+
+/** Writes one command and waits for its answer; callers hold the device. */
 async function transmit(
   code: string,
   params: CommandParams = {},
 ): Promise<DeviceAnswer> {
   try {
     const frame = buildFrame(code, params);
-    const { peripheralId, writeServiceUUID, writeCharacteristicUUID } = link;
-    if (link.writeWithResponse) {
-      await bleLibrary.write(
-        peripheralId,
-        writeServiceUUID,
-        writeCharacteristicUUID,
-        frame,
-      );
-    } else {
-      await bleLibrary.writeWithoutResponse(
-        peripheralId,
-        writeServiceUUID,
-        writeCharacteristicUUID,
-        frame,
-      );
+    if (link.linkStatus !== 'connected') {
+      throw notConnected();
     }
-    const value = await awaitAnswer();
+    if (quietNeeded) {
+      quietNeeded = false;
+      await quietGap();
+    }
+    const value = await exchangeFrame(frame);
     if (!isByteList(value)) {
-      throw new Error(MALFORMED_ANSWER_MESSAGE);
+      throw malformedAnswer();
     }
     return parseToObject(bytesToString(value));
   } catch (cause) {
-    const error = toError(cause);
+    const error = toLinkError(cause);
     console.log(`蓝牙指令 ${code} 失败`, error.message);
     throw error;
   }
 }
 
-// The device has one answer channel, so commands run strictly one after another, in call order.
-let queueTail: Promise<void> = Promise.resolve();
+interface Turn {
+  start: () => void;
+  fail: (error: AppError) => void;
+}
 
-function serial<T>(task: () => Promise<T>): Promise<T> {
-  const result = queueTail.then(task);
-  queueTail = result.then(
-    () => undefined,
-    () => undefined,
-  );
-  return result;
+const waiting: Turn[] = [];
+let holding = false;
+/** An `exclusive` sequence runs (or its last sends are still settling). */
+let sequenceRunning = false;
+
+function nextTurn(): void {
+  const turn = holding ? undefined : waiting.shift();
+  if (turn) {
+    holding = true;
+    turn.start();
+  }
+}
+
+/** Runs `task` when every earlier caller has let the device go. */
+function take<T>(task: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    waiting.push({
+      start: () => {
+        task()
+          .then(resolve, reject)
+          .finally(() => {
+            holding = false;
+            nextTurn();
+          });
+      },
+      fail: reject,
+    });
+    nextTurn();
+  });
+}
+
+/** A lost connection fails the exchange that waits and every caller still queued, at once. */
+function failEveryCaller(): void {
+  quietNeeded = false;
+  abortExchange?.(notConnected());
+  waiting.splice(0).forEach(turn => turn.fail(notConnected()));
 }
 
 /**
- * Sends one command and resolves its answer. The command waits until every command written
- * before it was answered or timed out, and until a running `exclusive` sequence has ended.
+ * Sends one command and resolves its answer. The command waits until every command and sequence
+ * asked for before it has let the device go. While an `exclusive` sequence runs it fails at once:
+ * inside a sequence, send with the `send` it is given.
  */
 export function write(
   code: string,
   params: CommandParams = {},
 ): Promise<DeviceAnswer> {
-  return serial(() => transmit(code, params));
+  if (sequenceRunning) {
+    const error = sequenceBusy();
+    console.log(`蓝牙指令 ${code} 失败`, error.message);
+    return Promise.reject(error);
+  }
+  return take(() => transmit(code, params));
 }
 
 /**
- * Holds the device for a whole sequence (a sync, an alarm-clock series, a bind): other commands
- * wait until `run` settles. Inside, send with the `write` it is given; the link's own `write`
- * would wait for the sequence to end.
+ * Holds the device for a whole sequence (a sync, an alarm-clock series, a bind): commands and
+ * sequences asked for later wait until `run` has settled and every command it sent has settled
+ * too. Inside, send with the `send` it is given, one at a time in call order.
  */
 export function exclusive<T>(
   run: (send: WriteCommand) => Promise<T>,
 ): Promise<T> {
-  return serial(async () => {
+  return take(async () => {
+    sequenceRunning = true;
     let open = true;
     let innerTail: Promise<void> = Promise.resolve();
     const send: WriteCommand = (code, params = {}) => {
       if (!open) {
-        return write(code, params);
+        return Promise.reject(sequenceEnded());
       }
       const result = innerTail.then(() => transmit(code, params));
       innerTail = result.then(
@@ -464,8 +627,15 @@ export function exclusive<T>(
       return await run(send);
     } finally {
       open = false;
+      await innerTail;
+      sequenceRunning = false;
     }
   });
+}
+
+/** True while the link holds a connection that commands can be written to. */
+export function isConnected(): boolean {
+  return link.linkStatus === 'connected';
 }
 
 export const bleManagerEmitter = bleLibrary;

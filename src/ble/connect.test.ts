@@ -63,9 +63,11 @@ describe('connectBleManager', () => {
     await setUp();
     const first = h.link.connectBleManager(A);
     await jest.advanceTimersByTimeAsync(5);
-    await expect(h.link.connectBleManager(B)).rejects.toThrow(
-      '有正在连接的蓝牙',
-    );
+    await expect(h.link.connectBleManager(B)).rejects.toMatchObject({
+      kind: 'device',
+      code: 'connectBusy',
+      message: '有正在连接的蓝牙',
+    });
     expect(status()).toBe('connecting');
     await expect(settle(first)).resolves.toBe(true);
     expect(status()).toBe('connected');
@@ -130,7 +132,7 @@ describe('connectBleManager', () => {
       (e: Error) => e,
     );
     await jest.advanceTimersByTimeAsync(15000);
-    expect(await outcome).toEqual(new Error(''));
+    expect(await outcome).toMatchObject({ kind: 'timeout', message: '' });
     expect(status()).toBe('disconnect');
     // The library's attempt goes on; when it completes the link takes it.
     await jest.advanceTimersByTimeAsync(5100);
@@ -185,9 +187,10 @@ describe('connectBleManager', () => {
     h.permissions.checkMultiple.mockResolvedValueOnce({
       'ios.permission.BLUETOOTH': 'blocked',
     });
-    await expect(settle(h.link.connectBleManager(A))).rejects.toThrow(
-      '请开启蓝牙权限',
-    );
+    await expect(settle(h.link.connectBleManager(A))).rejects.toMatchObject({
+      kind: 'unavailable',
+      message: '请开启蓝牙权限',
+    });
     expect(status()).toBe('disconnect');
     expect(callsOf('connect')).toHaveLength(0);
   });
@@ -223,6 +226,19 @@ describe('disconnect and library events', () => {
     expect(h.link.getLinkState().peripheralId).toBe(A);
     await expect(settle(h.link.connectBleManager(A))).resolves.toBe(true);
     expect(callsOf('connect')).toHaveLength(2);
+  });
+
+  it('drops the connection when the session ends ("dropDeviceLink"), and only logs a failing drop', async () => {
+    await setUp();
+    await settle(h.link.connectBleManager(A));
+    h.fakeBle.failNext('disconnect', 'Disconnect failed');
+    h.eventBus.emit('dropDeviceLink');
+    await jest.advanceTimersByTimeAsync(50);
+    expect(status()).toBe('connected');
+    h.eventBus.emit('dropDeviceLink');
+    await jest.advanceTimersByTimeAsync(50);
+    expect(status()).toBe('disconnect');
+    expect(h.fakeBle.peripheral(A).connected).toBe(false);
   });
 
   it('passes the library disconnect failure on', async () => {

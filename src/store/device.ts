@@ -1,5 +1,6 @@
 import type { StateCreator } from 'zustand';
 
+import { on } from '../utils/eventBus';
 import type { GlobalStore } from './index';
 
 /** One bound device as the server lists it for this phone platform. */
@@ -31,9 +32,13 @@ export const createDeviceSlice: StateCreator<
   [],
   [],
   DeviceSlice
-> = set => ({
-  devices: [],
-  defaultDevice: {},
-  connectDeviceId: '',
-  updateConnectDeviceId: id => set({ connectDeviceId: id }),
-});
+> = set => {
+  // The link reports a lost connection on the bus; this listener is the first to hear it.
+  on('disconnect', () => set({ connectDeviceId: '' }));
+  return {
+    devices: [],
+    defaultDevice: {},
+    connectDeviceId: '',
+    updateConnectDeviceId: id => set({ connectDeviceId: id }),
+  };
+};

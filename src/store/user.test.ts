@@ -11,10 +11,10 @@ import {
   type ToastObserver,
 } from '../../test/server/harness';
 import { DEMO_PHONE, DEMO_SMS_CODE } from '../../test/server/state';
-import { bleManager } from '../ble/bleManager';
 import i18n from '../i18n';
 import { config } from '../config';
 import { readToken } from '../services/token';
+import { on } from '../utils/eventBus';
 import { resetStore, useStore } from './index';
 
 const server = withStandInServer();
@@ -780,17 +780,20 @@ describe('uploadAvatar', () => {
 });
 
 describe('logout and account deletion', () => {
-  let disconnect: jest.SpyInstance;
+  let disconnect: jest.Mock;
+  let dropSubscription: { remove: () => void };
 
   beforeEach(async () => {
-    disconnect = jest
-      .spyOn(bleManager, 'disconnectBleManager')
-      .mockResolvedValue();
+    // The link answers this by dropping its connection (its own tests show that).
+    disconnect = jest.fn();
+    dropSubscription = on('dropDeviceLink', disconnect);
     await server.signIn();
     await store().getUserInfo();
     store().updateConnectDeviceId('aa:bb');
     server.state.requests = [];
   });
+
+  afterEach(() => dropSubscription.remove());
 
   const expectSignedOut = async () => {
     await expect(readToken()).resolves.toBe('');
@@ -841,12 +844,6 @@ describe('logout and account deletion', () => {
       expect(disconnect).not.toHaveBeenCalled();
     },
   );
-
-  it('is not held up by a failing disconnect', async () => {
-    disconnect.mockRejectedValueOnce(new Error('busy'));
-    await store().logout();
-    await expectSignedOut();
-  });
 
   it('deletes the account and signs out', async () => {
     await store().logoff();

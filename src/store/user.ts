@@ -1,6 +1,5 @@
 import type { StateCreator } from 'zustand';
 
-import { bleManager } from '../ble/bleManager';
 import Toast from '../toast';
 import i18n, { changeLanguage as applyLanguage } from '../i18n';
 import type { PlainTranslationKey } from '../i18n/types';
@@ -8,6 +7,7 @@ import { appleSignIn } from '../platform/apple';
 import { googleSignIn } from '../platform/google';
 import { getLoginToken } from '../platform/onepass';
 import { push } from '../platform/push';
+import { emit } from '../utils/eventBus';
 import { pickPhotoBase64, type PhotoOptions } from '../utils/imagePicker';
 import { authorizeLogin } from '../platform/wechat';
 import { config } from '../config';
@@ -371,9 +371,7 @@ export const createUserSlice: StateCreator<GlobalStore, [], [], UserSlice> = (
     }
     set(store.getInitialState(), true);
     pushStep(push.stop);
-    Promise.resolve()
-      .then(() => bleManager.disconnectBleManager())
-      .catch(logFailure);
+    emit('dropDeviceLink');
   };
 
   /** Saves a change of the user's record and loads it anew. */

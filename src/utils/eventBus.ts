@@ -6,6 +6,8 @@ export interface AppEvents {
   disconnect: { id: string };
   bindDisconnect: { id: string };
   deviceListDisconnect: { id: string };
+  /** Asks the device link to drop its connection (logout, account deletion). */
+  dropDeviceLink: undefined;
   connectDeviceIdChanged: { id: string };
   bindDeviceSuccess: { id: string };
   refreshDefaultPlan: undefined;

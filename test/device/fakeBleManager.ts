@@ -59,6 +59,11 @@ export interface FakeTimings {
   connectMs: number;
   disconnectMs: number;
   writeMs: number;
+  /**
+   * Between the device taking a frame and the library reporting the write done; on Android the
+   * answer can come before that report.
+   */
+  writeCallbackMs: number;
   retrieveMs: number;
   notifyMs: number;
   discoverEveryMs: number;
@@ -144,6 +149,7 @@ const DEFAULT_TIMINGS: FakeTimings = {
   connectMs: 40,
   disconnectMs: 10,
   writeMs: 2,
+  writeCallbackMs: 0,
   retrieveMs: 10,
   notifyMs: 5,
   discoverEveryMs: 150,
@@ -565,6 +571,9 @@ export class FakeBleManager {
       });
     } else {
       this.later(outcome.delayMs, after);
+    }
+    if (this.timings.writeCallbackMs > 0) {
+      await this.wait(this.timings.writeCallbackMs);
     }
   }
 
