@@ -18,8 +18,6 @@ export const HTML_STYLE_BLOCK =
   'td,tr{font-size:30px;}' +
   '</style>';
 
-const ANY_ORIGIN = ['*'];
-
 export interface HtmlContentViewProps {
   content?: string;
   style?: StyleProp<ViewStyle>;
@@ -39,7 +37,6 @@ export function HtmlContentView({ content = '', style }: HtmlContentViewProps) {
   return (
     <WebView
       style={style}
-      originWhitelist={ANY_ORIGIN}
       scalesPageToFit
       source={{ html: `${HTML_STYLE_BLOCK}${html}` }}
     />

@@ -8,14 +8,12 @@ import { pxToDp } from '../../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WebView'>;
 
-const WEB_ADDRESS = /^https?:\/\//i;
-
 /**
  * Only web addresses are opened: the address may come from a scanned code, and
  * other schemes (file, javascript, app links) must not run inside the app.
  */
 export function isWebAddress(url: string): boolean {
-  return WEB_ADDRESS.test(url);
+  return /^https?:\/\//i.test(url);
 }
 
 /** A page around `content` whose images are all `imageWidth` wide. */

@@ -11,7 +11,9 @@ import {
   waitFor,
 } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions, Text } from 'react-native';
+import { Dimensions, Linking, Text } from 'react-native';
+// The library's own navigation gate, so the test sees what the native view is told.
+import { createOnShouldStartLoadWithRequest } from 'react-native-webview/src/WebViewShared';
 import { withStandInServer } from '../../../test/server/harness';
 import type { RootStackParamList } from '../../app/routes';
 import {
@@ -218,5 +220,61 @@ describe('WebViewComponent', () => {
   it('builds the page with an empty body when given neither address nor content', async () => {
     await open('WebView', { title: '' });
     expect(html()).toContain('<body style="overflow:hidden;"><script>');
+  });
+});
+
+describe('navigations inside a web view', () => {
+  const views: [string, () => Promise<void>][] = [
+    [
+      'the address page',
+      () => open('WebView', { title: '报告', url: 'https://report.example/r' }),
+    ],
+    [
+      'the content page',
+      () => open('WebView', { title: '说明', content: '<p>x</p>' }),
+    ],
+    [
+      'a document',
+      async () => {
+        render(<HtmlContentView content="<p>协议</p>" />);
+      },
+    ],
+  ];
+
+  /** What the library tells the native view for a navigation to `url`. */
+  function navigate(url: string) {
+    const props = webViews()[0].props;
+    const loadRequest = jest.fn();
+    createOnShouldStartLoadWithRequest(
+      loadRequest,
+      props.originWhitelist,
+      props.onShouldStartLoadWithRequest,
+    )({ nativeEvent: { url, lockIdentifier: 1 } } as never);
+    return loadRequest.mock.calls[0][0] as boolean;
+  }
+
+  describe.each(views)('in %s', (_, show) => {
+    it.each([
+      ['https://example.com/next', true],
+      ['http://192.168.1.5/page', true],
+      ['about:blank', true],
+      ['intent://scan/#Intent;scheme=zxing;end', false],
+      ['file:///data/data/app/shared_prefs/x.xml', false],
+      // eslint-disable-next-line no-script-url
+      ['javascript:alert(1)', false],
+      ['weixin://dl/business', false],
+      ['tel:10086', false],
+      ['data:text/html,<script>alert(1)</script>', false],
+    ])(
+      '%s loads: %p, and nothing is handed to the system',
+      async (url, loads) => {
+        const open = jest.spyOn(Linking, 'openURL');
+        const canOpen = jest.spyOn(Linking, 'canOpenURL');
+        await show();
+        expect(navigate(url)).toBe(loads);
+        expect(canOpen).not.toHaveBeenCalled();
+        expect(open).not.toHaveBeenCalled();
+      },
+    );
   });
 });

@@ -1,0 +1,43 @@
+// The one import of the web-view library.
+import React, { forwardRef } from 'react';
+import WebViewBase, { type WebViewProps } from 'react-native-webview';
+
+export type { WebViewProps } from 'react-native-webview';
+
+const WEB_ADDRESS = /^https?:\/\//i;
+
+/**
+ * Only web addresses are loaded, in every frame and at every step (links, redirects,
+ * scripts): any other scheme (intent:, file:, javascript:, app links) could run
+ * inside the app or open another one. "about:blank" is the empty document an HTML
+ * source starts from.
+ */
+export function isWebNavigation(url: string): boolean {
+  return WEB_ADDRESS.test(url) || url === 'about:blank';
+}
+
+// Every origin passes the library's own list, so that nothing is handed to the
+// system to open; the decision is `isWebNavigation`'s alone.
+const ANY_ORIGIN = ['*'];
+
+type ShouldStart = NonNullable<WebViewProps['onShouldStartLoadWithRequest']>;
+
+/** The library's web view, allowed to load only http and https addresses. */
+export const WebView = forwardRef<WebViewBase, WebViewProps>(function WebView(
+  props,
+  ref,
+) {
+  const { onShouldStartLoadWithRequest: own } = props;
+  const shouldStart: ShouldStart = request =>
+    isWebNavigation(request.url) && (own ? own(request) : true);
+  return (
+    <WebViewBase
+      {...props}
+      ref={ref}
+      originWhitelist={ANY_ORIGIN}
+      onShouldStartLoadWithRequest={shouldStart}
+    />
+  );
+});
+
+export default WebView;
