@@ -2,7 +2,7 @@
 import appleAuth, {
   type AppleRequestResponse,
 } from '@invertase/react-native-apple-authentication';
-import { SdkError, messageOf } from './sdkError';
+import { AppError, messageOf } from '../errors';
 
 /** What an Apple sign-in yields, unchanged: identityToken, authorizationCode, user, email, fullName and the rest. */
 export type AppleSignInResult = AppleRequestResponse;
@@ -21,8 +21,8 @@ export async function appleSignIn(): Promise<AppleSignInResult> {
   } catch (e) {
     const code = (e as { code?: unknown } | null)?.code;
     if (code === appleAuth.Error.CANCELED) {
-      throw new SdkError('Apple sign-in was cancelled', 'cancelled');
+      throw new AppError('cancelled', 'Apple sign-in was cancelled');
     }
-    throw new SdkError(messageOf(e, 'Apple sign-in failed'));
+    throw new AppError('refused', messageOf(e, 'Apple sign-in failed'));
   }
 }

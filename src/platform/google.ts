@@ -5,7 +5,7 @@ import {
   statusCodes,
   type User,
 } from '@react-native-google-signin/google-signin';
-import { SdkError, messageOf } from './sdkError';
+import { AppError, messageOf } from '../errors';
 
 /** What a Google sign-in yields: the signed-in account, as the server expects it. */
 export type GoogleSignInResult = User;
@@ -20,31 +20,31 @@ export function configureGoogle(): void {
 }
 
 // Since version 13 the library answers { type, data } and reports a cancel as a
-// result rather than an error; callers get the account itself or an SdkError.
+// result rather than an error; callers get the account itself or an AppError.
 export async function googleSignIn(): Promise<GoogleSignInResult> {
   try {
     await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
     const response = await GoogleSignin.signIn();
     if (response.type === 'cancelled') {
-      throw new SdkError('Google sign-in was cancelled', 'cancelled');
+      throw new AppError('cancelled', 'Google sign-in was cancelled');
     }
     return response.data;
   } catch (e) {
-    if (e instanceof SdkError) {
+    if (e instanceof AppError) {
       throw e;
     }
     if (isErrorWithCode(e)) {
       if (e.code === statusCodes.SIGN_IN_CANCELLED) {
-        throw new SdkError('Google sign-in was cancelled', 'cancelled');
+        throw new AppError('cancelled', 'Google sign-in was cancelled');
       }
       if (e.code === statusCodes.PLAY_SERVICES_NOT_AVAILABLE) {
-        throw new SdkError(
-          messageOf(e, 'Google Play services are not available'),
+        throw new AppError(
           'unavailable',
+          messageOf(e, 'Google Play services are not available'),
         );
       }
     }
-    throw new SdkError(messageOf(e, 'Google sign-in failed'));
+    throw new AppError('refused', messageOf(e, 'Google sign-in failed'));
   }
 }
 

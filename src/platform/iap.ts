@@ -9,7 +9,7 @@ import {
   requestPurchase,
   type Purchase,
 } from 'react-native-iap';
-import { SdkError, messageOf } from './sdkError';
+import { AppError, messageOf } from '../errors';
 
 let connection: Promise<unknown> | undefined;
 
@@ -17,9 +17,9 @@ function connect(): Promise<unknown> {
   if (!connection) {
     connection = initConnection().catch(e => {
       connection = undefined;
-      throw new SdkError(
-        messageOf(e, 'the store is not available'),
+      throw new AppError(
         'unavailable',
+        messageOf(e, 'the store is not available'),
       );
     });
   }
@@ -60,8 +60,8 @@ function buy(productId: string): Promise<Purchase> {
       finish(() =>
         reject(
           error.code === ErrorCode.UserCancelled
-            ? new SdkError('the purchase was cancelled', 'cancelled')
-            : new SdkError(error.message || 'the purchase failed'),
+            ? new AppError('cancelled', 'the purchase was cancelled')
+            : new AppError('refused', error.message || 'the purchase failed'),
         ),
       );
     });
@@ -73,7 +73,9 @@ function buy(productId: string): Promise<Purchase> {
         }
       })
       .catch(e =>
-        finish(() => reject(new SdkError(messageOf(e, 'the purchase failed')))),
+        finish(() =>
+          reject(new AppError('refused', messageOf(e, 'the purchase failed'))),
+        ),
       );
   });
 }
@@ -81,13 +83,13 @@ function buy(productId: string): Promise<Purchase> {
 /** Buys one product and yields the app's purchase receipt (Base64) for the server to verify. */
 export async function applePurchase(productId: string): Promise<string> {
   if (!productId) {
-    throw new SdkError('no product to buy');
+    throw new AppError('invalid', 'no product to buy');
   }
   await connect();
   const purchase = await buy(productId);
   const receipt = await getReceiptDataIOS();
   if (!receipt) {
-    throw new SdkError('the store returned no receipt');
+    throw new AppError('refused', 'the store returned no receipt');
   }
   // Service packages are consumable: finish the transaction so it is not replayed.
   finishTransaction({ purchase, isConsumable: true }).catch(e =>

@@ -3,7 +3,7 @@
 // with the code "cancelled" when the user backs out.
 import { NativeModules, Platform } from 'react-native';
 import { config } from '../config';
-import { SdkError, messageOf } from './sdkError';
+import { AppError, messageOf } from '../errors';
 
 interface OnePassNative {
   init(key: string): Promise<unknown>;
@@ -34,7 +34,7 @@ export async function initOnePass(): Promise<void> {
   }
   const key = platformKey();
   if (!key) {
-    throw new SdkError('one-tap login key is not set', 'unavailable');
+    throw new AppError('unavailable', 'one-tap login key is not set');
   }
   await native.init(key);
 }
@@ -43,9 +43,9 @@ export async function initOnePass(): Promise<void> {
 export async function getLoginToken(): Promise<string> {
   const native = nativeModule();
   if (!native) {
-    throw new SdkError(
-      'one-tap login is not available on this phone',
+    throw new AppError(
       'unavailable',
+      'one-tap login is not available on this phone',
     );
   }
   let answer: Awaited<ReturnType<OnePassNative['getLoginToken']>>;
@@ -53,14 +53,14 @@ export async function getLoginToken(): Promise<string> {
     answer = await native.getLoginToken();
   } catch (e) {
     const cancelled = (e as { code?: unknown } | null)?.code === 'cancelled';
-    throw new SdkError(
+    throw new AppError(
+      cancelled ? 'cancelled' : 'refused',
       messageOf(e, 'one-tap login failed'),
-      cancelled ? 'cancelled' : 'failed',
     );
   }
   const token = typeof answer === 'string' ? answer : answer?.token;
   if (!token) {
-    throw new SdkError('one-tap login returned no token');
+    throw new AppError('refused', 'one-tap login returned no token');
   }
   return token;
 }

@@ -18,7 +18,7 @@ import { googleSignIn } from './google';
 import { appleSignIn } from './apple';
 import { applePurchase } from './iap';
 import { initPush, setPushAlias } from './push';
-import { SdkError, isCancelled } from './sdkError';
+import { AppError, isKind } from '../errors';
 
 // The Google library's own script runs over its shipped native mock.
 const googleNative = jest.requireMock<{
@@ -31,7 +31,7 @@ const reject = async (p: Promise<unknown>) => {
   try {
     await p;
   } catch (e) {
-    return e as SdkError;
+    return e as AppError;
   }
   throw new Error('expected a rejection');
 };
@@ -47,7 +47,7 @@ describe('WeChat', () => {
         expect.any(String),
       );
       config.third.wx.appid = '';
-      expect((await reject(initWeChat())).code).toBe('unavailable');
+      expect((await reject(initWeChat())).kind).toBe('unavailable');
     } finally {
       config.third.wx.appid = built;
     }
@@ -68,26 +68,26 @@ describe('WeChat', () => {
 
   it.each([
     [{ code: -2, message: 'cancel' }, 'cancelled'],
-    [{ code: -4, message: 'denied' }, 'failed'],
+    [{ code: -4, message: 'denied' }, 'refused'],
   ])('maps a rejection %o to %s', async (error, code) => {
     jest
       .mocked(WeChatLib.sendAuthRequest)
       .mockRejectedValueOnce(Object.assign(new Error(error.message), error));
     const e = await reject(authorizeLogin());
-    expect(e).toBeInstanceOf(SdkError);
-    expect(e.code).toBe(code);
+    expect(e).toBeInstanceOf(AppError);
+    expect(e.kind).toBe(code);
   });
 
   it('fails when WeChat answers without a code', async () => {
     jest
       .mocked(WeChatLib.sendAuthRequest)
       .mockResolvedValueOnce({ errCode: 0 });
-    expect((await reject(authorizeLogin())).code).toBe('failed');
+    expect((await reject(authorizeLogin())).kind).toBe('refused');
   });
 
   it('refuses to open the chat without a configured address', async () => {
     delete process.env.OSTREVAN_WECHAT_CS_URL;
-    expect((await reject(openCustomerServiceChat())).code).toBe('unavailable');
+    expect((await reject(openCustomerServiceChat())).kind).toBe('unavailable');
   });
 });
 
@@ -149,7 +149,7 @@ describe('one-tap login', () => {
   it('fails clearly without the native module, and init does nothing', async () => {
     NativeModules.OnePassLogin = undefined;
     await expect(initOnePass()).resolves.toBeUndefined();
-    expect((await reject(getLoginToken())).code).toBe('unavailable');
+    expect((await reject(getLoginToken())).kind).toBe('unavailable');
   });
 
   it('passes a cancel on as a cancel', async () => {
@@ -157,7 +157,7 @@ describe('one-tap login', () => {
       code: 'cancelled',
       message: 'back',
     });
-    expect(isCancelled(await reject(getLoginToken()))).toBe(true);
+    expect(isKind(await reject(getLoginToken()), 'cancelled')).toBe(true);
   });
 });
 
@@ -175,7 +175,7 @@ describe('Google sign-in', () => {
     googleNative.signIn.mockRejectedValueOnce(
       Object.assign(new Error('cancelled'), { code: 'mock_SIGN_IN_CANCELLED' }),
     );
-    expect(isCancelled(await reject(googleSignIn()))).toBe(true);
+    expect(isKind(await reject(googleSignIn()), 'cancelled')).toBe(true);
   });
 });
 
@@ -193,7 +193,7 @@ describe('Apple sign-in', () => {
     jest
       .mocked(appleAuth.performRequest)
       .mockRejectedValueOnce(Object.assign(new Error('x'), { code: '1001' }));
-    expect(isCancelled(await reject(appleSignIn()))).toBe(true);
+    expect(isKind(await reject(appleSignIn()), 'cancelled')).toBe(true);
   });
 });
 
@@ -212,7 +212,7 @@ describe('Apple purchase', () => {
 
   it.each([
     ['user-cancelled', 'cancelled'],
-    ['unknown', 'failed'],
+    ['unknown', 'refused'],
   ])('a store error %s becomes %s', async (storeCode, code) => {
     jest.mocked(Iap.requestPurchase).mockImplementationOnce(async () => {
       setTimeout(() =>
@@ -224,7 +224,7 @@ describe('Apple purchase', () => {
       );
       return null;
     });
-    expect((await reject(applePurchase('pkg.30'))).code).toBe(code);
+    expect((await reject(applePurchase('pkg.30'))).kind).toBe(code);
   });
 });
 

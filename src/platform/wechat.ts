@@ -2,7 +2,7 @@
 import { Linking } from 'react-native';
 import * as WeChat from 'react-native-wechat-lib';
 import { config } from '../config';
-import { SdkError, messageOf } from './sdkError';
+import { AppError, messageOf } from '../errors';
 
 // WeChat's errCode for a user who backed out of the request.
 const WX_USER_CANCEL = -2;
@@ -11,7 +11,7 @@ export function initWeChat(): Promise<boolean> {
   const appId = config.third.wx.appid;
   if (!appId) {
     return Promise.reject(
-      new SdkError('WeChat app id is not set', 'unavailable'),
+      new AppError('unavailable', 'WeChat app id is not set'),
     );
   }
   return WeChat.registerApp(
@@ -32,12 +32,13 @@ export async function authorizeLogin(): Promise<string> {
   } catch (e) {
     const code = (e as { code?: unknown } | null)?.code;
     if (code === WX_USER_CANCEL) {
-      throw new SdkError('WeChat authorisation was cancelled', 'cancelled');
+      throw new AppError('cancelled', 'WeChat authorisation was cancelled');
     }
-    throw new SdkError(messageOf(e, 'WeChat authorisation failed'));
+    throw new AppError('refused', messageOf(e, 'WeChat authorisation failed'));
   }
   if (!response?.code) {
-    throw new SdkError(
+    throw new AppError(
+      'refused',
       response?.errStr || 'WeChat returned no authorisation code',
     );
   }
@@ -62,9 +63,9 @@ export async function openCustomerServiceChat(): Promise<void> {
   const corpId = process.env.OSTREVAN_WECHAT_CS_CORPID ?? '';
   const url = process.env.OSTREVAN_WECHAT_CS_URL ?? '';
   if (!url) {
-    throw new SdkError(
-      'customer-service chat address is not set',
+    throw new AppError(
       'unavailable',
+      'customer-service chat address is not set',
     );
   }
   const native = (
