@@ -23,21 +23,20 @@ const ANY_ORIGIN = ['*'];
 type ShouldStart = NonNullable<WebViewProps['onShouldStartLoadWithRequest']>;
 
 /** The library's web view, allowed to load only http and https addresses. */
-export const WebView = forwardRef<WebViewBase, WebViewProps>(function WebView(
-  props,
-  ref,
-) {
-  const { onShouldStartLoadWithRequest: own } = props;
-  const shouldStart: ShouldStart = request =>
-    isWebNavigation(request.url) && (own ? own(request) : true);
-  return (
-    <WebViewBase
-      {...props}
-      ref={ref}
-      originWhitelist={ANY_ORIGIN}
-      onShouldStartLoadWithRequest={shouldStart}
-    />
-  );
-});
+export const WebView = forwardRef<WebViewBase, WebViewProps>(
+  function SafeWebView(props, ref) {
+    const { onShouldStartLoadWithRequest: own } = props;
+    const shouldStart: ShouldStart = request =>
+      isWebNavigation(request.url) && (own ? own(request) : true);
+    return (
+      <WebViewBase
+        {...props}
+        ref={ref}
+        originWhitelist={ANY_ORIGIN}
+        onShouldStartLoadWithRequest={shouldStart}
+      />
+    );
+  },
+);
 
 export default WebView;

@@ -268,12 +268,12 @@ describe('navigations inside a web view', () => {
     ])(
       '%s loads: %p, and nothing is handed to the system',
       async (url, loads) => {
-        const open = jest.spyOn(Linking, 'openURL');
-        const canOpen = jest.spyOn(Linking, 'canOpenURL');
+        const openURL = jest.spyOn(Linking, 'openURL');
+        const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
         await show();
         expect(navigate(url)).toBe(loads);
-        expect(canOpen).not.toHaveBeenCalled();
-        expect(open).not.toHaveBeenCalled();
+        expect(canOpenURL).not.toHaveBeenCalled();
+        expect(openURL).not.toHaveBeenCalled();
       },
     );
   });
