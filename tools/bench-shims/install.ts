@@ -13,7 +13,6 @@ const byName: Record<string, string> = {
 };
 const byFile: Record<string, string> = {
   [path.join(root, 'src/i18n/index.ts')]: shim('i18n'),
-  [path.join(root, 'src/store/index.ts')]: shim('store'),
 };
 
 type Resolve = (request: string, parent: unknown, ...rest: unknown[]) => string;
