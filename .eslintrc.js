@@ -95,20 +95,6 @@ module.exports = {
       excludedFiles: TESTS,
       rules: restrict(sdks, axios, testHelpers, store),
     },
-    // Until the link reports a lost connection through the event bus: delete
-    // this entry once src/ble no longer imports the store.
-    {
-      files: [
-        'src/ble/bleManager.ts',
-        'src/store/index.ts',
-        'src/store/user.ts',
-      ],
-      rules: { 'import/no-cycle': 'off' },
-    },
-    {
-      files: ['src/ble/bleManager.ts'],
-      rules: restrict(sdks, axios, testHelpers),
-    },
     {
       files: ['jest/**', 'test/**', '**/*.test.ts', '**/*.test.tsx'],
       env: { jest: true },
