@@ -1,3 +1,4 @@
+import { AppError } from '../errors';
 import type { WriteCommand } from './bleManager';
 import type { CommandParams } from './protocol';
 
@@ -225,7 +226,7 @@ describe('write against the simulated device', () => {
     async (_name, arrange, error, writes) => {
       arrange();
       const result = settle(h.link.write('18'));
-      await expect(result).rejects.toMatchObject({ name: 'AppError' });
+      await expect(result).rejects.toBeInstanceOf(AppError);
       await expect(result).rejects.toMatchObject(error);
       expect(callsOf('write')).toHaveLength(writes);
       expect(h.fakeBle.listenerCount('onDidUpdateValueForCharacteristic')).toBe(

@@ -638,6 +638,31 @@ export function isConnected(): boolean {
   return link.linkStatus === 'connected';
 }
 
+/**
+ * Back to the state of a fresh start: no connection, no listeners, nobody waiting. Tests load
+ * the link once per file and start each case from here.
+ */
+export function resetLink(): void {
+  clearConnectTimer();
+  connectInFlight = false;
+  subscriptions.forEach(subscription => subscription.remove());
+  subscriptions.clear();
+  dropSubscription?.remove();
+  dropSubscription = null;
+  waiting.splice(0);
+  holding = false;
+  sequenceRunning = false;
+  abortExchange = null;
+  quietNeeded = false;
+  Object.assign(link, {
+    peripheralId: '',
+    writeServiceUUID: '',
+    writeCharacteristicUUID: '',
+    writeWithResponse: false,
+    linkStatus: 'disconnect',
+  });
+}
+
 export const bleManagerEmitter = bleLibrary;
 
 export const bleManager = {

@@ -1,4 +1,4 @@
-// Loads a fresh BLE link over a fresh fake library for one test, on the platform asked for.
+// The BLE link over the fake library for one test, on the platform asked for.
 import type * as LinkModule from '../../src/ble/bleManager';
 import type * as EventBus from '../../src/utils/eventBus';
 import type { FakeBleManager } from './fakeBleManager';
@@ -25,27 +25,53 @@ export interface LinkHarness {
   };
 }
 
+type PermissionMock = LinkHarness['permissions'];
+const mocked = ['checkMultiple', 'requestMultiple', 'openSettings'] as const;
+let permissionDefaults: Record<string, (...args: never[]) => unknown> | null =
+  null;
+
+/**
+ * The BLE link over the fake library, on the platform asked for, from a fresh state: the module
+ * graph is loaded once per test file, and each call resets the link, the simulated devices, the
+ * store, the language and the permission answers.
+ */
 export function loadLink({
   os = 'ios',
   apiLevel = 33,
 }: { os?: 'ios' | 'android'; apiLevel?: number } = {}): LinkHarness {
-  jest.resetModules();
   const RN = require('react-native');
   RN.Platform.OS = os;
   jest
     .spyOn(RN.Platform, 'Version', 'get')
     .mockReturnValue(os === 'android' ? apiLevel : '17.0');
   const alert = jest.spyOn(RN.Alert, 'alert').mockImplementation(() => {});
-  const harness: LinkHarness = {
-    fakeBle: require('./fakeBleManager').fakeBle,
-    link: require('../../src/ble/bleManager'),
+  const link: typeof LinkModule = require('../../src/ble/bleManager');
+  const fakeBle: FakeBleManager = require('./fakeBleManager').fakeBle;
+  const store = require('../../src/store');
+  const i18n = require('../../src/i18n').default;
+  const permissions: PermissionMock = require('react-native-permissions');
+  if (!permissionDefaults) {
+    permissionDefaults = Object.fromEntries(
+      mocked.map(name => [name, permissions[name].getMockImplementation()!]),
+    );
+  }
+  mocked.forEach(name => {
+    permissions[name].mockReset();
+    permissions[name].mockImplementation(permissionDefaults![name]);
+  });
+  link.resetLink();
+  fakeBle.reset();
+  store.resetStore();
+  i18n.changeLanguage('zh');
+  return {
+    fakeBle,
+    link,
     eventBus: require('../../src/utils/eventBus'),
-    permissions: require('react-native-permissions'),
+    permissions,
     Alert: { alert },
-    i18n: require('../../src/i18n').default,
-    useStore: require('../../src/store').useStore,
+    i18n,
+    useStore: store.useStore,
   };
-  return harness;
 }
 
 /** Advances fake timers in small steps until the promise settles (or `maxMs` ran out). */
