@@ -1,30 +1,113 @@
 import type { StateCreator } from 'zustand';
 
+import { disconnectBleManager } from '../ble/bleManager';
+import { AppError, messageOf } from '../errors';
+import Toast from '../toast';
+import i18n from '../i18n';
+import {
+  fetchAnalyses,
+  fetchDeviceInfo,
+  fetchDeviceList,
+  postBind,
+  postDefaultDevice,
+  postDeviceInfo,
+  postUnbind,
+  type AnalysesRecord,
+  type BindRequest,
+  type DeviceInfoReply,
+  type DeviceListReply,
+  type DeviceRecord,
+} from '../services/device';
+import { fetchPlanDetail, type PlanDetail } from '../services/plan';
 import { on } from '../utils/eventBus';
+import { planClockEntries, type ClockEntry } from '../utils/planSlots';
+import { CLOCK_ADD, CLOCK_DISABLE, CLOCK_ENABLE } from '../ble/protocol';
+import {
+  clearClocks,
+  clockSeries,
+  guardDevice,
+  writeClock,
+} from './alarmClocks';
 import type { GlobalStore } from './index';
 
-/** One bound device as the server lists it for this phone platform. */
-export interface DeviceRecord {
-  deviceid: number | string;
-  num: string;
-  is_default: number;
-  ios_mac: string;
-  android_mac: string;
-  valid: string;
-  invalid: string;
-  device_invalid: string;
-  use_limit: number;
-  magnetic?: number;
-  is_locked: number;
+export type {
+  AnalysesRecord,
+  BindRequest,
+  DeviceInfoReply,
+  DeviceListReply,
+  DeviceProvision,
+  DeviceRecord,
+} from '../services/device';
+export type { ClockEntry } from '../utils/planSlots';
+export type { ClockAction } from '../ble/commands';
+
+/** A device record, or the empty record that stands for "none". */
+export type MaybeDevice = DeviceRecord | Record<string, never>;
+
+export const isDevice = (
+  record: Partial<DeviceRecord> | undefined | null,
+): record is DeviceRecord =>
+  !!record && record.deviceid !== undefined && record.deviceid !== '';
+
+export interface SetClockRequest {
+  /** The plan's id, used to load its lines when `details` is empty. */
+  id?: number | string;
+  details?: PlanDetail[];
+  deviceInfo: Partial<DeviceRecord>;
+  /** The connected id the caller holds (TimeSetting passes the store's). */
+  connectDeviceId: string;
+  /** 1 switches the plan on, 0 (the default) off. */
+  status?: number;
+}
+
+export interface ClockListRequest {
+  detailClockList?: ClockEntry[];
+  deviceInfo: Partial<DeviceRecord>;
+  /** The plan's status; anything but 1 changes only the server. */
+  status?: number;
+  /** addClock: clear every clock on the device first. */
+  clearAll?: boolean;
+}
+
+export interface ClearClockRequest {
+  deviceInfo: Partial<DeviceRecord>;
+  status?: number;
 }
 
 export interface DeviceSlice {
   devices: DeviceRecord[];
   /** The default device, or an empty record when there is none. */
-  defaultDevice: DeviceRecord | Record<string, never>;
+  defaultDevice: MaybeDevice;
   /** Peripheral id of the connected device in the link's form; "" when none. */
   connectDeviceId: string;
+  getDeviceList: () => Promise<DeviceListReply | undefined>;
+  getDeviceInfo: (serial: string) => Promise<DeviceInfoReply>;
+  updateDeviceInfo: (
+    deviceid: number | string,
+    fields?: Record<string, unknown>,
+  ) => Promise<unknown>;
+  bindDevice: (body: BindRequest) => Promise<unknown>;
+  unbindDevice: (body: { deviceid: number | string }) => Promise<unknown>;
+  setDefaultDevice: (record: DeviceRecord) => Promise<unknown>;
   updateConnectDeviceId: (id: string) => void;
+  getAnalyses: () => Promise<AnalysesRecord | undefined>;
+  setClock: (request: SetClockRequest) => Promise<true>;
+  addClock: (request: ClockListRequest) => Promise<true>;
+  updateClock: (request: ClockListRequest) => Promise<true>;
+  clearClock: (request: ClearClockRequest) => Promise<true>;
+}
+
+// Reads and the quiet writes only log their failure; callers test for a missing result.
+async function logged<T>(
+  what: string,
+  pending: () => Promise<T>,
+): Promise<T | undefined> {
+  try {
+    return await pending();
+  } catch (error) {
+    console.log(what, messageOf(error));
+    return undefined;
+  }
 }
 
 export const createDeviceSlice: StateCreator<
@@ -32,13 +115,148 @@ export const createDeviceSlice: StateCreator<
   [],
   [],
   DeviceSlice
-> = set => {
+> = (set, get) => {
   // The link reports a lost connection on the bus; this listener is the first to hear it.
   on('disconnect', () => set({ connectDeviceId: '' }));
   return {
     devices: [],
     defaultDevice: {},
     connectDeviceId: '',
+
+    getDeviceList: () =>
+      logged('获取设备列表失败', async () => {
+        const reply = await fetchDeviceList();
+        if (Number(reply.deleted) > 0) {
+          Toast.show(i18n.t('deviceList:changePhoneModel'), 'info', 1);
+          return reply;
+        }
+        const list = Array.isArray(reply.list) ? reply.list : [];
+        set({
+          defaultDevice: list.find(d => d.is_default === 1) ?? {},
+          devices: list,
+        });
+        return reply;
+      }),
+
+    getDeviceInfo: async serial =>
+      (await logged('获取设备信息失败', () => fetchDeviceInfo(serial))) ?? {},
+
+    updateDeviceInfo: (deviceid, fields = {}) =>
+      logged('更新设备信息失败', async () => {
+        const reply = await postDeviceInfo(deviceid, fields);
+        await get().getDeviceList();
+        return reply;
+      }),
+
+    bindDevice: body =>
+      logged('绑定设备失败', async () => {
+        const reply = await postBind(body);
+        await get().getDeviceList();
+        return reply;
+      }),
+
+    unbindDevice: async ({ deviceid }) => {
+      try {
+        // Whatever is connected goes first: the server then forgets a device no longer held.
+        await disconnectBleManager();
+        const reply = await postUnbind(deviceid);
+        await get().getDeviceList();
+        return reply;
+      } catch (error) {
+        console.log('解绑设备失败', messageOf(error));
+        throw error;
+      }
+    },
+
+    setDefaultDevice: record =>
+      logged('设置默认设备失败', async () => {
+        const reply = await postDefaultDevice(record.deviceid);
+        set({ defaultDevice: record });
+        await get().getDeviceList();
+        return reply;
+      }),
+
     updateConnectDeviceId: id => set({ connectDeviceId: id }),
+
+    getAnalyses: () => logged('获取分析数据失败', () => fetchAnalyses()),
+
+    setClock: async ({
+      id,
+      details,
+      deviceInfo,
+      connectDeviceId,
+      status = 0,
+    }) => {
+      let lines = Array.isArray(details) ? details : [];
+      if (lines.length === 0) {
+        if (id === undefined || id === '') {
+          throw new AppError('invalid', i18n.t('toast:addClockErr'));
+        }
+        // A plan that could not be loaded must not count as one without lines: the caller would
+        // then switch it on the server while the device holds nothing.
+        try {
+          const plan = await fetchPlanDetail(id);
+          lines = Array.isArray(plan.details) ? plan.details : [];
+        } catch (error) {
+          console.log('获取计划详情失败', messageOf(error));
+          throw error;
+        }
+      }
+      if (lines.length === 0) {
+        return true;
+      }
+      guardDevice(deviceInfo, connectDeviceId);
+      const entries = status === 1 ? planClockEntries(lines) : [];
+      return clockSeries(async send => {
+        await clearClocks(send);
+        for (const entry of entries) {
+          await writeClock(send, CLOCK_ADD, entry);
+        }
+      });
+    },
+
+    addClock: async ({
+      detailClockList = [],
+      deviceInfo,
+      status = 0,
+      clearAll,
+    }) => {
+      if (status !== 1) {
+        return true;
+      }
+      guardDevice(deviceInfo, get().connectDeviceId);
+      return clockSeries(async send => {
+        if (clearAll) {
+          await clearClocks(send);
+        }
+        for (const entry of detailClockList) {
+          await writeClock(send, CLOCK_ADD, entry);
+        }
+      });
+    },
+
+    updateClock: async ({ detailClockList = [], deviceInfo, status = 0 }) => {
+      if (status !== 1) {
+        return true;
+      }
+      guardDevice(deviceInfo, get().connectDeviceId);
+      return clockSeries(async send => {
+        for (const entry of detailClockList) {
+          await writeClock(
+            send,
+            entry.selected === 1 ? CLOCK_ENABLE : CLOCK_DISABLE,
+            entry,
+          );
+        }
+      });
+    },
+
+    clearClock: async ({ deviceInfo, status = 0 }) => {
+      if (status !== 1) {
+        return true;
+      }
+      guardDevice(deviceInfo, get().connectDeviceId);
+      return clockSeries(clearClocks);
+    },
   };
 };

@@ -1,23 +1,95 @@
 import type { StateCreator } from 'zustand';
 
+import { messageOf } from '../errors';
+import {
+  deletePlanById,
+  fetchPlanDetail,
+  fetchPlanList,
+  postPlan,
+  putPlan,
+  putPlanStatus,
+  type NewPlan,
+  type PlanListQuery,
+  type PlanListReply,
+  type PlanRecord,
+} from '../services/plan';
+import { emit } from '../utils/eventBus';
 import type { GlobalStore } from './index';
 
-/** One line of a timing plan. */
-export interface PlanDetail {
-  /** "HH:mm", start of the first slot. */
-  time: string;
-  /** Consecutive treatment slots from `time`, 9 minutes apart. */
-  times: number;
-  reminded_status: number;
-  selected?: number;
-}
+export type {
+  NewPlan,
+  PlanDetail,
+  PlanListQuery,
+  PlanListReply,
+  PlanRecord,
+} from '../services/plan';
 
 // The plan slice has no fields.
-export type PlanSlice = Record<never, never>;
+export interface PlanSlice {
+  getPlanList: (query?: PlanListQuery) => Promise<PlanListReply | undefined>;
+  getPlanDetail: (id: number | string) => Promise<PlanRecord | undefined>;
+  createPlan: (plan: NewPlan) => Promise<unknown>;
+  updatePlan: (id: number | string, plan: PlanRecord) => Promise<unknown>;
+  deletePlan: (id: number | string) => Promise<unknown>;
+  changePlanStatus: (id: number | string, status: number) => Promise<unknown>;
+}
+
+async function logged<T>(
+  what: string,
+  pending: () => Promise<T>,
+): Promise<T | undefined> {
+  try {
+    return await pending();
+  } catch (error) {
+    console.log(what, messageOf(error));
+    return undefined;
+  }
+}
+
+/** A plan change: rethrown on failure, and the screens told to reload after success. */
+async function change<T>(
+  what: string,
+  pending: () => Promise<T>,
+  after: () => void,
+): Promise<T> {
+  let reply: T;
+  try {
+    reply = await pending();
+  } catch (error) {
+    console.log(what, messageOf(error));
+    throw error;
+  }
+  after();
+  return reply;
+}
+
+const AFTER_CHANGE = () => {
+  emit('refreshDefaultPlan');
+  emit('refreshPlanList');
+};
 
 export const createPlanSlice: StateCreator<
   GlobalStore,
   [],
   [],
   PlanSlice
-> = () => ({});
+> = () => ({
+  getPlanList: (query = {}) =>
+    logged('获取计划列表失败', () => fetchPlanList(query)),
+  getPlanDetail: id => logged('获取计划详情失败', () => fetchPlanDetail(id)),
+  createPlan: plan =>
+    change('新建计划失败', () => postPlan(plan), AFTER_CHANGE),
+  updatePlan: (id, plan) =>
+    change(
+      '更新计划失败',
+      () => putPlan(id, plan),
+      () => {
+        AFTER_CHANGE();
+        emit('refreshPlan');
+      },
+    ),
+  deletePlan: id =>
+    change('删除计划失败', () => deletePlanById(id), AFTER_CHANGE),
+  changePlanStatus: (id, status) =>
+    change('修改计划状态失败', () => putPlanStatus(id, status), AFTER_CHANGE),
+});

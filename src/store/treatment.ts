@@ -1,12 +1,55 @@
+import dayjs from 'dayjs';
 import type { StateCreator } from 'zustand';
 
+import { messageOf } from '../errors';
+import {
+  fetchDailyTreatment,
+  fetchMonthRecords,
+  fetchRecordList,
+  postRecords,
+  type DailyTreatmentSummary,
+  type MonthRecordReply,
+  type RecordListReply,
+  type TreatmentLogEntry,
+  type TreatmentUpload,
+} from '../services/treatment';
 import type { GlobalStore } from './index';
 
-/** One completed treatment as the server lists it. */
-export type TreatmentRecord = Record<string, unknown>;
+export type {
+  DailyTreatmentSummary,
+  MonthRecordCount,
+  MonthRecordReply,
+  RecordListReply,
+  TreatmentLogEntry,
+  TreatmentUpload,
+} from '../services/treatment';
 
 export interface TreatmentSlice {
-  treatmentRecords: TreatmentRecord[];
+  /** Today's treatments. */
+  treatmentRecords: TreatmentLogEntry[];
+  getDailyTreatment: (query?: {
+    day?: string;
+  }) => Promise<DailyTreatmentSummary | undefined>;
+  getTreatmentRecordList: () => Promise<RecordListReply>;
+  getTreatmentMonthRecordList: (
+    month: string,
+  ) => Promise<MonthRecordReply | undefined>;
+  /** Posts the records, then reloads today's; resolves today's list. Fails when either fails. */
+  uploadTreatmentRecord: (
+    upload: TreatmentUpload,
+  ) => Promise<TreatmentLogEntry[]>;
+}
+
+async function logged<T>(
+  what: string,
+  pending: () => Promise<T>,
+): Promise<T | undefined> {
+  try {
+    return await pending();
+  } catch (error) {
+    console.log(what, messageOf(error));
+    return undefined;
+  }
 }
 
 export const createTreatmentSlice: StateCreator<
@@ -14,6 +57,34 @@ export const createTreatmentSlice: StateCreator<
   [],
   [],
   TreatmentSlice
-> = () => ({
+> = (set, get) => ({
   treatmentRecords: [],
+
+  getDailyTreatment: (query = {}) =>
+    logged('获取每日治疗失败', () => fetchDailyTreatment(query)),
+
+  getTreatmentRecordList: async () => {
+    try {
+      const reply = await fetchRecordList(dayjs().format('YYYY-MM-DD'));
+      set({ treatmentRecords: Array.isArray(reply.list) ? reply.list : [] });
+      return reply;
+    } catch (error) {
+      console.log('获取治疗记录失败', messageOf(error));
+      throw error;
+    }
+  },
+
+  getTreatmentMonthRecordList: month =>
+    logged('获取月度记录失败', () => fetchMonthRecords(month)),
+
+  uploadTreatmentRecord: async upload => {
+    try {
+      await postRecords(upload);
+    } catch (error) {
+      console.log('上传治疗记录失败', messageOf(error));
+      throw error;
+    }
+    const reply = await get().getTreatmentRecordList();
+    return Array.isArray(reply.list) ? reply.list : [];
+  },
 });

@@ -3,6 +3,10 @@
 // No jest, no Node-only modules: the web preview runs it too.
 
 export const TREATMENT_SECONDS = 480;
+
+/** The demo user's bound default device: its peripheral id and serial. */
+export const DEMO_DEVICE_ID = 'C4:7F:0E:21:5B:02';
+export const DEMO_DEVICE_SERIAL = 'TQ5B0208';
 const HEADER = 0x1e;
 
 export interface StoredClock {
@@ -115,6 +119,8 @@ export class SimulatedDevice {
 
   private readCursor = 0;
   private faultQueue: AnswerFault[] = [];
+  private commandFaults: { cmd: number; fault: AnswerFault | 'disconnect' }[] =
+    [];
   private disconnectCountdown: number | null = null;
   private readonly now: () => number;
 
@@ -153,8 +159,14 @@ export class SimulatedDevice {
     this.disconnectCountdown = n;
   }
 
+  /** The next answer to command `cmd` misbehaves; other commands are answered as usual. */
+  faultOn(cmd: number, fault: AnswerFault | 'disconnect'): void {
+    this.commandFaults.push({ cmd, fault });
+  }
+
   clearFaults(): void {
     this.faultQueue = [];
+    this.commandFaults = [];
     this.disconnectCountdown = null;
   }
 
@@ -179,10 +191,17 @@ export class SimulatedDevice {
     this.received.push(
       frame.map(b => b.toString(16).padStart(2, '0')).join(' '),
     );
+    const cmd = frame[2] ?? 0;
+    const aimed = this.commandFaults.findIndex(f => f.cmd === cmd);
+    const aimedFault =
+      aimed >= 0 ? this.commandFaults.splice(aimed, 1)[0].fault : undefined;
+    if (aimedFault === 'disconnect') {
+      // The link drops before the device could answer this command.
+      return { answer: null, delayMs: 0, disconnectAfter: true };
+    }
     let answer = this.answer(frame);
     let delayMs = this.answerLatencyMs;
-    const fault = this.faultQueue.shift();
-    const cmd = frame[2] ?? 0;
+    const fault = aimedFault ?? this.faultQueue.shift();
     if (fault) {
       switch (fault.kind) {
         case 'noAnswer':

@@ -17,7 +17,12 @@ import type {
 } from 'react-native-ble-manager';
 import type { EventSubscription } from 'react-native';
 
-import { SimulatedDevice, type DeviceSeed } from './deviceModel';
+import {
+  DEMO_DEVICE_ID,
+  DEMO_DEVICE_SERIAL,
+  SimulatedDevice,
+  type DeviceSeed,
+} from './deviceModel';
 
 type BleLibrary = typeof BleManagerType;
 type AdapterState = Awaited<ReturnType<BleLibrary['checkState']>>;
@@ -116,6 +121,29 @@ export const DEVICE_CHARACTERISTICS: FakeCharacteristic[] = [
   },
 ];
 
+export { DEMO_DEVICE_ID, DEMO_DEVICE_SERIAL };
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Starts of treatments earlier today (or just after midnight when it is early). */
+function demoRecordsOfToday(now = new Date()): string[] {
+  const day = new Date(now);
+  day.setHours(0, 0, 0, 0);
+  const sinceMidnight = now.getTime() - day.getTime();
+  // Three hours, two hours and half an hour ago, or in the first minutes of the day.
+  const offsets = [3 * 3600e3, 2 * 3600e3, 1800e3].map(ago =>
+    sinceMidnight > ago + 60e3 ? sinceMidnight - ago : 60e3 + ago / 600,
+  );
+  return offsets
+    .sort((a, b) => a - b)
+    .map(ms => {
+      const t = new Date(day.getTime() + Math.floor(ms / 1000) * 1000);
+      return `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(
+        t.getDate(),
+      )} ${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}`;
+    });
+}
+
 export const DEFAULT_PERIPHERALS: FakePeripheralSeed[] = [
   {
     id: 'C4:7F:0E:21:3A:01',
@@ -129,16 +157,21 @@ export const DEFAULT_PERIPHERALS: FakePeripheralSeed[] = [
     },
   },
   {
-    id: 'C4:7F:0E:21:5B:02',
+    id: DEMO_DEVICE_ID,
     name: 'TQLX-5B02',
     rssi: -67,
+    // The demo user's bound default device: a few treatments of today still stored, a clock
+    // a few seconds behind and a field strength the server does not have, so a sync visibly
+    // writes, uploads and clears.
     device: {
-      serialNumber: 'TQ5B0208',
+      serialNumber: DEMO_DEVICE_SERIAL,
       startDate: '2025-01-01',
       endDate: '2099-12-31',
       useLimit: 3,
+      magnetic: 180,
       battery: 64,
-      records: ['2025-03-02 08:30:00', '2025-03-02 20:15:12'],
+      clockOffsetMs: -6000,
+      records: demoRecordsOfToday(),
     },
   },
   // A generic serial module on the same service: found by the service filter, not by the name.

@@ -274,6 +274,11 @@ export class ServerState {
     this.overrides.set(`${method} ${path.replace(/^\/+/, '')}`, reply);
   }
 
+  /** Drops one fault knob of `override`. */
+  clearOverride(method: HttpMethod, path: string): void {
+    this.overrides.delete(`${method} ${path.replace(/^\/+/, '')}`);
+  }
+
   overrideFor(method: string, path: string): RouteResult | undefined {
     return this.overrides.get(`${method} ${path}`);
   }

@@ -2,7 +2,10 @@
 // `state.area`) in its own file and is listed here once.
 import type { Route } from '../http';
 import { accountRoutes } from './accounts';
+import { deviceRoutes } from './devices';
+import { planRoutes } from './plans';
 import { systemRoutes } from './system';
+import { treatmentRoutes } from './treatments';
 import { uploadRoutes } from './upload';
 import { userRoutes } from './user';
 import { wechatRoutes } from './wechat';
@@ -13,4 +16,7 @@ export const routes: Route[] = [
   ...systemRoutes,
   ...uploadRoutes,
   ...wechatRoutes,
+  ...deviceRoutes,
+  ...planRoutes,
+  ...treatmentRoutes,
 ];

@@ -1,0 +1,195 @@
+// The record upload: moves the treatments stored on the device to the server, and clears them
+// on the device only once the server has them.
+import { exclusive, type WriteCommand } from '../../ble/bleManager';
+import { delay } from '../../ble/protocol';
+import { AppError, messageOf, toAppError } from '../../errors';
+import i18n from '../../i18n';
+import {
+  deviceByLinkId,
+  linkIdOf,
+  type DeviceRecord,
+} from '../../services/device';
+import { useStore } from '../../store';
+import Toast from '../../toast';
+import { recordTime } from './deviceTime';
+
+/** The pause after each stored record read. */
+export const RECORD_PAUSE_MS = 1000;
+/** The device counts its records in one byte: a loop that reads more has lost its end. */
+export const MAX_RECORD_READS = 255;
+
+/** What a screen may show of an upload under way. */
+export interface UploadProgress {
+  /** The count readRecordCount gave (0 once the upload is done). */
+  total: number;
+  /** Start times read so far. */
+  read: string[];
+}
+
+export type UploadOutcome =
+  /** The device holds no record. */
+  | 'nothing'
+  /** On the server and cleared from the device. */
+  | 'uploaded'
+  /** On the server; the device refused to clear them (they go up again next time). */
+  | 'clearRefused'
+  /** The connected peripheral is none of the bound devices: nothing read, sent or cleared. */
+  | 'noDevice'
+  /** The server refused or was unreachable: the records stay on the device. */
+  | 'serverFailed'
+  /** A command failed, or the device's answers did not make a whole list: nothing sent or cleared. */
+  | 'deviceFailed';
+
+export interface UploadResult {
+  outcome: UploadOutcome;
+  /** The start times read, in order. */
+  records: string[];
+  /** The device that was read, when one matched. */
+  device?: DeviceRecord;
+  error?: AppError;
+}
+
+export interface UploadOptions {
+  /** Send inside a sequence that already holds the device; alone, the upload holds it itself. */
+  send?: WriteCommand;
+  /** The connected peripheral in the link's form; the store's `connectDeviceId` when absent. */
+  connectedId?: string;
+  /** A record the caller already has for that peripheral (used when the list lacks it). */
+  device?: DeviceRecord;
+  onProgress?: (progress: UploadProgress) => void;
+}
+
+// Answers that cannot be records end the reading; the message stays empty because it is the
+// app's own finding, not something a user can act on in words.
+const unreadable = (what: string) =>
+  new AppError('device', '', { code: 'unreadableRecord', cause: what });
+
+/** The device record of the connected peripheral, or none. */
+export function uploadTarget(
+  connectedId: string,
+  fallback?: DeviceRecord,
+): DeviceRecord | undefined {
+  if (!connectedId) {
+    return undefined;
+  }
+  const listed = deviceByLinkId(useStore.getState().devices, connectedId);
+  if (listed) {
+    return listed;
+  }
+  return fallback && linkIdOf(fallback) === connectedId ? fallback : undefined;
+}
+
+/**
+ * Reads the stored records one by one until the all-zero end record. Fails when an answer is
+ * too short or no real time, or when the end never comes within the device's byte count.
+ */
+export async function getDeviceTimes(
+  send: WriteCommand,
+  onRecord: (read: string[]) => void = () => {},
+): Promise<string[]> {
+  const read: string[] = [];
+  for (let reads = 0; reads < MAX_RECORD_READS; reads += 1) {
+    const answer = await send('11');
+    const data = answer.originData;
+    if (data.length < 8) {
+      throw unreadable(`record answer of ${data.length} bytes`);
+    }
+    if (data.slice(0, 8).every(b => b === '00')) {
+      return read;
+    }
+    const time = recordTime(answer.parseData);
+    if (time === null) {
+      throw unreadable(`record ${data.join(' ')}`);
+    }
+    read.push(time);
+    onRecord([...read]);
+    await delay(RECORD_PAUSE_MS);
+  }
+  throw unreadable(`no end record after ${MAX_RECORD_READS} reads`);
+}
+
+async function upload(
+  send: WriteCommand,
+  target: DeviceRecord,
+  progress: (p: UploadProgress) => void,
+): Promise<UploadResult> {
+  progress({ total: 0, read: [] });
+  let records: string[] = [];
+  try {
+    const count = await send('10');
+    const n = Number(count.parseData[0]);
+    if (!Number.isFinite(n)) {
+      throw unreadable('record count');
+    }
+    progress({ total: n, read: [] });
+    if (n <= 0) {
+      return { outcome: 'nothing', records, device: target };
+    }
+    records = await getDeviceTimes(send, read => progress({ total: n, read }));
+  } catch (error) {
+    const failure = toAppError(error, 'device');
+    console.log('读取治疗记录失败', failure.message);
+    return { outcome: 'deviceFailed', records, device: target, error: failure };
+  }
+  if (records.length === 0) {
+    return { outcome: 'nothing', records, device: target };
+  }
+  try {
+    await useStore.getState().uploadTreatmentRecord({
+      deviceid: target.deviceid,
+      num: target.num,
+      devicetime: records,
+      timestamp: Date.now(),
+    });
+  } catch (error) {
+    const failure = toAppError(error, 'transport');
+    console.log('上传治疗记录失败', failure.message);
+    return { outcome: 'serverFailed', records, device: target, error: failure };
+  }
+  progress({ total: 0, read: [] });
+  try {
+    const cleared = await send('12');
+    if (cleared.originData[0] !== '01') {
+      Toast.show(i18n.t('toast:clearRecordErr'), 'info', 1);
+      return { outcome: 'clearRefused', records, device: target };
+    }
+  } catch (error) {
+    const failure = toAppError(error, 'device');
+    console.log('清除治疗记录失败', failure.message);
+    return { outcome: 'deviceFailed', records, device: target, error: failure };
+  }
+  return { outcome: 'uploaded', records, device: target };
+}
+
+/**
+ * The record upload of the connected device. Never fails: the outcome says what happened.
+ * Records are sent under the bound device whose peripheral is the connected one; with none,
+ * nothing is read, sent or cleared.
+ */
+export async function getTreatInfos(
+  options: UploadOptions = {},
+): Promise<UploadResult> {
+  const connectedId =
+    options.connectedId ?? useStore.getState().connectDeviceId;
+  const target = uploadTarget(connectedId, options.device);
+  const progress = options.onProgress ?? (() => {});
+  if (!target) {
+    console.log('没有与连接设备对应的已绑定设备', connectedId);
+    return { outcome: 'noDevice', records: [] };
+  }
+  if (options.send) {
+    return upload(options.send, target, progress);
+  }
+  try {
+    return await exclusive(send => upload(send, target, progress));
+  } catch (error) {
+    const failure = toAppError(error, 'device');
+    console.log('读取治疗记录失败', messageOf(failure));
+    return {
+      outcome: 'deviceFailed',
+      records: [],
+      device: target,
+      error: failure,
+    };
+  }
+}

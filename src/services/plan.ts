@@ -1,0 +1,74 @@
+// The server's timing-plan endpoints: each with its body and reply type.
+import i18n from '../i18n';
+import { apiLoadingRequest, apiRequest, type RequestRecord } from './request';
+import { topic, withId } from './topic';
+
+/** One line of a timing plan. */
+export interface PlanDetail {
+  /** "HH:mm", start of the first slot. */
+  time: string;
+  /** Consecutive treatment slots from `time`, 9 minutes apart. */
+  times: number;
+  /** 1: the device beeps at the end of each of these treatments. */
+  reminded_status: number;
+  /** 1 when the line is active. */
+  selected?: number;
+}
+
+/** One timing plan of one device. */
+export interface PlanRecord {
+  id: number | string;
+  name: string;
+  /** 1 switched on (mirrored into the device), 0 off. */
+  status: number;
+  created_at?: string;
+  reminded_time?: number;
+  reminded_status?: number;
+  type?: number;
+  device_id: number | string;
+  details?: PlanDetail[];
+}
+
+export interface PlanListQuery {
+  page?: number;
+  page_size?: number;
+  device_id?: number | string;
+}
+
+export interface PlanListReply {
+  list?: PlanRecord[];
+}
+
+export interface NewPlan {
+  name: string;
+  type: 3;
+  device_id: number | string;
+}
+
+export const fetchPlanList = (query: PlanListQuery = {}) =>
+  apiRequest<PlanListReply>(topic.plans, { params: { ...query } });
+
+export const fetchPlanDetail = (id: number | string) =>
+  apiRequest<PlanRecord>(withId(topic.plans, id));
+
+export const postPlan = (plan: NewPlan) =>
+  apiLoadingRequest<unknown>(
+    topic.plans,
+    { method: 'POST', data: { ...plan } },
+    i18n.t('toast:create'),
+  );
+
+export const putPlan = (id: number | string, plan: PlanRecord) =>
+  apiRequest<unknown>(withId(topic.plans, id), {
+    method: 'PUT',
+    data: { ...plan } as RequestRecord,
+  });
+
+export const deletePlanById = (id: number | string) =>
+  apiRequest<unknown>(withId(topic.plans, id), { method: 'DELETE' });
+
+export const putPlanStatus = (id: number | string, status: number) =>
+  apiRequest<unknown>(`${withId(topic.plans, id)}/status`, {
+    method: 'PUT',
+    data: { status },
+  });

@@ -1,0 +1,63 @@
+// The server's treatment-record endpoints: each with its body and reply type.
+import { apiRequest } from './request';
+import { topic } from './topic';
+
+/** One treatment as the server lists it. */
+export interface TreatmentLogEntry {
+  /** Its start, "YYYY-MM-DD HH:mm:ss", as read from the device. */
+  devicetime: string;
+  /** The serial of the device that gave it. */
+  num: string;
+}
+
+/** The body of a record upload. */
+export interface TreatmentUpload {
+  deviceid: number | string;
+  num: string;
+  /** Start times read from the device, in the order read. */
+  devicetime: string[];
+  /** The phone's time of sending, in milliseconds. */
+  timestamp: number;
+}
+
+export interface DailyTreatmentSummary {
+  list?: TreatmentLogEntry[];
+  /** Treatments finished that day. */
+  today?: number;
+  /** Treatments planned that day. */
+  total?: number;
+}
+
+export interface MonthRecordCount {
+  /** "YYYY-MM-DD" */
+  date: string;
+  count: number;
+}
+
+export interface MonthRecordReply {
+  list?: MonthRecordCount[];
+}
+
+export interface RecordListReply {
+  list?: TreatmentLogEntry[];
+  [field: string]: unknown;
+}
+
+export const fetchDailyTreatment = (query: { day?: string } = {}) =>
+  apiRequest<DailyTreatmentSummary>(topic.dailyTreatment, {
+    params: { ...query },
+  });
+
+export const fetchRecordList = (day: string) =>
+  apiRequest<RecordListReply>(topic.recordList, {
+    params: { page: 1, page_size: 100, day },
+  });
+
+export const fetchMonthRecords = (month: string) =>
+  apiRequest<MonthRecordReply>(topic.monthlyRecords, { params: { month } });
+
+export const postRecords = (upload: TreatmentUpload) =>
+  apiRequest<unknown>(topic.recordSubmit, {
+    method: 'POST',
+    data: { ...upload },
+  });

@@ -1,0 +1,95 @@
+// The alarm-clock writes of a timing plan: one guarded series that holds the device, pauses
+// Home's poll around itself and re-arms it however the series ends.
+import { exclusive, type WriteCommand } from '../ble/bleManager';
+import { delay, type ClockAction, type DeviceAnswer } from '../ble/protocol';
+import { AppError, isKind, toAppError } from '../errors';
+import i18n from '../i18n';
+import { linkIdOf, type DeviceRecord } from '../services/device';
+import { emit } from '../utils/eventBus';
+import type { ClockEntry } from '../utils/planSlots';
+
+/** The pause between stopping the poll and the first command of a series. */
+export const SERIES_PAUSE_MS = 1000;
+
+/**
+ * The device guard: the record is the default device and it is the one connected now. Nothing
+ * connected (an empty id) never passes.
+ */
+export function guardDevice(
+  deviceInfo: Partial<DeviceRecord> | undefined,
+  connectDeviceId: string,
+): void {
+  const id = linkIdOf(deviceInfo);
+  if (
+    deviceInfo?.is_default !== 1 ||
+    !connectDeviceId ||
+    !id ||
+    id !== connectDeviceId
+  ) {
+    throw new AppError('device', i18n.t('timeSetting:deviceNotConnected'), {
+      code: 'notConnected',
+    });
+  }
+}
+
+const done = (answer: DeviceAnswer) => answer.originData[0] === '01';
+
+export async function clearClocks(send: WriteCommand): Promise<void> {
+  if (!done(await send('53'))) {
+    throw new AppError('refused', i18n.t('toast:clearClockErr'));
+  }
+}
+
+export async function writeClock(
+  send: WriteCommand,
+  action: ClockAction,
+  entry: Pick<ClockEntry, 'index' | 'hour' | 'minute' | 'reminded_status'>,
+): Promise<void> {
+  const answer = await send('54', {
+    action,
+    index: entry.index,
+    hour: entry.hour,
+    minute: entry.minute,
+    reminded_status: entry.reminded_status,
+  });
+  if (!done(answer)) {
+    throw new AppError('refused', i18n.t('toast:addClockErr'));
+  }
+}
+
+// A clock the frame builder cannot encode fails as a refused clock, not in the builder's words.
+function userFacing(error: unknown): AppError {
+  if (
+    isKind(error, 'invalid') ||
+    (error instanceof Error && error.name === 'CommandParamError')
+  ) {
+    return new AppError('invalid', i18n.t('toast:addClockErr'), {
+      cause: error,
+    });
+  }
+  return toAppError(error, 'device');
+}
+
+/**
+ * Runs one series after the guard passed: "stopTreatInfosTimer", the pause and the commands one
+ * by one while the device is held, then "startTreatInfosTimer", also when it fails. The first
+ * failure ends the series; clocks already written stay on the device.
+ */
+export async function clockSeries(
+  steps: (send: WriteCommand) => Promise<void>,
+): Promise<true> {
+  emit('stopTreatInfosTimer');
+  try {
+    await exclusive(async send => {
+      await delay(SERIES_PAUSE_MS);
+      await steps(send);
+    });
+  } catch (error) {
+    const failure = userFacing(error);
+    console.log('写入闹钟失败', failure.message);
+    emit('startTreatInfosTimer');
+    throw failure;
+  }
+  emit('startTreatInfosTimer');
+  return true;
+}
