@@ -1,9 +1,7 @@
-import { initBleManager, getLinkState } from '../../ble/bleManager';
-import i18n from '../../i18n';
-import { setBaseURL, setRequestTimeout } from '../../services/request';
+import { initBleManager } from '../../ble/bleManager';
+import { setBaseURL } from '../../services/request';
 import { resetStore, useStore } from '../../store';
 import { observeToasts, withStandInServer } from '../../../test/server/harness';
-import { refuse } from '../../../test/server/http';
 import { deviceArea } from '../../../test/server/routes/devices';
 import { treatmentArea } from '../../../test/server/routes/treatments';
 import { DEMO_DEVICE_ID } from '../../../test/device/deviceModel';
@@ -13,7 +11,6 @@ import { ConnectionState, connectDevice, type SyncOptions } from '.';
 
 const server = withStandInServer();
 const NOW = new Date(2026, 5, 10, 15, 0, 0);
-let toasts: ReturnType<typeof observeToasts>;
 
 beforeAll(async () => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['setImmediate', 'nextTick'] });
@@ -25,7 +22,7 @@ afterAll(() => jest.useRealTimers());
 beforeEach(async () => {
   jest.setSystemTime(NOW);
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  toasts = observeToasts();
+  observeToasts();
   seedDevices();
   resetStore();
   await server.signIn();
