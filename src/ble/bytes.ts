@@ -1,11 +1,12 @@
 /** Byte and UUID helpers of the device side. */
+import { AppError } from '../errors';
 
 const HEX_DIGITS = /^[0-9a-fA-F]*$/;
 
 /** A text of hex digits to byte values, one per pair taken from the start; a trailing odd digit is dropped. */
 export function stringToBytes(hex = ''): number[] {
   if (!HEX_DIGITS.test(hex)) {
-    throw new Error(`Not a hex text: "${hex}"`);
+    throw new AppError('invalid', `Not a hex text: "${hex}"`);
   }
   const bytes: number[] = [];
   for (let i = 0; i + 1 < hex.length; i += 2) {

@@ -214,7 +214,13 @@ describe('disconnect and library events', () => {
     (['disconnect', 'bindDisconnect', 'deviceListDisconnect'] as const).forEach(
       name => h.eventBus.on(name, ({ id }) => order.push(`${name}:${id}`)),
     );
+    // The device slice has heard it before the screens do.
+    let seenByScreen: string | undefined;
+    h.eventBus.on('disconnect', () => {
+      seenByScreen = h.useStore.getState().connectDeviceId;
+    });
     h.fakeBle.dropConnection(A);
+    expect(seenByScreen).toBe('');
     expect(status()).toBe('disconnect');
     expect(h.useStore.getState().connectDeviceId).toBe('');
     expect(order).toEqual([

@@ -74,9 +74,6 @@ export function toLinkError(
   if (cause instanceof AppError) {
     return cause;
   }
-  if (cause instanceof Error && cause.name === 'CommandParamError') {
-    return new AppError('invalid', cause.message, { cause });
-  }
   return new AppError(kind, messageOf(cause), {
     code: LINK_CODES.library,
     cause,

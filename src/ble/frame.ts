@@ -1,3 +1,4 @@
+import { AppError } from '../errors';
 import {
   COMMAND_NAMES,
   COMMANDS,
@@ -14,9 +15,9 @@ export const MAGNETIC_FIXED_SUM = 0x0d;
 export type CommandFrame = number[];
 
 /** Bad parameters of a command, found before anything is written. */
-export class CommandParamError extends Error {
+export class CommandParamError extends AppError {
   constructor(message: string) {
-    super(message);
+    super('invalid', message, { code: 'badParams' });
     this.name = 'CommandParamError';
   }
 }
