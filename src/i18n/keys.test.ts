@@ -22,10 +22,11 @@ function misusedKeys(t: TFunction) {
   ];
   return [plain, names];
 }
+// Never called: it only has to compile (exported so it counts as used).
+export { misusedKeys };
 
 describe('typed translation keys', () => {
   it('look up the texts they name', () => {
-    expect(typeof misusedKeys).toBe('function');
     expect(i18n.t('home:uploaded', { num: 1, total: 3, lng: 'zh' })).toBe(
       '已上传1条，共3条',
     );

@@ -123,11 +123,12 @@ describe('store hub', () => {
     expect(state.treatmentRecords).toEqual([]);
   });
 
-  it('sets the connected device id at once and resets it with the store', () => {
+  it('sets the connected device id at once, resets it with the store, and sets it again after the reset', () => {
     useStore.getState().updateConnectDeviceId('aa:bb');
     expect(useStore.getState().connectDeviceId).toBe('aa:bb');
     resetStore();
     expect(useStore.getState().connectDeviceId).toBe('');
-    expect(typeof useStore.getState().updateConnectDeviceId).toBe('function');
+    useStore.getState().updateConnectDeviceId('cc:dd');
+    expect(useStore.getState().connectDeviceId).toBe('cc:dd');
   });
 });

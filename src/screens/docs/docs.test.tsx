@@ -92,10 +92,14 @@ describe('HtmlContentView', () => {
     expect(webViews()).toHaveLength(0);
   });
 
-  it('puts the phone viewport and the fixed sizes before the content', () => {
-    expect(HTML_STYLE_BLOCK).toContain(
-      'content="width=device-width, user-scalable=no"',
+  it('hands the web view the phone viewport and the fixed sizes before the content', () => {
+    render(<HtmlContentView content="<h1>Title</h1>" />);
+    const page = html();
+    expect(page).toMatch(
+      /^<meta name="viewport" content="width=device-width, user-scalable=no">/,
     );
+    const [head, content] = page.split('</style>');
+    expect(content).toBe('<h1>Title</h1>');
     for (const rule of [
       'body{padding:30px;font-size:28px;}',
       'h1{font-size:60px;}',
@@ -104,7 +108,7 @@ describe('HtmlContentView', () => {
       'li{font-size:36px;}',
       'td,tr{font-size:30px;}',
     ]) {
-      expect(HTML_STYLE_BLOCK).toContain(rule);
+      expect(head).toContain(rule);
     }
   });
 });
