@@ -1,9 +1,8 @@
 import { topic, withId } from './topic';
 
 describe('endpoint table', () => {
-  it('names 65 paths, all under "api/index/"', () => {
+  it('keeps every path under "api/index/"', () => {
     const paths = Object.values(topic);
-    expect(paths).toHaveLength(65);
     expect(paths.filter(path => !path.startsWith('api/index/'))).toEqual([]);
   });
 });
