@@ -23,6 +23,7 @@ import { pxToDp } from '../theme';
 import App from './App';
 import * as sdk from './initSDK';
 import { navigationRef } from './navigationRef';
+import { stackRoutes, tabRoutes } from './routes';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper, not a React hook
 const server = useStandInServer();
@@ -235,39 +236,12 @@ describe('tabs', () => {
     await server.signIn();
   });
 
-  it('registers every route, Launch first and Tab last, and the three tabs', async () => {
+  it('registers every route of the table, Launch first and Tab last, and the three tabs', async () => {
     await start();
     const root = navigationRef.getRootState()!;
-    expect(root.routeNames).toEqual([
-      'Launch',
-      'Explain',
-      'WebView',
-      'Login',
-      'VerifyLogin',
-      'BindMobile',
-      'ScanDeviceList',
-      'Recharge',
-      'PersonInfo',
-      'DeviceList',
-      'TimeSetting',
-      'TimePlanDetail',
-      'TreatmentRecord',
-      'TimeCustomSetting',
-      'Order',
-      'Check',
-      'BloodPressureRecord',
-      'Report',
-      'MicroDetail',
-      'Integral',
-      'IntegralExplain',
-      'Manual',
-      'ManualDetail',
-      'LanguageSwitch',
-      'MoreSetting',
-      'ThirdBind',
-      'Scan',
-      'Tab',
-    ]);
+    expect(root.routeNames).toEqual(Object.keys(stackRoutes));
+    expect(root.routeNames[0]).toBe('Launch');
+    expect(root.routeNames.at(-1)).toBe('Tab');
     // Reached by a reset: nothing lies below the tabs.
     expect(root.routes.map(r => r.name)).toEqual(['Tab']);
     expect(root.routes[0].state?.routeNames).toEqual([
@@ -278,6 +252,17 @@ describe('tabs', () => {
     expect(navigationRef.getCurrentOptions()).toMatchObject({
       headerShown: false,
     });
+  });
+
+  it('loads a screen for every route, the placeholders of routes not built yet included', async () => {
+    const modules = await Promise.all(
+      [...Object.values(stackRoutes), ...Object.values(tabRoutes)].map(r =>
+        r.load(),
+      ),
+    );
+    expect(
+      modules.filter(module => typeof module.default !== 'function'),
+    ).toEqual([]);
   });
 
   it('ends the app on back from any tab, and goes back from a pushed route', async () => {
