@@ -119,9 +119,9 @@ function PagedRows({
 
 const list = () => screen.UNSAFE_getByType(FlatList);
 const reachEnd = () =>
-  act(() => list().props.onEndReached({ distanceFromEnd: 0 }));
+  act(async () => list().props.onEndReached({ distanceFromEnd: 0 }));
 const pull = () =>
-  act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 const shownIds = () =>
   screen
     .queryAllByText(/^row \d+$/)
@@ -136,20 +136,28 @@ describe('useRefresh with RefreshListView', () => {
   it.each([
     {
       total: 7,
+      rowsAfterEnd: 7,
       name: 'NoMoreData',
       state: RefreshState.NoMoreData,
       footer: '没有更多数据了',
     },
     {
       total: 0,
+      rowsAfterEnd: 0,
       name: 'NoMoreData',
       state: RefreshState.NoMoreData,
       footer: '没有更多数据了',
     },
-    { total: 45, name: 'Idle', state: RefreshState.Idle, footer: null },
+    {
+      total: 45,
+      rowsAfterEnd: 40,
+      name: 'Idle',
+      state: RefreshState.Idle,
+      footer: null,
+    },
   ])(
     'a first page of $total rows ends $name',
-    async ({ total, state, footer }) => {
+    async ({ total, state, footer, rowsAfterEnd }) => {
       rowsServer.total = total;
       render(<PagedRows />);
       await settled(state);
@@ -159,8 +167,9 @@ describe('useRefresh with RefreshListView', () => {
       if (footer) {
         expect(screen.getByText(footer)).toBeTruthy();
       }
-      await reachEnd();
       // Only an idle list with rows loads on.
+      await reachEnd();
+      await waitFor(() => expect(shownIds()).toHaveLength(rowsAfterEnd));
       expect(pagesAsked()).toEqual(total === 45 ? [1, 2] : [1]);
     },
   );
