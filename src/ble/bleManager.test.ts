@@ -729,6 +729,11 @@ describe('nothing crosses between overlapping callers', () => {
       h.link.write('16'),
       h.link.write('0f'),
       h.link.exclusive(send => send('0b')),
+      // A queued sequence that would pause before its first command.
+      h.link.exclusive(async send => {
+        await new Promise(r => setTimeout(r, 1000));
+        return send('22');
+      }),
       h.link.write('22'),
     ].map(p =>
       p.then(
@@ -739,9 +744,8 @@ describe('nothing crosses between overlapping callers', () => {
     await jest.advanceTimersByTimeAsync(200);
     const dropAt = Date.now();
     h.fakeBle.dropConnection(A);
-    await jest.advanceTimersByTimeAsync(0);
-    const results = await Promise.all(outcomes);
-    expect(Date.now()).toBe(dropAt);
+    const results = await settle(Promise.all(outcomes), 5000, 1);
+    expect(Date.now() - dropAt).toBeLessThan(5);
     results.forEach(r =>
       expect(r).toMatchObject({
         kind: 'device',

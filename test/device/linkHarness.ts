@@ -86,7 +86,12 @@ export async function settle<T>(
     () => (done = true),
   );
   for (let t = 0; t < maxMs && !done; t += stepMs) {
-    await jest.advanceTimersByTimeAsync(stepMs);
+    try {
+      await jest.advanceTimersByTimeAsync(stepMs);
+    } catch {
+      // The test already ended (and put the real timers back) while this one still waited.
+      break;
+    }
   }
   return promise;
 }
