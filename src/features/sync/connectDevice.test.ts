@@ -1,7 +1,9 @@
-import { initBleManager } from '../../ble/bleManager';
+import { initBleManager, isConnected } from '../../ble/bleManager';
+import i18n from '../../i18n';
 import { setBaseURL } from '../../services/request';
 import { resetStore, useStore } from '../../store';
 import { observeToasts, withStandInServer } from '../../../test/server/harness';
+import { refuse } from '../../../test/server/http';
 import { deviceArea } from '../../../test/server/routes/devices';
 import { treatmentArea } from '../../../test/server/routes/treatments';
 import { DEMO_DEVICE_ID } from '../../../test/device/deviceModel';
@@ -99,4 +101,124 @@ describe('a sync against the simulated device and the stand-in server', () => {
       expect(serverRecords()).toHaveLength(n);
     },
   );
+});
+
+describe('the fault matrix: nothing lost, nothing misfiled, nothing cleared early, a tap retries', () => {
+  type Fault = {
+    name: string;
+    /** Arms the fault; `loopCmd` is the record read, or the count when nothing is stored. */
+    arm: (loopCmd: number) => void;
+    disarm?: () => void;
+    /** How the first sync ends, by the number of stored records. */
+    ends: (n: number) => 'ready' | 'failed' | 'ended';
+  };
+  const always = (outcome: 'ready' | 'failed' | 'ended') => () => outcome;
+  // Server faults and a refused clear only bite when there is something to upload.
+  const withRecords = (outcome: 'ready' | 'failed') => (n: number) =>
+    n > 0 ? outcome : 'ready';
+  const faults: Fault[] = [
+    {
+      name: 'no answer',
+      arm: cmd => device().faultOn(cmd, { kind: 'noAnswer' }),
+      ends: always('failed'),
+    },
+    {
+      name: 'late answer',
+      arm: cmd => device().faultOn(cmd, { kind: 'late', delayMs: 9000 }),
+      ends: always('failed'),
+    },
+    {
+      name: 'garbled answer',
+      arm: cmd => device().faultOn(cmd, { kind: 'garbled' }),
+      // A garbled count only makes the loop read on to the end record.
+      ends: n => (n > 0 ? 'failed' : 'ready'),
+    },
+    {
+      name: 'refusal code',
+      arm: () => device().faultOn(0x0c, { kind: 'refuse' }),
+      ends: always('ended'),
+    },
+    {
+      name: 'disconnect before the record loop',
+      arm: () => device().faultOn(0x10, 'disconnect'),
+      ends: always('failed'),
+    },
+    {
+      name: 'disconnect inside the record loop',
+      arm: cmd => device().faultOn(cmd, 'disconnect'),
+      ends: always('failed'),
+    },
+    {
+      name: 'upload refused',
+      arm: () =>
+        server.state.override('POST', 'api/index/record', refuse('上传失败')),
+      disarm: () => server.state.clearOverride('POST', 'api/index/record'),
+      ends: withRecords('ready'),
+    },
+    {
+      name: 'reload refused',
+      arm: () =>
+        server.state.override('GET', 'api/index/record', refuse('查询失败')),
+      disarm: () => server.state.clearOverride('GET', 'api/index/record'),
+      ends: withRecords('ready'),
+    },
+    {
+      name: 'no network',
+      arm: () => setBaseURL('http://127.0.0.1:9/'),
+      disarm: () => setBaseURL(server.url),
+      ends: withRecords('ready'),
+    },
+    {
+      name: 'clear refused',
+      arm: () => device().faultOn(0x12, { kind: 'refuse' }),
+      ends: withRecords('ready'),
+    },
+  ];
+  const cases = faults.flatMap(f =>
+    [0, 1, 5].map(n => [f.name, n, f] as const),
+  );
+
+  it.each(cases)('%s with %i stored records', async (_name, n, fault) => {
+    const stored = recordsOf(NOW, n);
+    seedDevices({ records: stored, magnetic: 180, clockOffsetMs: -6000 });
+    await i18n.changeLanguage('zh');
+    const toasts = observeToasts();
+    fault.arm(n > 0 ? 0x11 : 0x10);
+    const states: ConnectionState[] = [];
+    const first = await homeSync(states);
+
+    // Nothing that came off the device is gone, and nothing is filed elsewhere.
+    const onServer = serverRecords();
+    expect(onServer.every(r => r.deviceid === 1 && r.num === 'TQ5B0208')).toBe(
+      true,
+    );
+    const kept = device().recordTexts;
+    for (const t of stored) {
+      expect(kept.includes(t) || onServer.some(r => r.devicetime === t)).toBe(
+        true,
+      );
+    }
+    // The sync's own messages are the app's texts, never a builder's or library's English.
+    const own = toasts.shown.filter(
+      t => t.kind === 'info' || t.text.startsWith(i18n.t('home:connectFail')),
+    );
+    expect(own.filter(t => /[A-Za-z]{3,}/.test(t.text))).toEqual([]);
+
+    expect(first.outcome).toBe(fault.ends(n));
+    const last = states.at(-1);
+    if (first.outcome === 'ready') {
+      expect(last).toBe(ConnectionState.Ready);
+    } else {
+      expect(last).toBe(ConnectionState.NotConnected);
+      expect(isConnected()).toBe(false);
+    }
+
+    // The fault is gone: the next sync (a tap, or the next connect) moves everything once.
+    device().clearFaults();
+    fault.disarm?.();
+    const retry = await homeSync();
+    expect(retry.outcome).toBe('ready');
+    expect(serverRecords().map(r => r.devicetime)).toEqual(stored);
+    expect(device().records).toEqual([]);
+  });
 });
