@@ -1,14 +1,11 @@
 import React, { useState } from 'react';
 import Svg, { G, Line, Path, Text as SvgText } from 'react-native-svg';
 
+import type { AnalysesRecord } from '../../../store/device';
 import { pxToDp } from '../../../theme';
 
 /** The user's analyses: fractions from 0 to 1; a missing one counts as 0. */
-export interface GaugeData {
-  blood_sugar?: number;
-  blood_pressure?: number;
-  vasodilation?: number;
-}
+export type GaugeData = AnalysesRecord;
 
 export interface GaugeChartProps {
   /** Design units, 680 by default. */
