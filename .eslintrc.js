@@ -43,6 +43,11 @@ const store = {
   message:
     'The link reports to the store through the event bus; it never imports it.',
 };
+const uphill = (...layers) => ({
+  group: layers.flatMap(layer => [`**/${layer}`, `**/${layer}/*`]),
+  message:
+    'Imports run downhill: screens, then the store, then services and the link, then platform, config, i18n, theme, toast, errors and utils.',
+});
 const restrict = (...patterns) => ({
   'no-restricted-imports': ['error', { patterns }],
 });
@@ -81,19 +86,51 @@ module.exports = {
       },
     },
     {
-      files: ['src/services/**'],
+      files: ['src/store/**'],
       excludedFiles: TESTS,
-      rules: restrict(sdks, testHelpers),
+      rules: restrict(sdks, axios, testHelpers, uphill('screens', 'app')),
     },
     {
-      files: ['src/platform/**'],
+      files: ['src/services/**'],
       excludedFiles: TESTS,
-      rules: restrict(axios, testHelpers),
+      rules: restrict(sdks, testHelpers, uphill('store', 'screens', 'app')),
     },
     {
       files: ['src/ble/**'],
       excludedFiles: TESTS,
-      rules: restrict(sdks, axios, testHelpers, store),
+      rules: restrict(
+        sdks,
+        axios,
+        testHelpers,
+        store,
+        uphill('screens', 'app', 'services'),
+      ),
+    },
+    {
+      files: ['src/platform/**'],
+      excludedFiles: TESTS,
+      rules: restrict(
+        axios,
+        testHelpers,
+        uphill('store', 'screens', 'app', 'services', 'ble'),
+      ),
+    },
+    {
+      files: [
+        'src/config/**',
+        'src/theme/**',
+        'src/toast/**',
+        'src/i18n/**',
+        'src/errors/**',
+        'src/utils/**',
+      ],
+      excludedFiles: TESTS,
+      rules: restrict(
+        sdks,
+        axios,
+        testHelpers,
+        uphill('store', 'screens', 'app', 'services', 'ble'),
+      ),
     },
     {
       files: ['jest/**', 'test/**', '**/*.test.ts', '**/*.test.tsx'],

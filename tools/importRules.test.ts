@@ -38,6 +38,12 @@ describe('import rules', () => {
     ['src/components/Thing.tsx', '../../test/server/harness', /test doubles/],
     ['src/ble/protocol.ts', '../store', /event bus/],
     ['src/ble/protocol.ts', '../store/device', /event bus/],
+    ['src/ble/protocol.ts', '../services/request', /downhill/],
+    ['src/services/request.ts', '../store', /downhill/],
+    ['src/store/device.ts', '../screens/home/Home', /downhill/],
+    ['src/platform/push.ts', '../ble/bleManager', /downhill/],
+    ['src/toast/index.ts', '../app/navigationRef', /downhill/],
+    ['src/utils/taps.ts', '../store/user', /downhill/],
   ])('%s may not import %s', async (file, source, message) => {
     expect(await restrictedIn(file, source)).toEqual([
       expect.stringMatching(message),
@@ -51,6 +57,10 @@ describe('import rules', () => {
     ['src/screens/login/Login.test.tsx', '../../../test/server/harness'],
     ['src/screens/login/Login.tsx', 'react-native-safe-area-context'],
     ['src/store/device.ts', '../ble/bleManager'],
+    ['src/store/device.ts', '../services/device'],
+    ['src/screens/home/Home.tsx', '../../store'],
+    ['src/services/request.ts', '../toast'],
+    ['src/utils/imagePicker.ts', '../platform/imagePicker'],
   ])('%s may import %s', async (file, source) => {
     expect(await restrictedIn(file, source)).toEqual([]);
   });
