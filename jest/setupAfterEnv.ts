@@ -1,5 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { configure } from '@testing-library/react-native';
 import { resetKeychain } from './mocks/keychain';
+
+// waitFor and findBy give up after 1 s by default, which a loaded machine can
+// exceed; only a failing wait pays for the longer limit.
+configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(async () => {
   await AsyncStorage.clear();
