@@ -294,18 +294,18 @@ export function apiRequest<T = unknown>(
 }
 
 /**
- * `apiRequest` under a loading toast of the (already translated) action word,
- * then its success or failure toast; resolves once the success toast has closed.
+ * Runs `run` under a loading toast of the (already translated) action word, then
+ * its success or failure toast; resolves once the success toast has closed. A road
+ * of several steps (a sign-in and the user load after it) is one success or failure.
  */
-export async function apiLoadingRequest<T = unknown>(
-  path: string,
-  options: RequestOptions = {},
-  action = '',
+export async function withLoadingToasts<T>(
+  action: string,
+  run: () => Promise<T>,
 ): Promise<T> {
   const key = Toast.show(i18n.t('toast:progress', { action }), 'loading', 0);
   let data: T;
   try {
-    data = await apiRequest<T>(path, options);
+    data = await run();
   } catch (error) {
     Toast.hide(key);
     const failure = toAppError(error, 'transport');
@@ -326,6 +326,15 @@ export async function apiLoadingRequest<T = unknown>(
     );
   });
   return data;
+}
+
+/** `apiRequest` under the loading, success and failure toasts of `withLoadingToasts`. */
+export function apiLoadingRequest<T = unknown>(
+  path: string,
+  options: RequestOptions = {},
+  action = '',
+): Promise<T> {
+  return withLoadingToasts(action, () => apiRequest<T>(path, options));
 }
 
 export const Network = {

@@ -71,6 +71,17 @@ describe('system slice', () => {
     },
   );
 
+  it.each(['', '.', '..'])(
+    'refuses the id %p before sending and yields nothing',
+    async id => {
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+      await expect(
+        useStore.getState().getManualDetail(id),
+      ).resolves.toBeUndefined();
+      expect(server.state.requests).toEqual([]);
+    },
+  );
+
   it('posts the server language and changes nothing on the phone', async () => {
     i18n.changeLanguage('en');
     await useStore.getState().changeLanguage('cn');

@@ -1,42 +1,24 @@
 import type { StateCreator } from 'zustand';
 
-import { apiRequest } from '../services/request';
-import { topic, withId } from '../services/topic';
+import {
+  fetchManualDetail,
+  fetchManualList,
+  fetchSystemConfig,
+  sendLanguage,
+  type ManualDetailReply,
+  type ManualListReply,
+  type ServerLanguage,
+  type SystemConfig,
+} from '../services/system';
 import type { GlobalStore } from './index';
-import type { PlanDetail } from './plan';
 
-/** The server's system configuration. */
-export interface SystemConfig {
-  privacy_policy?: string;
-  service_agreement?: string;
-  Tc_service_agreement?: string;
-  ios_version?: string;
-  android_version?: string;
-  ios_download_url?: string;
-  android_download_url?: string;
-  /** The factory timing plan; absent counts as empty. */
-  default_plan?: PlanDetail[];
-}
-
-/** One user manual. */
-export interface ManualRecord {
-  manualid: number | string;
-  title_zh?: string;
-  title_en?: string;
-  /** HTML body, shown in both languages; detail only. */
-  content_zh?: string;
-}
-
-export interface ManualListReply {
-  list?: ManualRecord[];
-}
-
-export interface ManualDetailReply {
-  info?: ManualRecord;
-}
-
-/** The server's language codes. */
-export type ServerLanguage = 'cn' | 'en';
+export type {
+  ManualDetailReply,
+  ManualListReply,
+  ManualRecord,
+  ServerLanguage,
+  SystemConfig,
+} from '../services/system';
 
 export interface SystemSlice {
   getSystemConfig: () => Promise<SystemConfig | undefined>;
@@ -64,10 +46,9 @@ export const createSystemSlice: StateCreator<
   [],
   SystemSlice
 > = () => ({
-  getSystemConfig: () => logged(apiRequest<SystemConfig>(topic.systemConfig)),
-  getManualList: () => logged(apiRequest<ManualListReply>(topic.manualList)),
-  getManualDetail: manualid =>
-    logged(apiRequest<ManualDetailReply>(withId(topic.manualDetail, manualid))),
-  changeLanguage: language =>
-    logged(apiRequest(topic.lang, { method: 'POST', data: { language } })),
+  getSystemConfig: () => logged(fetchSystemConfig()),
+  getManualList: () => logged(fetchManualList()),
+  // An identifier that would leave the item's path is refused like a failed read.
+  getManualDetail: manualid => logged(fetchManualDetail(manualid)),
+  changeLanguage: language => logged(sendLanguage(language)),
 });

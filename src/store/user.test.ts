@@ -232,19 +232,6 @@ describe('one-tap sign-in', () => {
     ]);
     expect(toasts.hidden).toEqual([toasts.shown[0].key]);
   });
-
-  it('fails as a whole, keeping the token, when the user record cannot be loaded', async () => {
-    server.state.override('GET', 'api/index/userinfo', {
-      json: { code: 500, status: 'error', message: '用户不存在' },
-    });
-    await expect(store().onePassAuth()).resolves.toBeUndefined();
-    expect(toasts.shown[1]).toMatchObject({
-      kind: 'fail',
-      duration: 2,
-      text: '用户不存在',
-    });
-    await expect(readToken()).resolves.not.toBe('');
-  });
 });
 
 describe('outside-account sign-in', () => {
@@ -856,4 +843,79 @@ describe('logout and account deletion', () => {
     expect(toastList()[0]).toEqual(['loading', 0, '注销中']);
     await expectSignedOut();
   });
+});
+
+describe('a sign-in whose user record cannot be loaded', () => {
+  const bindBody = {
+    phone: '13900001111',
+    code: DEMO_SMS_CODE,
+    openid: 'apple-user',
+    user: {},
+  };
+  const roads: [string, () => Promise<unknown>, string, string[]][] = [
+    [
+      'code sign-in',
+      () => store().codeLogin({ phone: '13800000000', code: DEMO_SMS_CODE }),
+      'POST api/index/signin',
+      [
+        ['loading', 0, '登录中'],
+        ['fail', 1, '用户不存在'],
+      ].map(String),
+    ],
+    [
+      'one-tap sign-in',
+      () => store().onePassAuth(),
+      'POST api/index/login-one-click',
+      [
+        ['loading', 0, '登录中...'],
+        ['fail', 2, '用户不存在'],
+      ].map(String),
+    ],
+    [
+      'Apple sign-in',
+      () => store().appleAuth(),
+      'POST api/index/auth/apple',
+      [
+        ['loading', 0, '登录中...'],
+        ['fail', 2, '用户不存在'],
+      ].map(String),
+    ],
+    [
+      'phone binding',
+      () => store().appleBind(bindBody),
+      'POST api/index/bind/apple',
+      [
+        ['loading', 0, '绑定中'],
+        ['fail', 1, '用户不存在'],
+      ].map(String),
+    ],
+  ];
+
+  it.each(roads)(
+    '%s is no success: no success toast, the failure shown, the token deleted, nothing yielded',
+    async (_, road, signInCall, shown) => {
+      server.state.override('POST', 'api/index/auth/apple', {
+        json: {
+          code: 200,
+          status: 'success',
+          data: { token: server.state.issueToken(1) },
+        },
+      });
+      server.state.override('POST', 'api/index/bind/apple', {
+        json: {
+          code: 200,
+          status: 'success',
+          data: { token: server.state.issueToken(1) },
+        },
+      });
+      server.state.override('GET', 'api/index/userinfo', {
+        json: { code: 500, status: 'error', message: '用户不存在' },
+      });
+      await expect(road()).resolves.toBeUndefined();
+      expect(calls()).toEqual([signInCall, 'GET api/index/userinfo']);
+      expect(toastList().map(String)).toEqual(shown);
+      await expect(readToken()).resolves.toBe('');
+      expect(store().user).toEqual({});
+    },
+  );
 });

@@ -1,0 +1,225 @@
+import type { StateCreator } from 'zustand';
+
+import { changeLanguage as applyLanguage } from '../../i18n';
+import { push } from '../../platform/push';
+import { withLoadingToasts } from '../../services/request';
+import {
+  deleteAccount,
+  exchangeWeChatCode,
+  fetchUserInfo,
+  savePhone,
+  saveProfile,
+  sendCode,
+  signOut,
+  uploadAvatarPicture,
+  type PhoneAndCode,
+  type PhoneBindRequest,
+  type PhoneOnly,
+  type ProfileUpdate,
+  type TokenReply,
+  type UserInfoReply,
+  type UserRecord,
+  type WeChatUserInfo,
+} from '../../services/user';
+import { pickPhotoBase64, type PhotoOptions } from '../../utils/imagePicker';
+import type { GlobalStore } from '../index';
+import { createBinding } from './binding';
+import {
+  isRecord,
+  logFailure,
+  messageText,
+  t,
+  type UserRoadContext,
+} from './context';
+import { createSession, pushAlias, pushStep } from './session';
+import { createSignIn, type AuthResult } from './signIn';
+
+export type {
+  AuthProfile,
+  PhoneAndCode,
+  PhoneBindRequest,
+  PhoneOnly,
+  ProfileUpdate,
+  TokenReply,
+  UserInfoReply,
+  UserRecord,
+  WeChatUserInfo,
+} from '../../services/user';
+export type { AuthResult } from './signIn';
+export { pushAlias, sessionToken } from './session';
+
+/** Names of the sign-in methods, and "updatePhone" for a change of phone number. */
+export type LoginType =
+  | 'onepass'
+  | 'verify'
+  | 'wx'
+  | 'apple'
+  | 'google'
+  | 'updatePhone';
+
+export interface UserSlice {
+  user: UserRecord;
+  getUserInfo: () => Promise<UserInfoReply>;
+  updateUserInfo: (fields?: ProfileUpdate) => Promise<unknown>;
+  updateUserPhone: (body: PhoneAndCode) => Promise<unknown>;
+  uploadAvatar: (options?: PhotoOptions) => Promise<string | undefined>;
+  getCode: (body: PhoneOnly) => Promise<unknown>;
+  getTencentCode: (body: PhoneOnly) => Promise<unknown>;
+  codeLogin: (body: PhoneAndCode) => Promise<TokenReply | undefined>;
+  logout: () => Promise<unknown>;
+  logoff: () => Promise<unknown>;
+  getWeChatUserInfo: (code: string) => Promise<WeChatUserInfo>;
+  onePassAuth: () => Promise<TokenReply | undefined>;
+  appleAuth: () => Promise<AuthResult | undefined>;
+  googleAuth: () => Promise<AuthResult | undefined>;
+  weixinAuth: () => Promise<AuthResult | undefined>;
+  appleBind: (body: PhoneBindRequest) => Promise<TokenReply | undefined>;
+  googleBind: (body: PhoneBindRequest) => Promise<TokenReply | undefined>;
+  weixinBind: (body: PhoneBindRequest) => Promise<TokenReply | undefined>;
+  appleBindWithToken: () => Promise<unknown>;
+  googleBindWithToken: () => Promise<unknown>;
+  weixinBindWithToken: () => Promise<unknown>;
+  appleUnbind: () => Promise<unknown>;
+  googleUnbind: () => Promise<unknown>;
+  weixinUnbind: () => Promise<unknown>;
+}
+
+/** Logs the failure and fails with its message, for the actions whose callers catch. */
+function rethrow(error: unknown): never {
+  const message = messageText(error);
+  console.log(message);
+  throw error instanceof Error ? error : new Error(message);
+}
+
+export const createUserSlice: StateCreator<GlobalStore, [], [], UserSlice> = (
+  set,
+  get,
+  store,
+) => {
+  const context: UserRoadContext = {
+    get,
+    set: partial => set(partial),
+    reset: () => set(store.getInitialState(), true),
+  };
+  const session = createSession(context);
+  const signIn = createSignIn(context, session);
+  const binding = createBinding(context, session);
+
+  /** Saves a change of the user's record and loads it anew. */
+  const saveAndReload = async (save: () => Promise<unknown>) => {
+    try {
+      const reply = await withLoadingToasts(t('toast:save'), save);
+      await get().getUserInfo();
+      return reply;
+    } catch (error) {
+      return logFailure(error);
+    }
+  };
+
+  const requestCode = async (body: PhoneOnly, international: boolean) => {
+    try {
+      return await withLoadingToasts(t('toast:send'), () =>
+        sendCode(body, international),
+      );
+    } catch (error) {
+      return logFailure(error);
+    }
+  };
+
+  return {
+    user: {},
+
+    getUserInfo: async () => {
+      let reply: UserInfoReply;
+      try {
+        reply = await fetchUserInfo();
+      } catch (error) {
+        return rethrow(error);
+      }
+      const user: UserRecord = isRecord(reply.info) ? reply.info : {};
+      set({ user });
+      pushStep(push.resume);
+      const alias = pushAlias(user);
+      if (alias) {
+        pushStep(() => push.setAlias(alias));
+      }
+      applyLanguage(user.lang === 'en' ? 'en' : 'zh');
+      return reply;
+    },
+
+    updateUserInfo: (fields = {}) => saveAndReload(() => saveProfile(fields)),
+
+    updateUserPhone: ({ phone, code }) =>
+      saveAndReload(() => savePhone({ phone, code })),
+
+    uploadAvatar: async (options = {}) => {
+      try {
+        const base64 = await pickPhotoBase64(options);
+        if (base64 === undefined) {
+          return undefined;
+        }
+        const reply = await withLoadingToasts(t('toast:uploading'), () =>
+          uploadAvatarPicture(base64),
+        );
+        return `${reply.domain ?? ''}${reply.src ?? ''}`;
+      } catch (error) {
+        return rethrow(error);
+      }
+    },
+
+    getCode: body => requestCode(body, false),
+    getTencentCode: body => requestCode(body, true),
+
+    codeLogin: ({ phone, code }) => signIn.codeLogin({ phone, code }),
+
+    // The caller goes to Login whatever this yields, so the phone is signed
+    // out whatever the server answered: a token left behind would sign the
+    // same user in again at the next start.
+    logout: async () => {
+      let reply: unknown;
+      try {
+        reply = await withLoadingToasts(t('toast:logout'), signOut);
+      } catch (error) {
+        logFailure(error);
+      }
+      await session.end();
+      return reply;
+    },
+
+    // A refused deletion keeps the account, and with it the session.
+    logoff: async () => {
+      try {
+        const reply = await withLoadingToasts(t('toast:logoff'), deleteAccount);
+        await session.end();
+        return reply;
+      } catch (error) {
+        return logFailure(error);
+      }
+    },
+
+    getWeChatUserInfo: async code => {
+      try {
+        return await exchangeWeChatCode(code);
+      } catch (error) {
+        return rethrow(error);
+      }
+    },
+
+    onePassAuth: () => signIn.onePassAuth(),
+    appleAuth: () => signIn.outsideAuth('apple'),
+    googleAuth: () => signIn.outsideAuth('google'),
+    weixinAuth: () => signIn.outsideAuth('weixin'),
+
+    appleBind: body => binding.phoneBind('apple', body),
+    googleBind: body => binding.phoneBind('google', body),
+    weixinBind: body => binding.phoneBind('weixin', body),
+
+    appleBindWithToken: () => binding.link('apple'),
+    googleBindWithToken: () => binding.link('google'),
+    weixinBindWithToken: () => binding.link('weixin'),
+
+    appleUnbind: () => binding.unlink('apple'),
+    googleUnbind: () => binding.unlink('google'),
+    weixinUnbind: () => binding.unlink('weixin'),
+  };
+};
