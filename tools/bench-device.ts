@@ -8,7 +8,15 @@ import './bench-shims/install';
 
 import { bleManager } from '../src/ble/bleManager';
 import type { CommandParams, DeviceAnswer } from '../src/ble/protocol';
+import { connectDevice } from '../src/features/sync';
+import { setBaseURL } from '../src/services/request';
+import { writeToken } from '../src/services/token';
+import { useStore } from '../src/store';
+import type { DeviceRecord } from '../src/store/device';
+import { DEMO_DEVICE_ID } from '../test/device/deviceModel';
 import { fakeBle } from '../test/device/fakeBleManager';
+import { treatmentArea } from '../test/server/routes/treatments';
+import { startServer, type StandInServer } from '../test/server/server';
 
 // The protocol's own numbers, as written; not taken from the code under test.
 const HAND_ON_MS = 500;
@@ -18,7 +26,9 @@ const PAUSE_BEFORE_START_MS = 1000;
 const PAUSE_BEFORE_CLOCKS_MS = 1000;
 const MAX_RATIO = 1.05;
 
-const DEVICE = 'C4:7F:0E:21:5B:02';
+const DEVICE = DEMO_DEVICE_ID;
+/** Treatments stored on the device when the session starts. */
+export const STORED_RECORDS = 10;
 
 type Send = (code: string, params?: CommandParams) => Promise<DeviceAnswer>;
 
@@ -30,47 +40,22 @@ export interface DeviceRoad {
 
 const pause = (ms: number) => new Promise(r => setTimeout(r, ms));
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const stamp = (t: Date) =>
-  `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ${pad(
-    t.getHours(),
-  )}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`;
-
 /**
- * The session that is measured, started right after the connect. Until the app's own sync on
- * connect exists this is a stand-in for it; then this function calls the app's sync instead
- * (followed by Home's poll, a treatment start and a plan's alarm clocks), and nothing else here
- * changes.
+ * The session that is measured: the app's own sync on connect (connect, settings, the upload of
+ * the stored records and their clearing), then Home's poll tick and a treatment start, then a
+ * timing plan written as alarm clocks through the device slice.
  */
 export async function drivenSession(road: DeviceRoad): Promise<void> {
-  await road.exclusive(async send => {
-    await pause(PAUSE_AFTER_CONNECT_MS);
-    await send('27');
-    await send('07');
-    await send('06', { newTime: stamp(new Date()) });
-    for (const [read, write, params] of [
-      ['22', '21', { startTime: '2025-01-01' }],
-      ['09', '08', { endTime: '2026-12-31' }],
-    ] as const) {
-      await send(read);
-      await send(write, params);
-    }
-    const magnetic = await send('0d');
-    if (Number(magnetic.parseData[0]) !== 200) {
-      await send('0c', { count: 200 });
-    }
-    await send('0b');
-    await send('0a', { limit: 4, total: 16 });
-    await send('10');
-    for (;;) {
-      const record = await send('11');
-      if (record.originData.every(b => b === '00')) {
-        break;
-      }
-      await pause(PAUSE_BETWEEN_RECORDS_MS);
-    }
-    await send('12');
+  const store = useStore.getState();
+  const synced = await connectDevice(store.defaultDevice as DeviceRecord, {
+    variant: 'home',
+    setState: () => {},
   });
+  if (synced.outcome !== 'ready') {
+    throw new Error(
+      `the sync ended ${synced.outcome}: ${synced.error?.message}`,
+    );
+  }
   // Home's poll tick, then a treatment start.
   await road.write('18');
   await road.write('16');
@@ -78,21 +63,26 @@ export async function drivenSession(road: DeviceRoad): Promise<void> {
     await pause(PAUSE_BEFORE_START_MS);
     await send('15');
   });
-  // A timing plan written as alarm clocks.
-  await road.exclusive(async send => {
-    await pause(PAUSE_BEFORE_CLOCKS_MS);
-    await send('53');
-    for (const [index, time] of ['08:00', '08:09', '20:30'].entries()) {
-      const [hour, minute] = time.split(':');
-      await send('54', {
-        action: 1,
-        index: index + 1,
-        hour,
-        minute,
-        reminded_status: 1,
-      });
-    }
+  const { defaultDevice, connectDeviceId } = useStore.getState();
+  await useStore.getState().setClock({
+    id: 1,
+    details: [
+      { time: '08:00', times: 2, reminded_status: 1, selected: 1 },
+      { time: '20:30', times: 1, reminded_status: 1, selected: 1 },
+    ],
+    deviceInfo: defaultDevice,
+    connectDeviceId,
+    status: 1,
   });
+}
+
+/** Signs the demo user in on an in-process stand-in server and lists the user's devices. */
+async function signedIn(): Promise<StandInServer> {
+  const server = await startServer({ port: 0, host: '127.0.0.1' });
+  setBaseURL(server.url);
+  await writeToken(server.state.issueToken());
+  await useStore.getState().getDeviceList();
+  return server;
 }
 
 /** The pauses the protocol asks for around these frames (command codes, in the order written). */
@@ -120,9 +110,16 @@ async function main(): Promise<void> {
   console.log = () => {};
   const device = fakeBle.device(DEVICE);
   device.clockOffsetMs = -5000;
-
+  device.magnetic = 180;
+  const day = new Date();
+  const stored = Array.from({ length: STORED_RECORDS }, (_, i) => {
+    const t = new Date(day);
+    t.setHours(7, 9 * i, 0, 0);
+    return t.getTime();
+  });
+  device.records = [...stored];
+  const server = await signedIn();
   await bleManager.initBleManager();
-  await bleManager.connectBleManager(DEVICE);
   const before = device.received.length;
 
   const started = performance.now();
@@ -132,16 +129,31 @@ async function main(): Promise<void> {
   });
   const wall = performance.now() - started;
   await bleManager.disconnectBleManager();
+  const uploaded = server.state.requests.filter(
+    r => r.method === 'POST' && r.path === 'api/index/record',
+  ).length;
+  const onServer = treatmentArea(server.state).records.length;
+  // The treatment started in the session is stored anew; the stored ones must be gone.
+  const left = device.records.filter(ms => stored.includes(ms)).length;
+  await server.close();
   console.log = log;
 
   const codes = device.received.slice(before).map(frame => frame.split(' ')[2]);
   const commands = codes.length;
   const pauses = protocolPauses(codes);
-  // The simulated device's own share: the library's write time and the device's answer latency.
+  // The simulated device's own share: its connect, the library's write time and the device's
+  // answer latency.
+  const { connectMs, retrieveMs, notifyMs, writeMs } = fakeBle.timings;
   const deviceMs =
-    commands * (fakeBle.timings.writeMs + device.answerLatencyMs);
+    connectMs +
+    retrieveMs +
+    notifyMs +
+    commands * (writeMs + device.answerLatencyMs);
   const floor = commands * HAND_ON_MS + pauses;
   const ratio = (wall - deviceMs) / floor;
+  console.log(
+    `records:           ${STORED_RECORDS} stored, ${onServer} on the server in ${uploaded} upload(s), ${left} left on the device`,
+  );
   console.log(`commands:          ${commands}`);
   console.log(`protocol pauses:   ${pauses} ms`);
   console.log(
@@ -163,7 +175,11 @@ async function main(): Promise<void> {
   } else if (ratio > MAX_RATIO) {
     console.log('FAIL: slower than the protocol floor by more than 5%');
   }
-  process.exitCode = ratio >= 1 && ratio <= MAX_RATIO ? 0 : 1;
+  const moved = onServer === STORED_RECORDS && left === 0;
+  if (!moved) {
+    console.log('FAIL: the stored records did not all move to the server');
+  }
+  process.exitCode = moved && ratio >= 1 && ratio <= MAX_RATIO ? 0 : 1;
 }
 
 if (require.main === module) {

@@ -6,13 +6,36 @@ import path from 'node:path';
 const root = path.resolve(__dirname, '..', '..');
 const shim = (name: string) => path.join(__dirname, `${name}.ts`);
 
+// The outside SDKs that the store's modules import; the sync needs none of them.
+const ABSENT_SDKS = [
+  'react-native-wechat-lib',
+  'react-native-image-picker',
+  'react-native-iap',
+  'react-native-camera-kit',
+  'jpush-react-native',
+  'jcore-react-native',
+  '@uiw/react-native-alipay',
+  '@invertase/react-native-apple-authentication',
+  '@react-native-google-signin/google-signin',
+  'react-native-localize',
+  'react-native-exit-app',
+  'react-native-device-info',
+  'react-native-bootsplash',
+  'react-native-webview',
+  '@ant-design/react-native',
+];
+
 const byName: Record<string, string> = {
   'react-native': shim('react-native'),
   'react-native-permissions': shim('permissions'),
   'react-native-ble-manager': path.join(root, 'test/device/fakeBleManager.ts'),
+  'react-native-keychain': shim('keychain'),
+  '@react-native-async-storage/async-storage': shim('asyncStorage'),
+  ...Object.fromEntries(ABSENT_SDKS.map(name => [name, shim('absent')])),
 };
 const byFile: Record<string, string> = {
   [path.join(root, 'src/i18n/index.ts')]: shim('i18n'),
+  [path.join(root, 'src/toast/index.ts')]: shim('toast'),
 };
 
 type Resolve = (request: string, parent: unknown, ...rest: unknown[]) => string;
