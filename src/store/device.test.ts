@@ -110,6 +110,31 @@ describe('device list', () => {
     );
   });
 
+  it('binds a new device and lists it; a serial bound already, or without its fields, is refused', async () => {
+    const body = {
+      platform: 'ios' as const,
+      mac: 'C4:7F:0E:21:3A:01',
+      num: 'TQ3A0117',
+      version: 'V2.1.0',
+      valid: '2024-05-17',
+      invalid: '2025-05-17',
+      use_limit: 6,
+      magnetic: 200,
+      is_locked: false,
+      identity: '',
+    };
+    expect(await run(store().bindDevice(body))).toEqual({ deviceid: 2 });
+    expect(store().devices.map(d => [d.num, d.ios_mac, d.is_default])).toEqual([
+      ['TQ5B0208', 'C4:7F:0E:21:5B:02', 1],
+      ['TQ3A0117', 'C4:7F:0E:21:3A:01', 0],
+    ]);
+    expect(await run(store().bindDevice(body))).toBeUndefined();
+    expect(await run(store().bindDevice({ ...body, num: '' }))).toBeUndefined();
+    expect(
+      toasts.shown.filter(t => t.kind === 'fail').map(t => t.text),
+    ).toEqual(['设备已绑定', '绑定参数错误']);
+  });
+
   it('device info by serial: the provision, or an empty record when unknown', async () => {
     expect(await run(store().getDeviceInfo('TQ3A0117'))).toEqual({
       info: { valid: '2024-05-17', valid_day: 365, use_limit: 6 },
