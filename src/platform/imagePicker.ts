@@ -6,6 +6,7 @@ import {
   type ImagePickerResponse,
   type PhotoQuality,
 } from 'react-native-image-picker';
+import { AppError } from '../errors';
 
 export type PickedPhoto = Asset;
 
@@ -25,11 +26,16 @@ function toResult(response: ImagePickerResponse): PickResult {
     return { cancelled: true };
   }
   if (response.errorCode) {
-    throw new Error(response.errorMessage || response.errorCode);
+    // "camera_unavailable": this phone (or simulator) has no camera.
+    throw new AppError(
+      response.errorCode === 'camera_unavailable' ? 'unavailable' : 'refused',
+      response.errorMessage || response.errorCode,
+      { code: response.errorCode },
+    );
   }
   const assets = response.assets ?? [];
   if (assets.length === 0) {
-    throw new Error('no photo was returned');
+    throw new AppError('refused', 'no photo was returned');
   }
   return { cancelled: false, assets };
 }

@@ -3,6 +3,7 @@ import JCore from 'jcore-react-native';
 import JPush from 'jpush-react-native';
 import { Platform } from 'react-native';
 import { config } from '../config';
+import { AppError } from '../errors';
 
 let aliasSequence = 0;
 
@@ -13,7 +14,7 @@ let aliasSequence = 0;
 export function initPush(): void {
   const appKey = config.third.jiguang.appkey;
   if (!appKey) {
-    throw new Error('push service app key is not set');
+    throw new AppError('unavailable', 'push service app key is not set');
   }
   JCore.setAuth(true);
   JPush.init({

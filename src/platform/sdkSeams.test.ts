@@ -124,13 +124,22 @@ describe('image picker', () => {
     [
       { errorCode: 'permission' as const, errorMessage: 'no access' },
       'no access',
+      'refused',
     ],
-    [{ errorCode: 'others' as const }, 'others'],
-    [{ assets: [] }, 'no photo was returned'],
-  ])('turns the result %o into an error "%s"', async (response, message) => {
-    jest.mocked(Picker.launchCamera).mockResolvedValueOnce(response);
-    await expect(launchCamera()).rejects.toThrow(message);
-  });
+    [{ errorCode: 'others' as const }, 'others', 'refused'],
+    [
+      { errorCode: 'camera_unavailable' as const },
+      'camera_unavailable',
+      'unavailable',
+    ],
+    [{ assets: [] }, 'no photo was returned', 'refused'],
+  ])(
+    'turns the result %o into an error "%s" of kind %s',
+    async (response, message, kind) => {
+      jest.mocked(Picker.launchCamera).mockResolvedValueOnce(response);
+      await expect(launchCamera()).rejects.toMatchObject({ message, kind });
+    },
+  );
 });
 
 describe('one-tap login', () => {

@@ -744,9 +744,9 @@ describe('uploadAvatar', () => {
     async (_, entry, arrange, message) => {
       chooseEntry(entry);
       arrange();
-      await expect(store().uploadAvatar(OPTIONS)).rejects.toThrow(
-        new Error(message),
-      );
+      await expect(store().uploadAvatar(OPTIONS)).rejects.toMatchObject({
+        message,
+      });
       expect(server.state.requests).toEqual([]);
     },
   );

@@ -1,5 +1,6 @@
 import { ActionSheet } from '@ant-design/react-native';
 import { PermissionsAndroid, Platform } from 'react-native';
+import { AppError, toAppError } from '../errors';
 import i18n from '../i18n';
 import {
   launchCamera,
@@ -16,13 +17,6 @@ export type { PickedPhoto };
 const CAMERA = 0;
 const ALBUM = 1;
 const CANCEL = 2;
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) {
-    return error.message;
-  }
-  return typeof error === 'string' ? error : '';
-}
 
 /** Which entry of the source sheet was chosen; a dismissed sheet counts as cancel. */
 function chooseSource(): Promise<number> {
@@ -68,7 +62,7 @@ async function takePhoto(
       ? fromCamera(options)
       : launchImageLibrary(options));
   } catch (error) {
-    throw new Error(messageOf(error));
+    throw toAppError(error, 'refused');
   }
   return result.cancelled ? null : result.assets;
 }
@@ -87,7 +81,7 @@ async function pickBase64(
   }
   const base64 = photos[0]?.base64;
   if (!base64) {
-    throw new Error('the photo has no picture data');
+    throw new AppError('refused', 'the photo has no picture data');
   }
   return base64;
 }
