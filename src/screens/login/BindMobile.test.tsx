@@ -137,6 +137,25 @@ describe('binding a phone after an outside-account sign-in', () => {
     expect(await readToken()).toBeFalsy();
   });
 
+  it('a binding whose user record cannot be loaded is no success: the failure shows and the screen stays, signed out', async () => {
+    server.state.override('GET', 'api/index/userinfo', {
+      json: { code: 500, status: 'error', message: 'no such user' },
+    });
+    await openBind({ type: 'wx', data: { openid: 'wx-1', user: {} } });
+    fill(DEMO_PHONE, DEMO_SMS_CODE);
+    sure();
+    await waitFor(() =>
+      expect(toasts.shown.map(t => [t.text, t.kind])).toContainEqual([
+        'no such user',
+        'fail',
+      ]),
+    );
+    await settle();
+    expect(toasts.shown.map(t => t.kind)).not.toContain('success');
+    expect(currentRoute()?.name).toBe('BindMobile');
+    expect(await readToken()).toBeFalsy();
+  });
+
   it('a binding accepted without a session shows the refusal and stays', async () => {
     server.state.override('POST', 'api/index/bind/weixin', {
       json: { code: 200, status: 'success', message: '', data: { token: '' } },

@@ -312,6 +312,26 @@ describe('signing in with phone and code', () => {
     expect(useStore.getState().user.phone).toBe('447700900123');
   });
 
+  it('a sign-in whose user record cannot be loaded is no success: the failure shows and the screen stays, signed out', async () => {
+    server.state.override('GET', 'api/index/userinfo', {
+      json: { code: 500, status: 'error', message: '用户不存在' },
+    });
+    await openVerifyLogin();
+    tick();
+    fill(DEMO_PHONE, DEMO_SMS_CODE);
+    fireEvent.press(screen.getByTestId('verifyLogin.submit'));
+    await waitFor(() =>
+      expect(toasts.shown.map(t => [t.text, t.kind])).toContainEqual([
+        '用户不存在',
+        'fail',
+      ]),
+    );
+    await act(async () => {});
+    expect(toasts.shown.map(t => t.kind)).not.toContain('success');
+    expect(currentRoute()?.name).toBe('VerifyLogin');
+    expect(await readToken()).toBeFalsy();
+  });
+
   it('a wrong code shows the server refusal and stays, storing nothing', async () => {
     await openVerifyLogin();
     tick();
