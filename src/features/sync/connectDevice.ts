@@ -223,8 +223,7 @@ function failureDetail(error: AppError): string {
     !error.message ||
     isKind(error, 'timeout') ||
     isKind(error, 'invalid') ||
-    error.code === 'malformedAnswer' ||
-    error.message === i18n.t('bleManager:receivingTimeout')
+    error.code === 'malformedAnswer'
   ) {
     return '';
   }
