@@ -9,7 +9,16 @@ import { treatmentArea } from '../../../test/server/routes/treatments';
 import { DEMO_DEVICE_ID } from '../../../test/device/deviceModel';
 import { fakeBle } from '../../../test/device/fakeBleManager';
 import { recordsOf, run, seedDevices } from '../../../test/device/syncHarness';
-import { ConnectionState, connectDevice, type SyncOptions } from '.';
+import type { DeviceRecord } from '../../store/device';
+import { on } from '../../utils/eventBus';
+import { recordEvents } from '../../../test/device/sessionHarness';
+import {
+  ConnectionState,
+  connectDevice,
+  getTreatInfos,
+  isSyncRunning,
+  type SyncOptions,
+} from '.';
 
 const server = withStandInServer();
 const NOW = new Date(2026, 5, 10, 15, 0, 0);
@@ -49,13 +58,13 @@ afterEach(async () => {
 const device = () => fakeBle.device(DEMO_DEVICE_ID);
 const serverRecords = () => treatmentArea(server.state).records;
 
-function homeSync(states: ConnectionState[] = []) {
+function homeSync(states: ConnectionState[] = [], maxMs?: number) {
   const options: SyncOptions = {
     variant: 'home',
     setState: s => states.push(s),
   };
   const record = useStore.getState().defaultDevice;
-  return run(connectDevice(record as never, options));
+  return run(connectDevice(record as DeviceRecord, options), maxMs);
 }
 
 describe('a sync against the simulated device and the stand-in server', () => {
@@ -220,5 +229,248 @@ describe('the fault matrix: nothing lost, nothing misfiled, nothing cleared earl
     expect(retry.outcome).toBe('ready');
     expect(serverRecords().map(r => r.devicetime)).toEqual(stored);
     expect(device().records).toEqual([]);
+  });
+});
+
+describe('what the sync sends', () => {
+  const codes = () => device().received.map(f => f.split(' ')[2]);
+  // The demo device as the server has it: nothing to write unless a case changes it.
+  const inLine = {
+    startDate: '2025-01-01',
+    endDate: '2027-12-31',
+    useLimit: 3,
+    magnetic: 200,
+    clockOffsetMs: 0,
+    records: [] as string[],
+  };
+  const READS = ['27', '07', '22', '09', '0d', '0b', '10'];
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string[]]>(
+    [
+      ['a device in line gets only the reads', {}, {}, READS],
+      [
+        'a clock one second behind is left alone',
+        { clockOffsetMs: -1000 },
+        {},
+        READS,
+      ],
+      [
+        'a clock two seconds behind is set',
+        { clockOffsetMs: -2000 },
+        {},
+        ['27', '07', '06', '22', '09', '0d', '0b', '10'],
+      ],
+      [
+        'no strength on the server and 150 on the device: 200 is written',
+        { magnetic: 150 },
+        { magnetic: 0 },
+        ['27', '07', '22', '09', '0d', '0c', '0b', '10'],
+      ],
+      [
+        'no daily maximum on the server and 0 on the device: nothing written',
+        { useLimit: 0 },
+        { use_limit: undefined },
+        READS,
+      ],
+      [
+        'a server start the device cannot hold is left out, the rest goes on',
+        { endDate: '2028-01-01' },
+        { valid: '1999-12-31' },
+        ['27', '07', '09', '08', '0d', '0b', '10'],
+      ],
+    ],
+  )('%s', async (_name, seed, onServer, expected) => {
+    seedDevices({ ...inLine, ...seed });
+    Object.assign(deviceArea(server.state).devices[0], onServer);
+    await run(useStore.getState().getDeviceList());
+    const result = await homeSync();
+    expect(result.outcome).toBe('ready');
+    expect(codes()).toEqual(expected);
+  });
+
+  it('a device clock that reads as no time is written', async () => {
+    seedDevices(inLine);
+    device().faultOn(0x07, { kind: 'garbled' });
+    await homeSync();
+    expect(codes().slice(0, 3)).toEqual(['27', '07', '06']);
+    expect(Math.abs(device().deviceTime() - Date.now())).toBeLessThan(1000);
+  });
+
+  it.each<[string, (d: ReturnType<typeof device>) => void, string[]]>([
+    [
+      'a count of 3 whose first record is the end record: nothing sent, nothing cleared',
+      d => {
+        d.records = [];
+        d.faultOn(0x10, { kind: 'raw', value: [0x1e, 0x02, 0x10, 3, 0x15] });
+      },
+      ['10', '11'],
+    ],
+    [
+      'a record answer shorter than 8 bytes ends the reading: nothing sent, nothing cleared',
+      d => d.faultOn(0x11, { kind: 'short' }),
+      ['10', '11'],
+    ],
+  ])('%s', async (_name, arrange, tail) => {
+    seedDevices({ ...inLine, records: recordsOf(NOW, 2) });
+    arrange(device());
+    const before = device().records.length;
+    await homeSync();
+    expect(codes().slice(READS.length - 1)).toEqual(tail);
+    expect(serverRecords()).toEqual([]);
+    expect(device().records).toHaveLength(before);
+  });
+
+  it('a device that never sends its end record is read 255 times at most and keeps its records', async () => {
+    seedDevices({ ...inLine, records: recordsOf(NOW, 1) });
+    const record = [0x1e, 0x09, 0x11, 1, 0, 0, 8, 3, 10, 6, 26, 0x5f];
+    for (let i = 0; i < 300; i += 1) {
+      device().faultOn(0x11, { kind: 'raw', value: record });
+    }
+    const result = await homeSync([], 400000);
+    expect(result.outcome).toBe('failed');
+    expect(codes().filter(c => c === '11')).toHaveLength(255);
+    expect(codes()).not.toContain('12');
+    expect(serverRecords()).toEqual([]);
+    expect(device().records).toHaveLength(1);
+  });
+
+  it('records of a peripheral that is none of the bound devices are neither sent nor cleared', async () => {
+    seedDevices({ ...inLine, records: recordsOf(NOW, 2) });
+    // The server forgot the device between the list and the sync.
+    useStore.setState({ devices: [] });
+    const record = {
+      ...(useStore.getState().defaultDevice as DeviceRecord),
+      ios_mac: 'C4:7F:0E:21:3A:01',
+    };
+    const upload = await run(
+      getTreatInfos({
+        connectedId: DEMO_DEVICE_ID.toLowerCase(),
+        device: record,
+      }),
+    );
+    expect(upload.outcome).toBe('noDevice');
+    expect(serverRecords()).toEqual([]);
+    expect(device().records).toHaveLength(2);
+  });
+});
+
+describe('one sync at a time, and the two variants', () => {
+  it('a second sync asked for while one runs is turned away at once, whichever screen asks', async () => {
+    const homeStates: ConnectionState[] = [];
+    const listStates: ConnectionState[] = [];
+    const record = useStore.getState().defaultDevice as DeviceRecord;
+    const first = connectDevice(record, {
+      variant: 'home',
+      setState: s => homeStates.push(s),
+    });
+    expect(isSyncRunning()).toBe(true);
+    const second = await connectDevice(record, {
+      variant: 'home',
+      setState: s => homeStates.push(s),
+    });
+    const third = await connectDevice(record, {
+      variant: 'deviceList',
+      withToasts: true,
+      setState: s => listStates.push(s),
+    });
+    expect([second.outcome, third.outcome]).toEqual(['busy', 'busy']);
+    expect(listStates).toEqual([]);
+    expect((await run(first)).outcome).toBe('ready');
+    expect(isSyncRunning()).toBe(false);
+    expect(homeStates).toEqual([1, 4, 2]);
+  });
+
+  it('DeviceList makes the device default first, shows its toasts and hands the device to Home', async () => {
+    const area = deviceArea(server.state);
+    area.devices[0].is_default = 0;
+    area.devices[1].is_default = 1;
+    await run(useStore.getState().getDeviceList());
+    const toasts = observeToasts();
+    const handed = recordEvents(['bindDeviceSuccess']);
+    const ids: string[] = [];
+    const sub = on('bindDeviceSuccess', ({ id }) => ids.push(id));
+    const record = useStore.getState().devices.find(d => d.deviceid === 1)!;
+    const result = await run(
+      connectDevice(record, {
+        variant: 'deviceList',
+        withToasts: true,
+        setState: () => {},
+      }),
+    );
+    sub.remove();
+    handed.stop();
+    expect(result.outcome).toBe('ready');
+    expect(area.devices[0].is_default).toBe(1);
+    expect(ids).toEqual([DEMO_DEVICE_ID.toLowerCase()]);
+    expect(toasts.shown.map(t => [t.text, t.kind, t.duration])).toEqual([
+      [i18n.t('home:connecting'), 'loading', 0],
+      [i18n.t('home:connectSuccess'), 'success', 2],
+    ]);
+    expect(toasts.hidden).toEqual([toasts.shown[0].key]);
+    // Home keeps the connected id itself when it takes the device over.
+    expect(useStore.getState().connectDeviceId).toBe('');
+  });
+
+  it('DeviceList ends with "Connect Failed" when the default cannot be set, and connects nothing', async () => {
+    const area = deviceArea(server.state);
+    area.devices[0].is_default = 0;
+    server.state.override('POST', 'api/index/device/default', refuse('不行'));
+    const toasts = observeToasts();
+    const states: ConnectionState[] = [];
+    const record = {
+      ...(useStore.getState().defaultDevice as DeviceRecord),
+      is_default: 0,
+    };
+    const result = await run(
+      connectDevice(record, {
+        variant: 'deviceList',
+        withToasts: true,
+        setState: s => states.push(s),
+      }),
+    );
+    expect(result.outcome).toBe('failed');
+    expect(states).toEqual([ConnectionState.NotConnected]);
+    expect(fakeBle.calls.filter(c => c.method === 'connect')).toEqual([]);
+    expect(toasts.shown.at(-1)).toMatchObject({
+      text: i18n.t('home:connectFail'),
+      kind: 'fail',
+      duration: 2,
+    });
+    expect(toasts.open().filter(t => t.kind === 'loading')).toEqual([]);
+  });
+
+  it.each([
+    ['home', 'goes on', 'ready'],
+    ['deviceList', 'ends, with the link dropped', 'ended'],
+  ] as const)('a fault report: %s %s', async (variant, _what, outcome) => {
+    seedDevices({ faults: { battery: true } });
+    const toasts = observeToasts();
+    const states: ConnectionState[] = [];
+    const record = useStore.getState().defaultDevice as DeviceRecord;
+    const result = await run(
+      connectDevice(record, {
+        variant,
+        withToasts: variant === 'deviceList',
+        setState: s => states.push(s),
+      }),
+    );
+    expect(result.outcome).toBe(outcome);
+    expect(
+      toasts.shown.filter(t => t.kind === 'info').map(t => t.text),
+    ).toEqual([i18n.t('toast:errStatus9')]);
+    expect(isConnected()).toBe(outcome === 'ready');
+    expect(states.at(-1)).toBe(
+      outcome === 'ready'
+        ? ConnectionState.Ready
+        : ConnectionState.NotConnected,
+    );
+  });
+
+  it('a connect that times out shows "Connect Failed" without a detail', async () => {
+    fakeBle.peripheral(DEMO_DEVICE_ID).neverConnects = true;
+    const toasts = observeToasts();
+    const result = await homeSync();
+    expect(result.outcome).toBe('failed');
+    expect(toasts.shown.map(t => t.text)).toEqual([i18n.t('home:connectFail')]);
   });
 });

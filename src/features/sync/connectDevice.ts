@@ -120,10 +120,12 @@ async function writeUnlessUnholdable(
 }
 
 async function syncClock(send: WriteCommand): Promise<void> {
-  const read = await send('07');
-  const deviceAt = deviceClock(read.parseData);
+  // The device reads its clock when the frame arrives, not when its answer is handed on half a
+  // second later: the phone's time is taken at the same moment.
   const phone = new Date();
   phone.setMilliseconds(0);
+  const read = await send('07');
+  const deviceAt = deviceClock(read.parseData);
   // A clock that reads as no real time is as wrong as one that is off.
   if (
     deviceAt !== null &&
