@@ -201,16 +201,21 @@ export async function initBleManager(): Promise<void> {
   });
 }
 
-/** Scans for peripherals advertising ffe0 or ffe5; a failure is only logged. */
-export async function scanDevices(seconds = 0): Promise<void> {
+/**
+ * Scans for peripherals advertising ffe0 or ffe5. A failure is only logged; the result tells
+ * whether the scan started, so a screen can try again once Bluetooth is on.
+ */
+export async function scanDevices(seconds = 0): Promise<boolean> {
   try {
     await bleLibrary.scan({
       serviceUUIDs: SCAN_SERVICES,
       seconds,
       allowDuplicates: false,
     });
+    return true;
   } catch (cause) {
     console.log('蓝牙扫描失败', toLinkError(cause).message);
+    return false;
   }
 }
 

@@ -310,14 +310,20 @@ describe('scan and adapter', () => {
     const sub = h.link.bleManagerEmitter.onDiscoverPeripheral(p => {
       found.push(p.name ?? '');
     });
-    await h.link.scanDevices();
+    await expect(h.link.scanDevices()).resolves.toBe(true);
     expect(callsOf('scan')[0].args[0]).toEqual({
       serviceUUIDs: ['ffe0', 'ffe5'],
       seconds: 0,
       allowDuplicates: false,
     });
     await jest.advanceTimersByTimeAsync(1000);
-    expect(found).toEqual(['TQLX-3A01', 'TQLX-5B02', 'BT05']);
+    expect(found).toEqual([
+      'TQLX-3A01',
+      'TQLX-5B02',
+      'BT05',
+      'TQLX-7C03',
+      'TQLX-9D04',
+    ]);
     const stopped = jest.fn();
     h.link.bleManagerEmitter.onStopScan(stopped);
     await settle(h.link.stopScanDevices());
@@ -328,7 +334,7 @@ describe('scan and adapter', () => {
   it('only logs a scan that cannot start', async () => {
     await setUp();
     h.fakeBle.setAdapterState('off' as never);
-    await expect(h.link.scanDevices()).resolves.toBeUndefined();
+    await expect(h.link.scanDevices()).resolves.toBe(false);
     await expect(h.link.checkBleState()).resolves.toBe('off');
   });
 });

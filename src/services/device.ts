@@ -77,8 +77,11 @@ export const fetchDeviceList = () =>
     params: { platform: phonePlatform() },
   });
 
+// The serial comes from the device: encoded, it stays one segment of this path.
 export const fetchDeviceInfo = (serial: string) =>
-  apiRequest<DeviceInfoReply>(withId(topic.deviceList, serial));
+  apiRequest<DeviceInfoReply>(
+    withId(topic.deviceList, encodeURIComponent(serial)),
+  );
 
 export const postDeviceInfo = (
   deviceid: number | string,

@@ -123,7 +123,8 @@ describe('device list', () => {
       is_locked: false,
       identity: '',
     };
-    expect(await run(store().bindDevice(body))).toEqual({ deviceid: 2 });
+    // The stand-in server holds another account's device as number 2.
+    expect(await run(store().bindDevice(body))).toEqual({ deviceid: 3 });
     expect(store().devices.map(d => [d.num, d.ios_mac, d.is_default])).toEqual([
       ['TQ5B0208', 'C4:7F:0E:21:5B:02', 1],
       ['TQ3A0117', 'C4:7F:0E:21:3A:01', 0],
@@ -135,11 +136,12 @@ describe('device list', () => {
     ).toEqual(['设备已绑定', '绑定参数错误']);
   });
 
-  it('device info by serial: the provision, or an empty record when unknown', async () => {
+  it('device info by serial: the provision, an empty record when none is provisioned, nothing when refused', async () => {
     expect(await run(store().getDeviceInfo('TQ3A0117'))).toEqual({
       info: { valid: '2024-05-17', valid_day: 365, use_limit: 6 },
     });
-    expect(await run(store().getDeviceInfo('NOPE0000'))).toEqual({});
+    expect(await run(store().getDeviceInfo('TQ9D0415'))).toEqual({});
+    expect(await run(store().getDeviceInfo('NOPE0000'))).toBeUndefined();
   });
 });
 

@@ -81,7 +81,8 @@ export interface DeviceSlice {
   /** Peripheral id of the connected device in the link's form; "" when none. */
   connectDeviceId: string;
   getDeviceList: () => Promise<DeviceListReply | undefined>;
-  getDeviceInfo: (serial: string) => Promise<DeviceInfoReply>;
+  /** The serial's provisioning; nothing when the lookup failed or was refused. */
+  getDeviceInfo: (serial: string) => Promise<DeviceInfoReply | undefined>;
   updateDeviceInfo: (
     deviceid: number | string,
     fields?: Record<string, unknown>,
@@ -138,8 +139,10 @@ export const createDeviceSlice: StateCreator<
         return reply;
       }),
 
-    getDeviceInfo: async serial =>
-      (await logged('获取设备信息失败', () => fetchDeviceInfo(serial))) ?? {},
+    // A lookup that failed yields nothing, unlike a reply without provisioning: the bind must
+    // not take today and a daily maximum of 0 for a serial the server could not tell about.
+    getDeviceInfo: serial =>
+      logged('获取设备信息失败', () => fetchDeviceInfo(serial)),
 
     updateDeviceInfo: (deviceid, fields = {}) =>
       logged('更新设备信息失败', async () => {

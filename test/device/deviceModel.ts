@@ -7,6 +7,12 @@ export const TREATMENT_SECONDS = 480;
 /** The demo user's bound default device: its peripheral id and serial. */
 export const DEMO_DEVICE_ID = 'C4:7F:0E:21:5B:02';
 export const DEMO_DEVICE_SERIAL = 'TQ5B0208';
+/** A device within reach that another account has bound. */
+export const OTHER_DEVICE_ID = 'C4:7F:0E:21:7C:03';
+export const OTHER_DEVICE_SERIAL = 'TQ7C0311';
+/** A new device whose serial the server knows without provisioning it. */
+export const UNPROVISIONED_DEVICE_ID = 'C4:7F:0E:21:9D:04';
+export const UNPROVISIONED_DEVICE_SERIAL = 'TQ9D0415';
 const HEADER = 0x1e;
 
 export interface StoredClock {

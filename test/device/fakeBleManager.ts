@@ -20,6 +20,10 @@ import type { EventSubscription } from 'react-native';
 import {
   DEMO_DEVICE_ID,
   DEMO_DEVICE_SERIAL,
+  OTHER_DEVICE_ID,
+  OTHER_DEVICE_SERIAL,
+  UNPROVISIONED_DEVICE_ID,
+  UNPROVISIONED_DEVICE_SERIAL,
   SimulatedDevice,
   type DeviceSeed,
 } from './deviceModel';
@@ -176,6 +180,30 @@ export const DEFAULT_PERIPHERALS: FakePeripheralSeed[] = [
   },
   // A generic serial module on the same service: found by the service filter, not by the name.
   { id: 'D0:B5:C2:90:11:7E', name: 'BT05', rssi: -80 },
+  // Bound to another account: the server refuses to bind it here.
+  {
+    id: OTHER_DEVICE_ID,
+    name: 'TQLX-7C03',
+    rssi: -71,
+    device: {
+      serialNumber: OTHER_DEVICE_SERIAL,
+      startDate: '2025-03-01',
+      endDate: '2026-12-31',
+      useLimit: 4,
+    },
+  },
+  // New and known to the server, with nothing provisioned for its serial.
+  {
+    id: UNPROVISIONED_DEVICE_ID,
+    name: 'TQLX-9D04',
+    rssi: -75,
+    device: {
+      serialNumber: UNPROVISIONED_DEVICE_SERIAL,
+      startDate: '2024-01-01',
+      endDate: '2024-12-31',
+      useLimit: 2,
+    },
+  },
 ];
 
 const DEFAULT_TIMINGS: FakeTimings = {

@@ -1,5 +1,11 @@
 // Bound devices, serial provisioning and the user's analyses.
-import { DEMO_DEVICE_ID, DEMO_DEVICE_SERIAL } from '../../device/deviceModel';
+import {
+  DEMO_DEVICE_ID,
+  DEMO_DEVICE_SERIAL,
+  OTHER_DEVICE_ID,
+  OTHER_DEVICE_SERIAL,
+  UNPROVISIONED_DEVICE_SERIAL,
+} from '../../device/deviceModel';
 import type { ServerState } from '../state';
 import { DEMO_USER_ID } from '../state';
 import {
@@ -16,6 +22,16 @@ export const DEMO_DEVICE = {
   num: DEMO_DEVICE_SERIAL,
   mac: DEMO_DEVICE_ID,
 } as const;
+
+/** Another account's device, near enough to be found by the scan: its bind is refused. */
+export const OTHER_ACCOUNT_DEVICE = {
+  num: OTHER_DEVICE_SERIAL,
+  mac: OTHER_DEVICE_ID,
+  userid: DEMO_USER_ID + 100,
+} as const;
+
+/** A serial the server knows but has no provisioning for: the bind keeps its defaults. */
+export const UNPROVISIONED_SERIAL = UNPROVISIONED_DEVICE_SERIAL;
 
 export interface ServerDevice {
   deviceid: number;
@@ -43,8 +59,8 @@ export interface Provision {
 
 export interface DeviceArea {
   devices: ServerDevice[];
-  /** How the server provisions each serial it knows. */
-  provisions: Map<string, Provision>;
+  /** How the server provisions each serial it knows; null: known, nothing provisioned. */
+  provisions: Map<string, Provision | null>;
   analyses: Map<number, Record<string, number>>;
   nextId: number;
 }
@@ -67,13 +83,33 @@ function seed(): DeviceArea {
         magnetic: 200,
         is_locked: 0,
       },
+      {
+        deviceid: 2,
+        userid: OTHER_ACCOUNT_DEVICE.userid,
+        num: OTHER_ACCOUNT_DEVICE.num,
+        version: 'V2.1.0',
+        ios_mac: OTHER_ACCOUNT_DEVICE.mac,
+        android_mac: OTHER_ACCOUNT_DEVICE.mac,
+        is_default: 1,
+        valid: '2025-03-01',
+        invalid: '2026-12-31',
+        device_invalid: '2026-12-31',
+        use_limit: 4,
+        magnetic: 200,
+        is_locked: 0,
+      },
     ],
-    provisions: new Map<string, Provision>([
+    provisions: new Map<string, Provision | null>([
       ['TQ3A0117', { valid: '2024-05-17', valid_day: 365, use_limit: 6 }],
       [
         'TQ5B0208',
         { valid: '2025-01-01', invalid: '2027-12-31', use_limit: 3 },
       ],
+      [
+        OTHER_DEVICE_SERIAL,
+        { valid: '2025-03-01', invalid: '2026-12-31', use_limit: 4 },
+      ],
+      [UNPROVISIONED_DEVICE_SERIAL, null],
     ]),
     analyses: new Map([
       [
@@ -81,7 +117,7 @@ function seed(): DeviceArea {
         { blood_sugar: 0.62, blood_pressure: 0.48, vasodilation: 0.75 },
       ],
     ]),
-    nextId: 2,
+    nextId: 3,
   };
 }
 
@@ -114,6 +150,8 @@ function listed(device: ServerDevice): Record<string, unknown> {
 }
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
+/** A serial as printed on the device: 8 letters or digits. */
+const SERIAL = /^[A-Za-z0-9]{8}$/;
 const UPDATABLE = ['is_locked', 'magnetic', 'use_limit'] as const;
 
 export const deviceRoutes: Route[] = [
@@ -147,7 +185,7 @@ export const deviceRoutes: Route[] = [
       const platform = platformOf(ctx);
       const num = text(body?.num);
       const mac = text(body?.mac);
-      if (!platform || !num || !mac) {
+      if (!platform || !num || !mac || !SERIAL.test(num)) {
         return refuse('绑定参数错误');
       }
       const area = deviceArea(ctx.state);
@@ -221,8 +259,16 @@ export const deviceRoutes: Route[] = [
     path: 'api/index/device/:num',
     auth: true,
     handle: ctx => {
-      const provision = deviceArea(ctx.state).provisions.get(ctx.params.num);
-      return provision ? ok({ info: provision }) : refuse('设备号不存在');
+      const num = ctx.params.num;
+      if (!SERIAL.test(num)) {
+        return refuse('设备号格式错误');
+      }
+      const provisions = deviceArea(ctx.state).provisions;
+      if (!provisions.has(num)) {
+        return refuse('设备号不存在');
+      }
+      const provision = provisions.get(num);
+      return ok(provision ? { info: provision } : {});
     },
   },
   {
