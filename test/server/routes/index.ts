@@ -4,6 +4,7 @@ import type { Route } from '../http';
 import { accountRoutes } from './accounts';
 import { deviceRoutes } from './devices';
 import { planRoutes } from './plans';
+import { recordRoutes } from './record';
 import { systemRoutes } from './system';
 import { treatmentRoutes } from './treatments';
 import { uploadRoutes } from './upload';
@@ -15,6 +16,7 @@ export const routes: Route[] = [
   ...accountRoutes,
   ...systemRoutes,
   ...uploadRoutes,
+  ...recordRoutes,
   ...wechatRoutes,
   ...deviceRoutes,
   ...planRoutes,

@@ -1,5 +1,6 @@
 // Picture uploads (avatar, microcirculation photos): Base64 data URLs in a JSON body.
 import { bodyRecord, ok, refuse, text, type Route } from '../http';
+import { addMicroUpload } from './record';
 
 const DATA_URL =
   /^data:(image\/(?:png|jpeg|jpg));base64,([A-Za-z0-9+/]+={0,2})$/;
@@ -24,6 +25,9 @@ export const uploadRoutes: Route[] = [
         contentType: found[1],
         bytes: Buffer.from(found[2], 'base64'),
       });
+      if (name === 'micro') {
+        addMicroUpload(ctx.state, ctx.user!.userid, src);
+      }
       return ok({ domain: `${ctx.origin}/`, src });
     },
   },
