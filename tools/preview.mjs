@@ -42,6 +42,9 @@ export async function startStandInServer({ port = 0, host = HOST } = {}) {
 export async function buildWeb({ baseUrl }) {
   // Build settings reach the bundle the way they reach a phone build: from the environment.
   process.env.OSTREVAN_BASE_URL = baseUrl;
+  // The stand-in server also plays the evaluation report page and the static image server.
+  process.env.OSTREVAN_REPORT_URL ||= `${baseUrl}ostrevia-appurl/miniproreport.php?openid=preview`;
+  process.env.OSTREVAN_IMAGE_SERVER ||= baseUrl;
   await build({ configFile: VITE_CONFIG, mode: 'production' });
 }
 

@@ -30,6 +30,9 @@ describe('configuration record', () => {
       OSTREVAN_PUSH_APPKEY: '0123456789abcdef01234567',
       OSTREVAN_UPDATE_ANDROID_APP_ID: '42',
       OSTREVAN_UPDATE_ANDROID_APP_KEY: 'key_1',
+      OSTREVAN_REPORT_URL:
+        'https://report.test/ostrevia-appurl/miniproreport.php?openid=o1',
+      OSTREVAN_IMAGE_SERVER: 'https://img.test/',
     });
     expect(config).toMatchObject({
       baseURL: 'https://api.test/',
@@ -44,6 +47,11 @@ describe('configuration record', () => {
       update: {
         android: { appId: 42, appKey: 'key_1' },
         ios: { appId: 0, appKey: '' },
+      },
+      health: {
+        reportURL:
+          'https://report.test/ostrevia-appurl/miniproreport.php?openid=o1',
+        imageServer: 'https://img.test/',
       },
     });
   });

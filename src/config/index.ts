@@ -29,6 +29,12 @@ export interface AppConfig {
     jiguang: { appkey: string };
   };
   update: { ios: HotUpdateKeys; android: HotUpdateKeys };
+  health: {
+    /** The evaluation system's report page, whole: host, path and its fixed openid. */
+    reportURL: string;
+    /** The maker's static image server; the micro-circulation banner is on it. */
+    imageServer: string;
+  };
 }
 
 export const config: AppConfig = {
@@ -55,6 +61,10 @@ export const config: AppConfig = {
       appId: number(process.env.OSTREVAN_UPDATE_ANDROID_APP_ID),
       appKey: text(process.env.OSTREVAN_UPDATE_ANDROID_APP_KEY),
     },
+  },
+  health: {
+    reportURL: text(process.env.OSTREVAN_REPORT_URL),
+    imageServer: text(process.env.OSTREVAN_IMAGE_SERVER),
   },
 };
 

@@ -247,13 +247,19 @@ export const recordRoutes: Route[] = [
   {
     method: 'GET',
     path: DEMO_MICRO_IMAGE,
-    handle: () => ({ bytes: fixture('micro-demo.png'), contentType: 'image/png' }),
+    handle: () => ({
+      bytes: fixture('micro-demo.png'),
+      contentType: 'image/png',
+    }),
   },
   {
     // The maker's static image server, played by the stand-in in the preview.
     method: 'GET',
     path: BANNER_PATH,
-    handle: () => ({ bytes: fixture('health-01.png'), contentType: 'image/png' }),
+    handle: () => ({
+      bytes: fixture('health-01.png'),
+      contentType: 'image/png',
+    }),
   },
   {
     // The evaluation system's report page, played by the stand-in in the preview.
