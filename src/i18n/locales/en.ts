@@ -227,6 +227,7 @@ const en = {
     male: 'Male',
     female: 'Female',
     selectorTitle: 'Please select',
+    unsupportedCode: 'This code is not a web address',
   },
   bloodPressureRecord: {
     SBP: 'SBP',

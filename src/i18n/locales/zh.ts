@@ -227,6 +227,7 @@ const zh = {
     male: '男',
     female: '女',
     selectorTitle: '请选择',
+    unsupportedCode: '无法识别的二维码',
   },
   bloodPressureRecord: {
     SBP: '高压',

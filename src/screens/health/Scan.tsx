@@ -1,6 +1,163 @@
-import React from 'react';
-import { TitledPage } from '../../components/TitledPage';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { throttle } from 'es-toolkit';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  Animated,
+  Easing,
+  Image,
+  Platform,
+  StatusBar,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default function Scan() {
-  return <TitledPage title="screenTitle:scan" />;
+import type { RootStackParamList } from '../../app/routes';
+import { TitleBar } from '../../components/TitleBand';
+import i18n from '../../i18n';
+import {
+  availableCameras,
+  CodeScannerView,
+  type CameraDevice,
+  type CodeType,
+  type ScannedCode,
+} from '../../platform/camera';
+import { pxToDp } from '../../theme';
+import Toast from '../../toast';
+import { Permission } from '../../utils/permission';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Scan'>;
+
+export const CODE_TYPES: CodeType[] = ['qr', 'ean-13'];
+export const SCAN_THROTTLE_MS = 3000;
+const FRAME = pxToDp(480);
+const LINE_MS = 3000;
+
+const FRAME_PICTURE = require('../../assets/images/check/scan_frame.png');
+
+// Only a web address goes to the web view: anything else in a QR code (a
+// script, a file, an app's own scheme) stays on the scanner.
+const WEB_ADDRESS = /^https?:\/\/[^\s/?#]+[^\s]*$/i;
+
+export function isWebAddress(text: string): boolean {
+  return WEB_ADDRESS.test(text);
 }
+
+/** Scans QR codes with the back camera and opens the first one's address in the web view. */
+export default function Scan({ navigation }: Props) {
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const [device, setDevice] = useState<CameraDevice | undefined>(undefined);
+  const opened = useRef(false);
+  const offset = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    let shown = true;
+    Permission.Camera().then(
+      allowed => {
+        if (allowed && shown) {
+          setDevice(availableCameras().find(c => c.position === 'back'));
+        }
+      },
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const travel = Animated.loop(
+      Animated.timing(offset, {
+        toValue: FRAME,
+        duration: LINE_MS,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+        isInteraction: false,
+      }),
+    );
+    travel.start();
+    return () => travel.stop();
+  }, [offset]);
+
+  const onCodes = useMemo(
+    () =>
+      throttle((codes: ScannedCode[]) => {
+        const code = codes[0];
+        if (!code || code.type !== 'qr' || opened.current) {
+          return;
+        }
+        if (code.value === '') {
+          return;
+        }
+        if (!isWebAddress(code.value)) {
+          Toast.show(i18n.t('check:unsupportedCode'), 'info', 1);
+          return;
+        }
+        opened.current = true;
+        navigation.replace('WebView', {
+          title: i18n.t('check:scan'),
+          url: code.value,
+        });
+      }, SCAN_THROTTLE_MS),
+    [navigation],
+  );
+
+  useEffect(() => () => onCodes.cancel(), [onCodes]);
+
+  return (
+    <View style={styles.screen} testID="scan">
+      <StatusBar barStyle="light-content" />
+      {device ? (
+        <CodeScannerView
+          device={device}
+          codeTypes={CODE_TYPES}
+          onCodes={onCodes}
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null}
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <View style={styles.mask} />
+        <View style={styles.middle}>
+          <View style={styles.mask} />
+          <View style={styles.frame} testID="scan.frame">
+            <Image source={FRAME_PICTURE} style={styles.framePicture} />
+            <Animated.View
+              testID="scan.line"
+              style={[styles.line, { transform: [{ translateY: offset }] }]}
+            />
+          </View>
+          <View style={styles.mask} />
+        </View>
+        <View style={styles.mask} />
+      </View>
+      <View style={[styles.header, { paddingTop: insets.top }]}>
+        <TitleBar title={t('screenTitle:scan')} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+  mask: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
+  middle: { flexDirection: 'row', height: FRAME },
+  frame: { width: FRAME, height: FRAME, overflow: 'hidden' },
+  framePicture: { position: 'absolute', width: FRAME, height: FRAME },
+  line: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: FRAME,
+    height: pxToDp(3),
+    backgroundColor: '#2FD3EE',
+  },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: 'transparent',
+  },
+});
