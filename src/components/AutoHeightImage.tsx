@@ -46,8 +46,10 @@ export function AutoHeightImage({
       return;
     }
     let active = true;
-    Image.getSize(remoteUri).then(
-      ({ width: w, height: h }) => {
+    // The callback form: the web's Image.getSize has no promise form.
+    Image.getSize(
+      remoteUri,
+      (w, h) => {
         if (active) {
           // The first height stays while the picture is on the screen.
           setHeight(known => known || heightFor(width, w, h));

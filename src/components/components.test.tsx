@@ -7,9 +7,16 @@ import { CustomerServiceButton } from './CustomerServiceButton';
 
 const settle = () => act(async () => {});
 
-// getSize is overloaded (callback or promise); the component uses the promise form.
+// getSize is overloaded (callback or promise); the component uses the callback
+// form, the only one the web preview has.
 const sizeAnswers = (answer: Promise<{ width: number; height: number }>) =>
-  jest.spyOn(Image, 'getSize').mockImplementation((() => answer) as never);
+  jest.spyOn(Image, 'getSize').mockImplementation(((
+    _uri: string,
+    ok: (width: number, height: number) => void,
+    fail: (error: unknown) => void,
+  ) => {
+    answer.then(size => ok(size.width, size.height), fail);
+  }) as never);
 
 describe('AutoHeightImage', () => {
   const drawn = () => screen.UNSAFE_queryByType(Image);

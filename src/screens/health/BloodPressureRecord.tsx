@@ -19,7 +19,7 @@ import type { PlainTranslationKey } from '../../i18n/types';
 import { useStore } from '../../store';
 import { pxToDp } from '../../theme';
 import Toast from '../../toast';
-import { useSingleFlight } from '../login/hooks';
+import { useSingleFlight } from '../../utils/taps';
 import { checkPressure } from './bloodPressure';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BloodPressureRecord'>;
@@ -51,7 +51,6 @@ function PressureRow({
         placeholder={t(placeholder)}
         placeholderTextColor="#BEBCBD"
         keyboardType="phone-pad"
-        textAlign="center"
       />
       <Text style={styles.unit}>mmHg</Text>
     </View>
@@ -159,6 +158,7 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    textAlign: 'center',
     fontSize: pxToDp(30),
     color: '#28282C',
     paddingVertical: 0,

@@ -1,5 +1,4 @@
-import DatePicker from '@ant-design/react-native/lib/date-picker';
-import Picker from '@ant-design/react-native/lib/picker';
+import { DatePicker, Picker } from '@ant-design/react-native';
 import Ionicons from '@react-native-vector-icons/ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useRef, useState, type ReactNode } from 'react';
@@ -184,7 +183,6 @@ export default function Check({ navigation }: Props) {
         placeholder={t('check:not_equired')}
         placeholderTextColor="#BEBCBD"
         keyboardType={keyboardType}
-        textAlign="right"
       />
     </FieldRow>
   );
@@ -351,6 +349,7 @@ const styles = StyleSheet.create({
   fieldValue: { flex: 1, alignItems: 'flex-end' },
   input: {
     alignSelf: 'stretch',
+    textAlign: 'right',
     fontSize: pxToDp(28),
     color: '#28282C',
     paddingVertical: 0,

@@ -1,0 +1,219 @@
+// Health records in the browser: My → health check → the profile filled field
+// by field; a blood-pressure reading (a wrong one refused with its message)
+// that then shows in the blood-pressure report; a micro-circulation report.
+const WAIT = { timeout: 15_000 };
+const TOKEN_SLOT = 'keychain:ostrevan.token';
+
+const TEXTS = {
+  zh: {
+    my: '我的',
+    check: '健康测评',
+    name: '李四',
+    male: '男',
+    confirm: '确定',
+    recordBP: '记录血压',
+    limit: '请输入30到300间的数值',
+    submitted: '提交成功',
+    report: '我的报告',
+    bloodTab: '血压',
+    microTab: '微循环',
+    detail: '详情',
+  },
+  en: {
+    my: 'My',
+    check: 'Health Assessment',
+    name: 'Li Si',
+    male: 'Male',
+    confirm: 'Confirm',
+    recordBP: 'Record blood pressure',
+    limit: 'Please enter a value between 30 and 300',
+    submitted: 'SubmittingSuccessful',
+    report: 'My Reports',
+    bloodTab: 'BloodPressure',
+    microTab: 'Microcirculation',
+    detail: 'Detail',
+  },
+};
+
+function check(condition, message) {
+  if (!condition) {
+    throw new Error(message);
+  }
+}
+
+async function until(what, probe, timeout = 10_000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    if (await probe()) {
+      return;
+    }
+    if (Date.now() > end) {
+      throw new Error(`timed out waiting for ${what}`);
+    }
+    await new Promise(resolve => setTimeout(resolve, 100));
+  }
+}
+
+/** Signed in as the demo user, whose record carries the language. */
+async function openSignedIn({ phone, api, appUrl }, language) {
+  api.state.users.get(1).lang = language === 'en' ? 'en' : 'cn';
+  const token = api.state.issueToken();
+  const { page } = await phone({
+    locale: language === 'en' ? 'en-US' : 'zh-CN',
+    storage: { agreement: 'true', [TOKEN_SLOT]: token },
+  });
+  await page.goto(appUrl);
+  await page.getByRole('tab', { name: TEXTS[language].my }).click(WAIT);
+  return page;
+}
+
+const visible = (page, testID) =>
+  page.getByTestId(testID).filter({ visible: true }).last();
+
+/** A text on the screen in front: screens below it stay in the page, hidden. */
+const shownText = (page, text) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+const healthProfile = language => ({
+  name: `health check: the profile is saved field by field (${language})`,
+  async run(ctx) {
+    const { api, screenshot } = ctx;
+    const text = TEXTS[language];
+    const page = await openSignedIn(ctx, language);
+    await page.getByTestId('my.menu.Check').click(WAIT);
+    await page.getByTestId('check').waitFor(WAIT);
+    await shownText(page, text.check).waitFor(WAIT);
+    await page.getByText('演示用户', { exact: true }).waitFor(WAIT);
+    await screenshot(page, `health-check-${language}`);
+
+    await page.getByTestId('check.toggle').click();
+    await page.getByTestId('check.fields').waitFor(WAIT);
+    const user = api.state.users.get(1);
+
+    await page.getByTestId('check.truename').fill(text.name);
+    await page.getByTestId('check.contact_phone').click();
+    await until('the name to be saved', () => user.truename === text.name);
+    await page.getByTestId('check.contact_phone').fill('13912345678');
+    await page.getByTestId('check.company_identity').click();
+    await page.getByTestId('check.company_identity').fill('C-042');
+    await page.getByTestId('check.truename').click();
+    await until(
+      'the contact number and company to be saved',
+      () =>
+        user.contact_phone === '13912345678' &&
+        user.company_identity === 'C-042',
+    );
+
+    // The demo user's "男" is no option under English until chosen again.
+    await page.getByTestId('check.gender').click();
+    await page.getByText(text.confirm, { exact: true }).last().waitFor(WAIT);
+    await screenshot(page, `health-check-gender-${language}`);
+    await page.getByText(text.confirm, { exact: true }).last().click();
+    await until('the gender to be saved', () => user.gender === text.male);
+
+    await page.getByTestId('check.birthday').click();
+    await page.getByText(text.confirm, { exact: true }).last().waitFor(WAIT);
+    await screenshot(page, `health-check-birthday-${language}`);
+    await page.getByText(text.confirm, { exact: true }).last().click();
+    await page.waitForTimeout(1500);
+    check(
+      user.birthday === '1980-01-01',
+      `the birthday confirmed unchanged became ${user.birthday}`,
+    );
+    // Every save carried the fields saved before it.
+    check(
+      user.truename === text.name &&
+        user.contact_phone === '13912345678' &&
+        user.company_identity === 'C-042' &&
+        user.gender === text.male,
+      `the profile ended as ${JSON.stringify(user)}`,
+    );
+    await page.getByText(text.male, { exact: true }).waitFor(WAIT);
+    await screenshot(page, `health-check-filled-${language}`);
+  },
+});
+
+const bloodPressure = language => ({
+  name: `blood pressure: a wrong value is refused, a good one shows in the report (${language})`,
+  async run(ctx) {
+    const { api, screenshot } = ctx;
+    const text = TEXTS[language];
+    const page = await openSignedIn(ctx, language);
+    await page.getByTestId('my.menu.Check').click(WAIT);
+    await page.getByText(text.recordBP, { exact: true }).click(WAIT);
+    await page.getByTestId('bloodPressureRecord').waitFor(WAIT);
+
+    await page.getByTestId('bloodPressureRecord.sbp').fill('120abc');
+    await page.getByTestId('bloodPressureRecord.dbp').fill('80');
+    await page.getByTestId('bloodPressureRecord.submit').click();
+    await page.getByText(text.limit, { exact: true }).waitFor(WAIT);
+    await screenshot(page, `blood-pressure-refused-${language}`);
+    check(
+      !api.state.requests.some(
+        r => r.method === 'POST' && r.path === 'api/index/blood',
+      ),
+      'a refused entry reached the server',
+    );
+
+    await page.getByTestId('bloodPressureRecord.sbp').fill('128');
+    await page.getByTestId('bloodPressureRecord.dbp').fill('85');
+    await page.getByTestId('bloodPressureRecord.submit').click();
+    await page.getByText(text.submitted, { exact: true }).waitFor(WAIT);
+    // Back on the health check once the success toast has closed.
+    await visible(page, 'check').waitFor(WAIT);
+    await until(
+      'the health check to be shown again',
+      async () => (await page.getByTestId('bloodPressureRecord').count()) === 0,
+    );
+
+    await page.getByTestId('titleBand.back').filter({ visible: true }).click();
+    await page.getByTestId('my.menu.Report').click(WAIT);
+    await shownText(page, text.report).waitFor(WAIT);
+    await page.getByTestId('report.tab3').click();
+    await page.getByText('128/85', { exact: false }).first().waitFor(WAIT);
+    const rows = await page.getByTestId('bloodPressureCell').count();
+    check(rows === 3, `${rows} blood-pressure rows are shown`);
+    await screenshot(page, `report-blood-pressure-${language}`);
+  },
+});
+
+const microReport = language => ({
+  name: `reports: a micro-circulation report opens with its score (${language})`,
+  async run(ctx) {
+    const { screenshot } = ctx;
+    const text = TEXTS[language];
+    const page = await openSignedIn(ctx, language);
+    await page.getByTestId('my.menu.Report').click(WAIT);
+    await page.getByTestId('reportCell').first().waitFor(WAIT);
+    await page.getByText(text.detail, { exact: true }).first().waitFor(WAIT);
+    await screenshot(page, `report-micro-${language}`);
+    // The older report of the demo user has been scored.
+    await page.getByTestId('reportCell').nth(1).click();
+    await page.getByTestId('microDetail').waitFor(WAIT);
+    await page.waitForTimeout(1500);
+    await screenshot(page, `micro-detail-debug-${language}`);
+    await page.getByText('86分', { exact: true }).waitFor(WAIT);
+    await shownText(page, '微循环详情').waitFor(WAIT);
+    await page
+      .getByTestId('microDetail.photo')
+      .locator('img')
+      .first()
+      .waitFor(WAIT);
+    await page.waitForTimeout(500);
+    await screenshot(page, `micro-detail-${language}`);
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(500);
+    await screenshot(page, `micro-detail-end-${language}`);
+
+    await page.getByTestId('titleBand.back').filter({ visible: true }).click();
+    await page.getByTestId('reportCell').first().click();
+    await page.getByText('暂未评分', { exact: true }).waitFor(WAIT);
+    await screenshot(page, `micro-detail-unscored-${language}`);
+  },
+});
+
+export default ['zh', 'en'].flatMap(language => [
+  healthProfile(language),
+  bloodPressure(language),
+  microReport(language),
+]);
