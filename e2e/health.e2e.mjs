@@ -190,8 +190,6 @@ const microReport = language => ({
     // The older report of the demo user has been scored.
     await page.getByTestId('reportCell').nth(1).click();
     await page.getByTestId('microDetail').waitFor(WAIT);
-    await page.waitForTimeout(1500);
-    await screenshot(page, `micro-detail-debug-${language}`);
     await page.getByText('86分', { exact: true }).waitFor(WAIT);
     await shownText(page, '微循环详情').waitFor(WAIT);
     await page

@@ -92,10 +92,12 @@ export function BloodPressureCell({
       styles={edgeStyles({ first, last })}
       extra={<Text style={styles.extraText}>{blood.createtime ?? ''}</Text>}
     >
-      <Text style={styles.title}>
-        {`${pressureText(blood.max_val)}/${pressureText(blood.min_val)}`}
+      <View style={styles.reading}>
+        <Text style={styles.title}>
+          {`${pressureText(blood.max_val)}/${pressureText(blood.min_val)}`}
+        </Text>
         <Text style={styles.unit}> mmHg</Text>
-      </Text>
+      </View>
     </List.Item>
   );
 }
@@ -121,5 +123,6 @@ const styles = StyleSheet.create({
   title: { fontSize: pxToDp(28), color: '#28282C' },
   extra: { flexDirection: 'row', alignItems: 'center' },
   extraText: { fontSize: pxToDp(28), color: '#888', marginRight: pxToDp(6) },
+  reading: { flexDirection: 'row', alignItems: 'baseline' },
   unit: { fontSize: pxToDp(22), color: '#999' },
 });
