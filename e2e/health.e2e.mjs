@@ -70,6 +70,9 @@ async function openSignedIn({ phone, api, appUrl }, language) {
 const visible = (page, testID) =>
   page.getByTestId(testID).filter({ visible: true }).last();
 
+const blur = page =>
+  page.evaluate(() => globalThis.document.activeElement?.blur());
+
 /** A text on the screen in front: screens below it stay in the page, hidden. */
 const shownText = (page, text) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first();
@@ -90,31 +93,35 @@ const healthProfile = language => ({
     await page.getByTestId('check.fields').waitFor(WAIT);
     const user = api.state.users.get(1);
 
+    // Editing ends when the field loses the focus; a tap elsewhere would land
+    // on the save's loading toast.
     await page.getByTestId('check.truename').fill(text.name);
-    await page.getByTestId('check.contact_phone').click();
+    await blur(page);
     await until('the name to be saved', () => user.truename === text.name);
     await page.getByTestId('check.contact_phone').fill('13912345678');
-    await page.getByTestId('check.company_identity').click();
+    await blur(page);
     await page.getByTestId('check.company_identity').fill('C-042');
-    await page.getByTestId('check.truename').click();
+    await blur(page);
     await until(
       'the contact number and company to be saved',
       () =>
         user.contact_phone === '13912345678' &&
         user.company_identity === 'C-042',
     );
+    await page.waitForTimeout(1500);
 
     // The demo user's "男" is no option under English until chosen again.
     await page.getByTestId('check.gender').click();
-    await page.getByText(text.confirm, { exact: true }).last().waitFor(WAIT);
+    await shownText(page, text.confirm).waitFor(WAIT);
     await screenshot(page, `health-check-gender-${language}`);
-    await page.getByText(text.confirm, { exact: true }).last().click();
+    await shownText(page, text.confirm).click();
     await until('the gender to be saved', () => user.gender === text.male);
+    await page.waitForTimeout(1500);
 
     await page.getByTestId('check.birthday').click();
-    await page.getByText(text.confirm, { exact: true }).last().waitFor(WAIT);
+    await shownText(page, text.confirm).waitFor(WAIT);
     await screenshot(page, `health-check-birthday-${language}`);
-    await page.getByText(text.confirm, { exact: true }).last().click();
+    await shownText(page, text.confirm).click();
     await page.waitForTimeout(1500);
     check(
       user.birthday === '1980-01-01',

@@ -133,7 +133,7 @@ describe('Check', () => {
   it('shows a stored gender only in the language it was saved in, and stores the word of the language in use', async () => {
     await openCheck('en');
     const picker = () => screen.UNSAFE_getByType(Picker);
-    expect(picker().props.value).toEqual([]);
+    expect(picker().props.value).toBeUndefined();
     expect(picker().props.data).toEqual([
       { label: 'Male', value: 'Male' },
       { label: 'Female', value: 'Female' },
@@ -148,7 +148,7 @@ describe('Check', () => {
     expect(picker().props.value).toEqual(['Male']);
 
     await act(() => i18n.changeLanguage('zh'));
-    expect(picker().props.value).toEqual([]);
+    expect(picker().props.value).toBeUndefined();
   });
 
   it('offers birthdays from 1 February 1900 to today and writes the confirmed day back unchanged', async () => {

@@ -112,6 +112,7 @@ export default function Check({ navigation }: Props) {
   const uploadMicro = useStore(state => state.uploadMicro);
   const updateUserInfo = useStore(state => state.updateUserInfo);
   const [open, setOpen] = useState(false);
+  const [picking, setPicking] = useState<'gender' | 'birthday'>();
   const [shown, setShown] = useState<HeldProfile>(() => heldProfile(user));
   // What the screen holds, kept in step with every input at once: each save
   // carries all of it, so no save takes back an edit made before it.
@@ -231,21 +232,21 @@ export default function Check({ navigation }: Props) {
               <Picker
                 data={genders}
                 cols={1}
-                value={chosenGender ? [chosenGender.value] : []}
+                value={chosenGender ? [chosenGender.value] : undefined}
                 title={t('check:selectorTitle')}
                 okText={t('common:confirmText')}
                 dismissText={t('common:cancelText')}
+                visible={picking === 'gender'}
+                onVisibleChange={shownNow => !shownNow && setPicking(undefined)}
                 onOk={value => save({ gender: String(value[0] ?? '') })}
               >
-                {({ toggle }) => (
-                  <FieldRow
-                    title="check:gender"
-                    onPress={toggle}
-                    testID="check.gender"
-                  >
-                    <ChosenText text={chosenGender?.label ?? ''} />
-                  </FieldRow>
-                )}
+                <FieldRow
+                  title="check:gender"
+                  onPress={() => setPicking('gender')}
+                  testID="check.gender"
+                >
+                  <ChosenText text={chosenGender?.label ?? ''} />
+                </FieldRow>
               </Picker>
               <DatePicker
                 precision="day"
@@ -254,17 +255,17 @@ export default function Check({ navigation }: Props) {
                 value={birthdayDate(shown.birthday)}
                 okText={t('common:confirmText')}
                 dismissText={t('common:cancelText')}
+                visible={picking === 'birthday'}
+                onVisibleChange={shownNow => !shownNow && setPicking(undefined)}
                 onOk={date => save({ birthday: birthdayText(date) })}
               >
-                {({ toggle }) => (
-                  <FieldRow
-                    title="check:birthday"
-                    onPress={toggle}
-                    testID="check.birthday"
-                  >
-                    <ChosenText text={shown.birthday} />
-                  </FieldRow>
-                )}
+                <FieldRow
+                  title="check:birthday"
+                  onPress={() => setPicking('birthday')}
+                  testID="check.birthday"
+                >
+                  <ChosenText text={shown.birthday} />
+                </FieldRow>
               </DatePicker>
               {textField('contact_phone', 'check:phone', 'phone-pad')}
               {textField('company_identity', 'check:companyIdentity')}

@@ -105,7 +105,7 @@ describe('Scan', () => {
 
   it('a code that is no web address shows a tip and scanning goes on', async () => {
     await openScan();
-    read(qr('javascript:alert(1)'));
+    read(qr('weixin://dl/scan'));
     expect(toasts.shown.map(t => [t.kind, t.duration, t.text])).toEqual([
       ['info', 1, 'This code is not a web address'],
     ]);
