@@ -1,8 +1,8 @@
-// The server's device endpoints: each with its body and reply type.
+// The device domain's endpoints: each with its body and reply type. Every function sends one
+// request and yields the reply's payload; a failure comes out as the request layer's AppError.
 import { Platform } from 'react-native';
 
-import i18n from '../i18n';
-import { apiLoadingRequest, apiRequest } from './request';
+import { apiRequest } from './request';
 import { topic, withId } from './topic';
 
 /** One bound device as the server lists it for this phone platform. */
@@ -72,47 +72,51 @@ export interface AnalysesRecord {
 export const phonePlatform = (): 'ios' | 'android' =>
   Platform.OS === 'ios' ? 'ios' : 'android';
 
-export const fetchDeviceList = () =>
+export const fetchDeviceList = (): Promise<DeviceListReply> =>
   apiRequest<DeviceListReply>(topic.deviceList, {
     params: { platform: phonePlatform() },
   });
 
-// The serial comes from the device: encoded, it stays one segment of this path.
-export const fetchDeviceInfo = (serial: string) =>
-  apiRequest<DeviceInfoReply>(
-    withId(topic.deviceList, encodeURIComponent(serial)),
-  );
+// The serial comes from the device: `withId` encodes it once, so it stays one segment of this
+// path. async, so that a refused identifier comes out as a rejection.
+export async function fetchDeviceInfo(
+  serial: string,
+): Promise<DeviceInfoReply> {
+  return apiRequest<DeviceInfoReply>(withId(topic.deviceList, serial));
+}
 
-export const postDeviceInfo = (
+export async function postDeviceInfo(
   deviceid: number | string,
   fields: Record<string, unknown> = {},
-) =>
-  apiRequest<unknown>(withId(topic.deviceList, deviceid), {
+): Promise<unknown> {
+  return apiRequest<unknown>(withId(topic.deviceList, deviceid), {
     method: 'POST',
     data: fields,
   });
+}
 
-export const postBind = (body: BindRequest) =>
-  apiLoadingRequest<unknown>(
-    topic.deviceBind,
-    { method: 'POST', data: { ...body } },
-    i18n.t('toast:bind'),
-  );
+export const postBind = (body: BindRequest): Promise<unknown> =>
+  apiRequest<unknown>(topic.deviceBind, {
+    method: 'POST',
+    data: { ...body },
+  });
 
-export const postUnbind = (deviceid: number | string) =>
-  apiLoadingRequest<unknown>(
-    topic.deviceUnbind,
-    { method: 'POST', data: { deviceid } },
-    i18n.t('toast:unbind'),
-  );
+export const postUnbind = (deviceid: number | string): Promise<unknown> =>
+  apiRequest<unknown>(topic.deviceUnbind, {
+    method: 'POST',
+    data: { deviceid },
+  });
 
-export const postDefaultDevice = (deviceid: number | string) =>
+export const postDefaultDevice = (
+  deviceid: number | string,
+): Promise<unknown> =>
   apiRequest<unknown>(topic.deviceDefault, {
     method: 'POST',
     data: { deviceid },
   });
 
-export const fetchAnalyses = () => apiRequest<AnalysesRecord>(topic.analyses);
+export const fetchAnalyses = (): Promise<AnalysesRecord> =>
+  apiRequest<AnalysesRecord>(topic.analyses);
 
 /** The device's peripheral id on this platform, as the server keeps it. */
 export function macOf(record: Partial<DeviceRecord> | undefined): string {

@@ -1,6 +1,6 @@
-// The server's timing-plan endpoints: each with its body and reply type.
-import i18n from '../i18n';
-import { apiLoadingRequest, apiRequest, type RequestRecord } from './request';
+// The plan domain's endpoints: each with its body and reply type. Every function sends one
+// request and yields the reply's payload; a failure comes out as the request layer's AppError.
+import { apiRequest, type RequestRecord } from './request';
 import { topic, withId } from './topic';
 
 /** One line of a timing plan. */
@@ -45,30 +45,41 @@ export interface NewPlan {
   device_id: number | string;
 }
 
-export const fetchPlanList = (query: PlanListQuery = {}) =>
+export const fetchPlanList = (
+  query: PlanListQuery = {},
+): Promise<PlanListReply> =>
   apiRequest<PlanListReply>(topic.plans, { params: { ...query } });
 
-export const fetchPlanDetail = (id: number | string) =>
-  apiRequest<PlanRecord>(withId(topic.plans, id));
+// async, so that a refused identifier comes out as a rejection.
+export async function fetchPlanDetail(
+  id: number | string,
+): Promise<PlanRecord> {
+  return apiRequest<PlanRecord>(withId(topic.plans, id));
+}
 
-export const postPlan = (plan: NewPlan) =>
-  apiLoadingRequest<unknown>(
-    topic.plans,
-    { method: 'POST', data: { ...plan } },
-    i18n.t('toast:create'),
-  );
+export const postPlan = (plan: NewPlan): Promise<unknown> =>
+  apiRequest<unknown>(topic.plans, { method: 'POST', data: { ...plan } });
 
-export const putPlan = (id: number | string, plan: PlanRecord) =>
-  apiRequest<unknown>(withId(topic.plans, id), {
+export async function putPlan(
+  id: number | string,
+  plan: PlanRecord,
+): Promise<unknown> {
+  return apiRequest<unknown>(withId(topic.plans, id), {
     method: 'PUT',
     data: { ...plan } as RequestRecord,
   });
+}
 
-export const deletePlanById = (id: number | string) =>
-  apiRequest<unknown>(withId(topic.plans, id), { method: 'DELETE' });
+export async function deletePlanById(id: number | string): Promise<unknown> {
+  return apiRequest<unknown>(withId(topic.plans, id), { method: 'DELETE' });
+}
 
-export const putPlanStatus = (id: number | string, status: number) =>
-  apiRequest<unknown>(`${withId(topic.plans, id)}/status`, {
+export async function putPlanStatus(
+  id: number | string,
+  status: number,
+): Promise<unknown> {
+  return apiRequest<unknown>(`${withId(topic.plans, id)}/status`, {
     method: 'PUT',
     data: { status },
   });
+}

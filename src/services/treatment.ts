@@ -1,4 +1,5 @@
-// The server's treatment-record endpoints: each with its body and reply type.
+// The treatment domain's endpoints: each with its body and reply type. Every function sends one
+// request and yields the reply's payload; a failure comes out as the request layer's AppError.
 import { apiRequest } from './request';
 import { topic } from './topic';
 
@@ -43,20 +44,22 @@ export interface RecordListReply {
   [field: string]: unknown;
 }
 
-export const fetchDailyTreatment = (query: { day?: string } = {}) =>
+export const fetchDailyTreatment = (
+  query: { day?: string } = {},
+): Promise<DailyTreatmentSummary> =>
   apiRequest<DailyTreatmentSummary>(topic.dailyTreatment, {
     params: { ...query },
   });
 
-export const fetchRecordList = (day: string) =>
+export const fetchRecordList = (day: string): Promise<RecordListReply> =>
   apiRequest<RecordListReply>(topic.recordList, {
     params: { page: 1, page_size: 100, day },
   });
 
-export const fetchMonthRecords = (month: string) =>
+export const fetchMonthRecords = (month: string): Promise<MonthRecordReply> =>
   apiRequest<MonthRecordReply>(topic.monthlyRecords, { params: { month } });
 
-export const postRecords = (upload: TreatmentUpload) =>
+export const postRecords = (upload: TreatmentUpload): Promise<unknown> =>
   apiRequest<unknown>(topic.recordSubmit, {
     method: 'POST',
     data: { ...upload },

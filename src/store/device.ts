@@ -19,6 +19,7 @@ import {
   type DeviceRecord,
 } from '../services/device';
 import { fetchPlanDetail, type PlanDetail } from '../services/plan';
+import { withLoadingToasts } from '../services/request';
 import { on } from '../utils/eventBus';
 import { planClockEntries, type ClockEntry } from '../utils/planSlots';
 import { CLOCK_ADD, CLOCK_DISABLE, CLOCK_ENABLE } from '../ble/protocol';
@@ -153,7 +154,9 @@ export const createDeviceSlice: StateCreator<
 
     bindDevice: body =>
       logged('绑定设备失败', async () => {
-        const reply = await postBind(body);
+        const reply = await withLoadingToasts(i18n.t('toast:bind'), () =>
+          postBind(body),
+        );
         await get().getDeviceList();
         return reply;
       }),
@@ -162,7 +165,9 @@ export const createDeviceSlice: StateCreator<
       try {
         // Whatever is connected goes first: the server then forgets a device no longer held.
         await disconnectBleManager();
-        const reply = await postUnbind(deviceid);
+        const reply = await withLoadingToasts(i18n.t('toast:unbind'), () =>
+          postUnbind(deviceid),
+        );
         await get().getDeviceList();
         return reply;
       } catch (error) {

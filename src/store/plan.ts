@@ -1,6 +1,7 @@
 import type { StateCreator } from 'zustand';
 
 import { messageOf } from '../errors';
+import i18n from '../i18n';
 import {
   deletePlanById,
   fetchPlanDetail,
@@ -13,6 +14,7 @@ import {
   type PlanListReply,
   type PlanRecord,
 } from '../services/plan';
+import { withLoadingToasts } from '../services/request';
 import { emit } from '../utils/eventBus';
 import type { GlobalStore } from './index';
 
@@ -78,7 +80,11 @@ export const createPlanSlice: StateCreator<
     logged('获取计划列表失败', () => fetchPlanList(query)),
   getPlanDetail: id => logged('获取计划详情失败', () => fetchPlanDetail(id)),
   createPlan: plan =>
-    change('新建计划失败', () => postPlan(plan), AFTER_CHANGE),
+    change(
+      '新建计划失败',
+      () => withLoadingToasts(i18n.t('toast:create'), () => postPlan(plan)),
+      AFTER_CHANGE,
+    ),
   updatePlan: (id, plan) =>
     change(
       '更新计划失败',
