@@ -142,6 +142,11 @@ describe('device list', () => {
     });
     expect(await run(store().getDeviceInfo('TQ9D0415'))).toEqual({});
     expect(await run(store().getDeviceInfo('NOPE0000'))).toBeUndefined();
+    // A serial read from a device is one path segment, encoded once.
+    await run(store().getDeviceInfo('TQ/3A?01'));
+    expect(server.state.requests.at(-1)?.path).toBe(
+      'api/index/device/TQ%2F3A%3F01',
+    );
   });
 });
 
