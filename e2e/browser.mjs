@@ -67,6 +67,10 @@ export async function openPhone(browser, { locale, storage = {} } = {}) {
   // What the phone had stored before the app started.
   // Runs in the page, before the app, on the first load only.
   await context.addInitScript(entries => {
+    // Web views are frames of their own, sandboxed away from the app's storage.
+    if (globalThis.top !== globalThis.self) {
+      return;
+    }
     const { localStorage, sessionStorage } = globalThis;
     if (!sessionStorage.getItem('__seeded')) {
       for (const [key, value] of Object.entries(entries)) {

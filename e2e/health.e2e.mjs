@@ -18,6 +18,8 @@ const TEXTS = {
     bloodTab: '血压',
     microTab: '微循环',
     detail: '详情',
+    evaluation: '睿泊川',
+    scanTitle: '扫一扫',
   },
   en: {
     my: 'My',
@@ -32,6 +34,8 @@ const TEXTS = {
     bloodTab: 'BloodPressure',
     microTab: 'Microcirculation',
     detail: 'Detail',
+    evaluation: 'Ruibochuan',
+    scanTitle: '扫一扫',
   },
 };
 
@@ -113,6 +117,7 @@ const healthProfile = language => ({
     // The demo user's "男" is no option under English until chosen again.
     await page.getByTestId('check.gender').click();
     await shownText(page, text.confirm).waitFor(WAIT);
+    await page.waitForTimeout(600);
     await screenshot(page, `health-check-gender-${language}`);
     await shownText(page, text.confirm).click();
     await until('the gender to be saved', () => user.gender === text.male);
@@ -120,6 +125,7 @@ const healthProfile = language => ({
 
     await page.getByTestId('check.birthday').click();
     await shownText(page, text.confirm).waitFor(WAIT);
+    await page.waitForTimeout(600);
     await screenshot(page, `health-check-birthday-${language}`);
     await shownText(page, text.confirm).click();
     await page.waitForTimeout(1500);
@@ -194,6 +200,13 @@ const microReport = language => ({
     await page.getByTestId('reportCell').first().waitFor(WAIT);
     await page.getByText(text.detail, { exact: true }).first().waitFor(WAIT);
     await screenshot(page, `report-micro-${language}`);
+    // The second tab opens the evaluation report page and keeps the list.
+    await page.getByTestId('report.tab2').click();
+    await shownText(page, text.evaluation).waitFor(WAIT);
+    await page.waitForTimeout(500);
+    await screenshot(page, `report-evaluation-page-${language}`);
+    await page.getByTestId('titleBand.back').filter({ visible: true }).click();
+    await visible(page, 'reportCell').waitFor(WAIT);
     // The older report of the demo user has been scored.
     await page.getByTestId('reportCell').nth(1).click();
     await page.getByTestId('microDetail').waitFor(WAIT);
@@ -217,8 +230,24 @@ const microReport = language => ({
   },
 });
 
+const scanner = language => ({
+  name: `scanner: the frame and its line over the camera picture (${language})`,
+  async run(ctx) {
+    const page = await openSignedIn(ctx, language);
+    await page.getByTestId('my.menu.Check').click(WAIT);
+    await page.getByTestId('check.entry.scan').click(WAIT);
+    await page.getByTestId('scan.frame').waitFor(WAIT);
+    await shownText(page, TEXTS[language].scanTitle).waitFor(WAIT);
+    await page.waitForTimeout(1000);
+    await ctx.screenshot(page, `scan-${language}`);
+    await page.getByTestId('titleBand.back').filter({ visible: true }).click();
+    await visible(page, 'check').waitFor(WAIT);
+  },
+});
+
 export default ['zh', 'en'].flatMap(language => [
   healthProfile(language),
   bloodPressure(language),
   microReport(language),
+  scanner(language),
 ]);

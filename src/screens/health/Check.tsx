@@ -18,6 +18,7 @@ import {
 import type { RootStackParamList } from '../../app/routes';
 import { TitleBand } from '../../components/TitleBand';
 import { messageOf } from '../../errors';
+import i18n from '../../i18n';
 import type { PlainTranslationKey } from '../../i18n/types';
 import { useStore } from '../../store';
 import { pxToDp } from '../../theme';
@@ -103,6 +104,19 @@ function ChosenText({ text }: { text: string }) {
       <Ionicons name="chevron-forward" size={pxToDp(28)} color="#BEBCBD" />
     </View>
   );
+}
+
+const DAY_UNITS: Record<string, string> = {
+  year: '年',
+  month: '月',
+  day: '日',
+};
+
+// The kit's columns name their unit in Chinese; English shows the numbers alone.
+function dayLabel(type: string, data: number): string {
+  return i18n.language === 'zh'
+    ? `${data}${DAY_UNITS[type] ?? ''}`
+    : String(data);
 }
 
 /** The health check: who is signed in, the optional profile fields, and the ways of entering data. */
@@ -255,6 +269,7 @@ export default function Check({ navigation }: Props) {
                 value={birthdayDate(shown.birthday)}
                 okText={t('common:confirmText')}
                 dismissText={t('common:cancelText')}
+                renderLabel={dayLabel}
                 visible={picking === 'birthday'}
                 onVisibleChange={shownNow => !shownNow && setPicking(undefined)}
                 onOk={date => save({ birthday: birthdayText(date) })}
