@@ -46,7 +46,7 @@ const store = {
 const uphill = (...layers) => ({
   group: layers.flatMap(layer => [`**/${layer}`, `**/${layer}/*`]),
   message:
-    'Imports run downhill: screens, then the store, then services and the link, then platform, config, i18n, theme, toast, errors and utils.',
+    'Imports run downhill: screens, then features (the sync on connect), then the store, then services and the link, then platform, config, i18n, theme, toast, errors and utils.',
 });
 const restrict = (...patterns) => ({
   'no-restricted-imports': ['error', { patterns }],
@@ -86,14 +86,28 @@ module.exports = {
       },
     },
     {
-      files: ['src/store/**'],
+      files: ['src/features/**'],
       excludedFiles: TESTS,
       rules: restrict(sdks, axios, testHelpers, uphill('screens', 'app')),
     },
     {
+      files: ['src/store/**'],
+      excludedFiles: TESTS,
+      rules: restrict(
+        sdks,
+        axios,
+        testHelpers,
+        uphill('features', 'screens', 'app'),
+      ),
+    },
+    {
       files: ['src/services/**'],
       excludedFiles: TESTS,
-      rules: restrict(sdks, testHelpers, uphill('store', 'screens', 'app')),
+      rules: restrict(
+        sdks,
+        testHelpers,
+        uphill('features', 'store', 'screens', 'app'),
+      ),
     },
     {
       files: ['src/ble/**'],
@@ -103,7 +117,7 @@ module.exports = {
         axios,
         testHelpers,
         store,
-        uphill('screens', 'app', 'services'),
+        uphill('features', 'screens', 'app', 'services'),
       ),
     },
     {
@@ -112,7 +126,7 @@ module.exports = {
       rules: restrict(
         axios,
         testHelpers,
-        uphill('store', 'screens', 'app', 'services', 'ble'),
+        uphill('features', 'store', 'screens', 'app', 'services', 'ble'),
       ),
     },
     {
@@ -129,7 +143,7 @@ module.exports = {
         sdks,
         axios,
         testHelpers,
-        uphill('store', 'screens', 'app', 'services', 'ble'),
+        uphill('features', 'store', 'screens', 'app', 'services', 'ble'),
       ),
     },
     {

@@ -44,6 +44,13 @@ describe('import rules', () => {
     ['src/platform/push.ts', '../ble/bleManager', /downhill/],
     ['src/toast/index.ts', '../app/navigationRef', /downhill/],
     ['src/utils/taps.ts', '../store/user', /downhill/],
+    ['src/store/device.ts', '../features/sync', /downhill/],
+    [
+      'src/features/sync/connectDevice.ts',
+      '../../screens/home/Home',
+      /downhill/,
+    ],
+    ['src/features/sync/connectDevice.ts', 'react-native-ble-manager', /seam/],
   ])('%s may not import %s', async (file, source, message) => {
     expect(await restrictedIn(file, source)).toEqual([
       expect.stringMatching(message),
@@ -59,6 +66,9 @@ describe('import rules', () => {
     ['src/store/device.ts', '../ble/bleManager'],
     ['src/store/device.ts', '../services/device'],
     ['src/screens/home/Home.tsx', '../../store'],
+    ['src/screens/home/Home.tsx', '../../features/sync'],
+    ['src/features/sync/connectDevice.ts', '../../store'],
+    ['src/features/sync/connectDevice.ts', '../../ble/bleManager'],
     ['src/services/request.ts', '../toast'],
     ['src/utils/imagePicker.ts', '../platform/imagePicker'],
   ])('%s may import %s', async (file, source) => {

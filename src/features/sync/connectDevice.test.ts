@@ -273,6 +273,12 @@ describe('what the sync sends', () => {
         READS,
       ],
       [
+        'a daily maximum the device cannot hold is left out, the rest goes on',
+        {},
+        { use_limit: 300 },
+        READS,
+      ],
+      [
         'a server start the device cannot hold is left out, the rest goes on',
         { endDate: '2028-01-01' },
         { valid: '1999-12-31' },
