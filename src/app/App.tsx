@@ -1,21 +1,17 @@
-import { Portal, Provider as KitProvider } from '@ant-design/react-native';
+import Portal from '@ant-design/react-native/lib/portal';
+import KitProvider from '@ant-design/react-native/lib/provider';
 import { NavigationContainer } from '@react-navigation/native';
 import dayjs from 'dayjs';
 import React, { useEffect } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { CalendarProvider } from 'react-native-calendars';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import {
-  configureReanimatedLogger,
-  ReanimatedLogLevel,
-} from 'react-native-reanimated';
+import CalendarProvider from 'react-native-calendars/src/expandableCalendar/Context/Provider';
+// The root view alone: the library's index loads every gesture and component.
+import GestureHandlerRootView from 'react-native-gesture-handler/src/components/GestureHandlerRootView';
 import { hideBootSplash } from '../platform/bootSplash';
 import { createUpdateClient, HotUpdateProvider } from '../platform/hotUpdate';
 import { navigationRef } from './navigationRef';
 import { Navigators } from './Navigators';
 import { getAgreementStatus, setLanguage } from './startup';
-
-configureReanimatedLogger({ level: ReanimatedLogLevel.warn, strict: false });
 
 const updateClient = createUpdateClient();
 

@@ -1,4 +1,5 @@
-import { LocaleConfig } from 'react-native-calendars';
+// The calendars' locale table is XDate's; importing it alone keeps the calendar library out of the start.
+import XDate from 'xdate';
 import type { AppLanguage } from './namespaces';
 
 export interface CalendarLocale {
@@ -7,12 +8,6 @@ export interface CalendarLocale {
   dayNames: string[];
   dayNamesShort: string[];
   today: string;
-}
-
-// The calendar library re-exports XDate's locale registry, which ships no types.
-interface CalendarLocaleRegistry {
-  locales: Record<string, CalendarLocale>;
-  defaultLocale: string;
 }
 
 const zhMonths = [
@@ -89,18 +84,16 @@ export const calendarLocales: Record<AppLanguage, CalendarLocale> = {
   },
 };
 
-const registry = LocaleConfig as CalendarLocaleRegistry;
-
 export function registerCalendarLocales(): void {
-  registry.locales.zh = calendarLocales.zh;
-  registry.locales.en = calendarLocales.en;
+  XDate.locales.zh = calendarLocales.zh;
+  XDate.locales.en = calendarLocales.en;
 }
 
 /** Makes every calendar drawn from now on use the month and day names of `code`. */
 export function setCalendarLocale(code: string | undefined): void {
-  registry.defaultLocale = code === 'zh' ? 'zh' : 'en';
+  XDate.defaultLocale = code === 'zh' ? 'zh' : 'en';
 }
 
 export function calendarDefaultLocale(): string {
-  return registry.defaultLocale;
+  return XDate.defaultLocale;
 }

@@ -1,4 +1,4 @@
-import { ActionSheet } from '@ant-design/react-native';
+import ActionSheet from '@ant-design/react-native/lib/action-sheet';
 import { PermissionsAndroid, Platform } from 'react-native';
 import { AppError, toAppError } from '../errors';
 import i18n from '../i18n';

@@ -1,4 +1,4 @@
-import { ActionSheet } from '@ant-design/react-native';
+import ActionSheet from '@ant-design/react-native/lib/action-sheet';
 import Ionicons from '@react-native-vector-icons/ionicons';
 import React from 'react';
 import { useTranslation } from 'react-i18next';
