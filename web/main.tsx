@@ -7,10 +7,25 @@ import fakeBle from '../test/device/fakeBleManager';
 import { navigationRef } from '../src/app/navigationRef';
 import i18n from '../src/i18n';
 import { useStore } from '../src/store';
+import { Toast } from '../src/toast';
 import { page } from './browser';
 
 // Icon fonts are bundled as files; the browser needs them declared.
 const fonts: [string, string][] = [
+  [
+    'antoutline',
+    new URL(
+      '../node_modules/@ant-design/icons-react-native/fonts/antoutline.ttf',
+      import.meta.url,
+    ).href,
+  ],
+  [
+    'antfill',
+    new URL(
+      '../node_modules/@ant-design/icons-react-native/fonts/antfill.ttf',
+      import.meta.url,
+    ).href,
+  ],
   [
     'Ionicons',
     new URL(
@@ -40,13 +55,14 @@ AppRegistry.runApplication(appJson.name, {
 });
 
 // Browser tests drive the app through this: the language, the store (for
-// actions no screen offers yet), the navigator and the simulated BLE library.
+// actions no screen offers yet), the navigator, the toast service and the simulated BLE library.
 if (__OSTREVAN_PREVIEW__) {
   Object.assign(page, {
     __ostrevan: {
       i18n,
       store: useStore,
       navigation: navigationRef,
+      toast: Toast,
       ble: fakeBle,
     },
   });
