@@ -39,6 +39,24 @@ async function expectTabs(page, language) {
   for (const label of TAB_LABELS[language]) {
     await page.getByRole('tab', { name: label, exact: true }).waitFor(WAIT);
   }
+  // A label's line box must hold its glyphs: Chinese ones reach below a tight one.
+  for (const label of TAB_LABELS[language]) {
+    const box = await page
+      .getByRole('tab', { name: label, exact: true })
+      .getByText(label, { exact: true })
+      .evaluate(el => {
+        const style = window.getComputedStyle(el);
+        return {
+          fontSize: parseFloat(style.fontSize),
+          lineHeight: parseFloat(style.lineHeight),
+          height: el.getBoundingClientRect().height,
+        };
+      });
+    check(
+      box.lineHeight >= box.fontSize * 1.3 && box.height >= box.lineHeight,
+      `tab label "${label}" sits in a ${box.height} px box (line height ${box.lineHeight}) for ${box.fontSize} px text`,
+    );
+  }
   const other = language === 'zh' ? 'en' : 'zh';
   for (const label of TAB_LABELS[other]) {
     const shown = await page

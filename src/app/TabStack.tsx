@@ -67,6 +67,7 @@ export function TabStack() {
       screenOptions={{
         headerShown: false,
         tabBarStyle: styles.bar,
+        tabBarLabelStyle: styles.label,
         tabBarActiveTintColor: '#016988',
         tabBarInactiveTintColor: '#BEBCBD',
       }}
@@ -89,6 +90,8 @@ export function TabStack() {
 const styles = StyleSheet.create({
   bar: { backgroundColor: '#ffffff', borderTopWidth: 0, elevation: 0 },
   icon: { width: pxToDp(42), height: pxToDp(42) },
+  // CJK glyphs reach below a 10 px text's default line box: give the label room for them.
+  label: { fontSize: 10, lineHeight: 14 },
 });
 
 export default TabStack;

@@ -1,6 +1,6 @@
 // The stand-in server's own refusals, spoken over loopback with fetch.
 import { startServer, type StandInServer } from './server';
-import { DEMO_SMS_CODE } from './state';
+import { DEMO_PHONE, DEMO_SMS_CODE } from './state';
 
 let server: StandInServer;
 let token: string;
@@ -226,5 +226,49 @@ describe('WeChat OAuth', () => {
       false,
     );
     expect(info.json).toMatchObject({ errcode: 40001 });
+  });
+});
+
+describe('the language of a signed-in account', () => {
+  async function signIn(acceptLanguage?: string): Promise<string> {
+    const res = await fetch(`${server.url}api/index/signin`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(acceptLanguage ? { 'Accept-Language': acceptLanguage } : {}),
+      },
+      body: JSON.stringify({ phone: DEMO_PHONE, code: DEMO_SMS_CODE }),
+    });
+    const json = (await res.json()) as { data: { token: string } };
+    return json.data.token;
+  }
+  const langOf = async (session: string) => {
+    const res = await fetch(`${server.url}api/index/userinfo`, {
+      headers: { 'Access-Token': session },
+    });
+    return ((await res.json()) as { data: { info: { lang: string } } }).data
+      .info.lang;
+  };
+
+  it.each([
+    ['an English browser', ['en-US,en;q=0.9'], 'en'],
+    ['a Chinese browser', ['zh-CN,zh;q=0.9,en;q=0.8'], 'cn'],
+    ['a client that names no language', [undefined], 'cn'],
+    ['an English browser, then a Chinese one', ['en-GB', 'zh-CN'], 'en'],
+  ])(
+    'the demo account signed in from %s speaks %s',
+    async (_who, browsers, expected) => {
+      let session = '';
+      for (const browser of browsers) {
+        session = await signIn(browser);
+      }
+      expect(await langOf(session)).toBe(expected);
+    },
+  );
+
+  it('keeps the language chosen in the app over the browser of a later sign-in', async () => {
+    token = await signIn();
+    await call('POST', 'api/index/lang', { language: 'en' });
+    expect(await langOf(await signIn('zh-CN'))).toBe('en');
   });
 });

@@ -1,5 +1,6 @@
 // In-memory state of the stand-in application server, seeded with demo data.
 import { randomBytes } from 'node:crypto';
+import type { IncomingHttpHeaders } from 'node:http';
 
 import type { HttpMethod, RouteResult } from './http';
 
@@ -7,6 +8,24 @@ import type { HttpMethod, RouteResult } from './http';
 export const DEMO_SMS_CODE = '123456';
 export const DEMO_USER_ID = 1;
 export const DEMO_PHONE = '13800000000';
+
+/**
+ * The account language ("cn" or "en") for the first language a request's Accept-Language names;
+ * none when it names none (Node's clients send nothing or "*").
+ */
+export function requestLanguage(
+  headers: IncomingHttpHeaders,
+): 'cn' | 'en' | undefined {
+  const first = String(headers['accept-language'] ?? '')
+    .split(',')[0]
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
+  if (!first || first === '*') {
+    return undefined;
+  }
+  return first.startsWith('zh') ? 'cn' : 'en';
+}
 
 export type OutsideAccount = 'weixin' | 'google' | 'apple';
 
@@ -178,6 +197,8 @@ export class ServerState {
   private overrides = new Map<string, RouteResult>();
   private areas = new Map<string, unknown>();
   private nextUserId = DEMO_USER_ID + 1;
+  /** Accounts whose language was set by a sign-in's browser or chosen in the app. */
+  private languageSettled = new Set<number>();
 
   constructor() {
     this.reset();
@@ -197,6 +218,7 @@ export class ServerState {
     this.overrides = new Map();
     this.areas = new Map();
     this.nextUserId = DEMO_USER_ID + 1;
+    this.languageSettled = new Set();
   }
 
   /**
@@ -231,6 +253,26 @@ export class ServerState {
 
   userByLink(kind: OutsideAccount, id: string): ServerUser | undefined {
     return [...this.users.values()].find(u => u.links[kind] === id);
+  }
+
+  /**
+   * The account a sign-in with this phone lands on, created when the phone has none. An account
+   * whose language is not settled yet (a new one, or the seeded demo account) takes the language
+   * of the signing-in browser, so an English visitor of the preview stays English after signing in.
+   */
+  signInByPhone(phone: string, headers: IncomingHttpHeaders): ServerUser {
+    const user = this.userByPhone(phone) ?? this.createUser(phone);
+    const language = requestLanguage(headers);
+    if (language && !this.languageSettled.has(user.userid)) {
+      user.lang = language;
+      this.languageSettled.add(user.userid);
+    }
+    return user;
+  }
+
+  chooseLanguage(user: ServerUser, language: 'cn' | 'en'): void {
+    user.lang = language;
+    this.languageSettled.add(user.userid);
   }
 
   createUser(phone: string): ServerUser {

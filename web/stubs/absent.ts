@@ -1,4 +1,10 @@
 // What an outside SDK's calls do in the preview: nothing, answered at once.
+import i18n from '../../src/i18n';
+
+/** A stand-in's own message, in the interface language at the moment it is raised. */
+export function previewText(texts: { zh: string; en: string }): string {
+  return i18n.language === 'zh' ? texts.zh : texts.en;
+}
 type AnyFn = (...args: unknown[]) => unknown;
 
 /** A resolved promise that also serves as an event subscription. */

@@ -1,8 +1,13 @@
 // In-app purchase is not offered in the preview.
-import { nothing } from './absent';
+import { nothing, previewText } from './absent';
 
 const unavailable = async (..._args: unknown[]): Promise<never> => {
-  throw new Error('In-app purchase is not available in the preview');
+  throw new Error(
+    previewText({
+      zh: '预览中不能使用应用内购买',
+      en: 'In-app purchase is not available in the preview',
+    }),
+  );
 };
 export const initConnection = async () => false;
 export const endConnection = async () => true;

@@ -1,5 +1,13 @@
 // WeChat is not installed in a browser.
-import { absentSdk } from './absent';
+import { absentSdk, previewText } from './absent';
+
+const unavailable = () =>
+  new Error(
+    previewText({
+      zh: '预览中不能使用微信',
+      en: 'WeChat is not available in the preview',
+    }),
+  );
 
 export const registerApp = async (..._args: unknown[]) => true;
 export const isWXAppInstalled = async () => false;
@@ -7,14 +15,14 @@ export const isWXAppSupportApi = async () => false;
 export const getApiVersion = async () => '';
 export const openWXApp = async () => false;
 export const sendAuthRequest = async (..._args: unknown[]): Promise<never> => {
-  throw new Error('WeChat is not available in the preview');
+  throw unavailable();
 };
 export const launchMiniProgram = async (..._args: unknown[]) => false;
 export const pay = sendAuthRequest;
 export const openCustomerServiceChat = async (
   ..._args: unknown[]
 ): Promise<never> => {
-  throw new Error('WeChat is not available in the preview');
+  throw unavailable();
 };
 export default absentSdk('WeChat', {
   registerApp,

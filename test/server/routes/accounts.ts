@@ -103,9 +103,7 @@ export const accountRoutes: Route[] = [
       if (linked && linked.phone !== checked.phone) {
         return refuse(`该${NAMES[kind]}账号已绑定其他手机号`);
       }
-      const user =
-        ctx.state.userByPhone(checked.phone) ??
-        ctx.state.createUser(checked.phone);
+      const user = ctx.state.signInByPhone(checked.phone, ctx.headers);
       const current = user.links[kind];
       if (current && current !== openid) {
         return refuse(`该手机号已绑定其他${NAMES[kind]}账号`);

@@ -41,7 +41,7 @@ export const systemRoutes: Route[] = [
       if (language !== 'cn' && language !== 'en') {
         return refuse('语言参数错误');
       }
-      ctx.user!.lang = language;
+      ctx.state.chooseLanguage(ctx.user!, language);
       return ok({});
     },
   },

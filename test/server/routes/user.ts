@@ -83,9 +83,7 @@ export const userRoutes: Route[] = [
       if ('refusal' in checked) {
         return refuse(checked.refusal);
       }
-      const user =
-        ctx.state.userByPhone(checked.phone) ??
-        ctx.state.createUser(checked.phone);
+      const user = ctx.state.signInByPhone(checked.phone, ctx.headers);
       return ok({ token: ctx.state.issueToken(user.userid) });
     },
   },
@@ -98,8 +96,7 @@ export const userRoutes: Route[] = [
         return refuse('一键登录凭证无效');
       }
       // The one-tap service vouches for the demo number.
-      const user =
-        ctx.state.userByPhone(DEMO_PHONE) ?? ctx.state.createUser(DEMO_PHONE);
+      const user = ctx.state.signInByPhone(DEMO_PHONE, ctx.headers);
       return ok({ token: ctx.state.issueToken(user.userid) });
     },
   },
