@@ -68,6 +68,7 @@ export function TabStack() {
         headerShown: false,
         tabBarStyle: styles.bar,
         tabBarLabelStyle: styles.label,
+        tabBarIconStyle: styles.icon,
         tabBarActiveTintColor: '#016988',
         tabBarInactiveTintColor: '#BEBCBD',
       }}
@@ -90,7 +91,8 @@ export function TabStack() {
 const styles = StyleSheet.create({
   bar: { backgroundColor: '#ffffff', borderTopWidth: 0, elevation: 0 },
   icon: { width: pxToDp(42), height: pxToDp(42) },
-  // CJK glyphs reach below a 10 px text's default line box: give the label room for them.
+  // CJK glyphs reach below a 10 px text's default line box: the label gets a taller one, and the
+  // icon's box shrinks to its picture so that both fit the bar.
   label: { fontSize: 10, lineHeight: 14 },
 });
 
