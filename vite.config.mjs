@@ -179,6 +179,12 @@ export default defineConfig(() => {
       ],
       alias: [
         { find: /^react-native$/, replacement: web('react-native.ts') },
+        // The app imports the control kit's pieces by path from its CommonJS build; the browser gets
+        // the ES build throughout, so that the pieces share one portal host and one theme.
+        {
+          find: /^@ant-design\/react-native\/lib\/(.*)$/,
+          replacement: fromRoot('node_modules/@ant-design/react-native/es/$1'),
+        },
         // react-native's Flow-typed internals are never bundled.
         {
           find: /^react-native\/Libraries\/.*$/,

@@ -1,4 +1,5 @@
-import { DatePicker, Picker } from '@ant-design/react-native';
+import DatePicker from '@ant-design/react-native/lib/date-picker';
+import Picker from '@ant-design/react-native/lib/picker';
 import Ionicons from '@react-native-vector-icons/ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useRef, useState, type ReactNode } from 'react';

@@ -1,4 +1,4 @@
-import { List } from '@ant-design/react-native';
+import List from '@ant-design/react-native/lib/list';
 import Ionicons from '@react-native-vector-icons/ionicons';
 import dayjs from 'dayjs';
 import React from 'react';
