@@ -1,4 +1,8 @@
-import { initBleManager, isConnected } from '../../ble/bleManager';
+import {
+  connectBleManager,
+  initBleManager,
+  isConnected,
+} from '../../ble/bleManager';
 import i18n from '../../i18n';
 import { setBaseURL } from '../../services/request';
 import { resetStore, useStore } from '../../store';
@@ -384,6 +388,37 @@ describe('one sync at a time, and the two variants', () => {
     expect((await run(first)).outcome).toBe('ready');
     expect(isSyncRunning()).toBe(false);
     expect(homeStates).toEqual([1, 4, 2]);
+  });
+
+  it('an upload that waited behind another device’s sync never files its records elsewhere', async () => {
+    const A = 'C4:7F:0E:21:3A:01';
+    seedDevices({ records: recordsOf(NOW, 2) });
+    fakeBle.device(A).records = [new Date(2026, 5, 10, 7, 0, 0).getTime()];
+    await run(connectBleManager(A));
+    useStore.getState().updateConnectDeviceId(A.toLowerCase());
+    const record = useStore.getState().defaultDevice as DeviceRecord;
+    const sync = connectDevice(record, {
+      variant: 'deviceList',
+      setState: () => {},
+    });
+    // Home's poll asks for the upload of device A while the sync holds the link.
+    const queued = getTreatInfos();
+    const [synced, upload] = await run(Promise.all([sync, queued]));
+    expect(synced.outcome).toBe('ready');
+    // Failed with the dropped link, or finding the link on another device: nothing sent.
+    expect(['noDevice', 'deviceFailed']).toContain(upload.outcome);
+    expect(serverRecords().map(r => [r.deviceid, r.devicetime])).toEqual(
+      recordsOf(NOW, 2).map(t => [1, t]),
+    );
+    expect(fakeBle.device(A).records).toHaveLength(1);
+
+    // The store still names A while the link holds the demo device: nothing is read.
+    device().records = [new Date(2026, 5, 10, 9, 0, 0).getTime()];
+    useStore.getState().updateConnectDeviceId(A.toLowerCase());
+    const stale = await run(getTreatInfos());
+    expect(stale.outcome).toBe('noDevice');
+    expect(device().records).toHaveLength(1);
+    expect(serverRecords()).toHaveLength(2);
   });
 
   it('DeviceList makes the device default first, shows its toasts and hands the device to Home', async () => {

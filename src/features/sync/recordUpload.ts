@@ -1,6 +1,10 @@
 // The record upload: moves the treatments stored on the device to the server, and clears them
 // on the device only once the server has them.
-import { exclusive, type WriteCommand } from '../../ble/bleManager';
+import {
+  exclusive,
+  getLinkState,
+  type WriteCommand,
+} from '../../ble/bleManager';
 import { delay } from '../../ble/protocol';
 import { AppError, messageOf, toAppError } from '../../errors';
 import i18n from '../../i18n';
@@ -163,33 +167,36 @@ async function upload(
 
 /**
  * The record upload of the connected device. Never fails: the outcome says what happened.
- * Records are sent under the bound device whose peripheral is the connected one; with none,
- * nothing is read, sent or cleared.
+ * Records are sent under the bound device whose peripheral is the one the link holds now; with
+ * none, nothing is read, sent or cleared. The device is looked up once it is held, so an upload
+ * that waited behind another screen's sync never files one device's records under another.
  */
 export async function getTreatInfos(
   options: UploadOptions = {},
 ): Promise<UploadResult> {
-  const connectedId =
-    options.connectedId ?? useStore.getState().connectDeviceId;
-  const target = uploadTarget(connectedId, options.device);
   const progress = options.onProgress ?? (() => {});
-  if (!target) {
-    console.log('没有与连接设备对应的已绑定设备', connectedId);
-    return { outcome: 'noDevice', records: [] };
-  }
+  const held = (send: WriteCommand): Promise<UploadResult> => {
+    const connectedId =
+      options.connectedId ?? useStore.getState().connectDeviceId;
+    const link = getLinkState();
+    const target =
+      link.linkStatus === 'connected' && link.peripheralId === connectedId
+        ? uploadTarget(connectedId, options.device)
+        : undefined;
+    if (!target) {
+      console.log('没有与连接设备对应的已绑定设备', connectedId);
+      return Promise.resolve({ outcome: 'noDevice', records: [] });
+    }
+    return upload(send, target, progress);
+  };
   if (options.send) {
-    return upload(options.send, target, progress);
+    return held(options.send);
   }
   try {
-    return await exclusive(send => upload(send, target, progress));
+    return await exclusive(held);
   } catch (error) {
     const failure = toAppError(error, 'device');
     console.log('读取治疗记录失败', messageOf(failure));
-    return {
-      outcome: 'deviceFailed',
-      records: [],
-      device: target,
-      error: failure,
-    };
+    return { outcome: 'deviceFailed', records: [], error: failure };
   }
 }
