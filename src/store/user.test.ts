@@ -764,6 +764,26 @@ describe('uploadAvatar', () => {
       ['fail', 1, '图片过大'],
     ]);
   });
+
+  it.each([
+    ['no src', { domain: 'https://img.example/' }],
+    ['an empty src', { domain: 'https://img.example/', src: '' }],
+  ])(
+    'a reply with %s is a failed upload under the failure toast',
+    async (_, data) => {
+      chooseEntry(ALBUM);
+      server.state.override('POST', 'api/index/upload', {
+        json: { code: 200, status: 'success', message: '', data },
+      });
+      await expect(store().uploadAvatar(OPTIONS)).rejects.toMatchObject({
+        kind: 'refused',
+      });
+      expect(toastList()).toEqual([
+        ['loading', 0, '上传中'],
+        ['fail', 1, '上传失败'],
+      ]);
+    },
+  );
 });
 
 describe('logout and account deletion', () => {

@@ -1,5 +1,6 @@
 import type { StateCreator } from 'zustand';
 
+import { AppError } from '../../errors';
 import { changeLanguage as applyLanguage } from '../../i18n';
 import { push } from '../../platform/push';
 import { withLoadingToasts } from '../../services/request';
@@ -158,10 +159,15 @@ export const createUserSlice: StateCreator<GlobalStore, [], [], UserSlice> = (
         if (base64 === undefined) {
           return undefined;
         }
-        const reply = await withLoadingToasts(t('toast:uploading'), () =>
-          uploadAvatarPicture(base64),
-        );
-        return `${reply.domain ?? ''}${reply.src ?? ''}`;
+        return await withLoadingToasts(t('toast:uploading'), async () => {
+          const reply = await uploadAvatarPicture(base64);
+          // A reply that names no stored picture stored none.
+          const src = typeof reply.src === 'string' ? reply.src : '';
+          if (src === '') {
+            throw new AppError('refused', '');
+          }
+          return `${reply.domain ?? ''}${src}`;
+        });
       } catch (error) {
         return rethrow(error);
       }
