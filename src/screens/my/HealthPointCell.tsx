@@ -1,0 +1,64 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { PointsEntry } from '../../store/record';
+import { pxToDp } from '../../theme';
+
+export const ACCENT = '#01839C';
+
+/** The movement as shown: "+" only before a positive value, anything else as received. */
+export function pointsText(num: PointsEntry['num']): string {
+  if (num === undefined || num === null) {
+    return '';
+  }
+  const text = String(num).trim();
+  const value = Number(text);
+  return text !== '' &&
+    Number.isFinite(value) &&
+    value > 0 &&
+    !text.startsWith('+')
+    ? `+${text}`
+    : text;
+}
+
+export interface HealthPointCellProps {
+  integral: PointsEntry;
+  /** The last row held draws no divider. */
+  last: boolean;
+}
+
+/** One movement of the points: what for and when, and the points. */
+export function HealthPointCell({ integral, last }: HealthPointCellProps) {
+  return (
+    <View
+      testID="healthPointCell"
+      style={[styles.row, !last && styles.divider]}
+    >
+      <View style={styles.what}>
+        <Text style={styles.name}>{integral.name ?? ''}</Text>
+        <Text style={styles.time}>{integral.format_time ?? ''}</Text>
+      </View>
+      <Text style={styles.num}>{pointsText(integral.num)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: pxToDp(30),
+    paddingVertical: pxToDp(24),
+    backgroundColor: '#fff',
+  },
+  divider: {
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e1e1e1',
+  },
+  what: { flex: 1 },
+  name: { fontSize: pxToDp(30), fontWeight: 'bold', color: '#28282C' },
+  time: { marginTop: pxToDp(8), fontSize: pxToDp(24), color: '#999999' },
+  num: { fontSize: pxToDp(34), fontWeight: 'bold', color: ACCENT },
+});
+
+export default HealthPointCell;
