@@ -23,6 +23,8 @@ const ABSENT_SDKS = [
   'react-native-bootsplash',
   'react-native-webview',
   '@ant-design/react-native',
+  '@ant-design/icons-react-native',
+  'react-native-calendars',
 ];
 
 const byName: Record<string, string> = {
@@ -31,7 +33,6 @@ const byName: Record<string, string> = {
   'react-native-ble-manager': path.join(root, 'test/device/fakeBleManager.ts'),
   'react-native-keychain': shim('keychain'),
   '@react-native-async-storage/async-storage': shim('asyncStorage'),
-  ...Object.fromEntries(ABSENT_SDKS.map(name => [name, shim('absent')])),
 };
 const byFile: Record<string, string> = {
   [path.join(root, 'src/i18n/index.ts')]: shim('i18n'),
@@ -45,6 +46,12 @@ const original = loader._resolveFilename;
 loader._resolveFilename = function (request, parent, ...rest) {
   if (byName[request]) {
     return byName[request];
+  }
+  // The packages themselves and any file inside them, which the app takes by path.
+  if (
+    ABSENT_SDKS.some(name => request === name || request.startsWith(`${name}/`))
+  ) {
+    return shim('absent');
   }
   const resolved = original.call(this, request, parent, ...rest);
   return byFile[resolved] ?? resolved;
