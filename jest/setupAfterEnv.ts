@@ -9,4 +9,7 @@ configure({ asyncUtilTimeout: 5000 });
 beforeEach(async () => {
   await AsyncStorage.clear();
   resetKeychain();
+  jest
+    .requireMock<{ mockAppStore: { reset(): void } }>('react-native-iap')
+    .mockAppStore.reset();
 });

@@ -112,9 +112,17 @@ jest.mock('@invertase/react-native-apple-authentication', () => {
   };
 });
 
-// In-app purchase: requestPurchase answers through the update listeners, like the store.
+// In-app purchase over the stand-in App Store (test/server/appleStore.ts):
+// requestPurchase answers through the update listeners, like StoreKit, and a
+// transaction stays unfinished until finishTransaction. Tests reach the store
+// as `mockAppStore` of the mocked module; it is reset before every test.
 type MockListener = (value: unknown) => void;
 jest.mock('react-native-iap', () => {
+  const {
+    StandInAppStore,
+    purchaseOf,
+  } = require('../../test/server/appleStore');
+  const store = new StandInAppStore();
   const updated = new Set<MockListener>();
   const failed = new Set<MockListener>();
   const subscribe = (set: Set<MockListener>) => (listener: MockListener) => {
@@ -123,21 +131,41 @@ jest.mock('react-native-iap', () => {
   };
   return {
     ErrorCode: { UserCancelled: 'user-cancelled', Unknown: 'unknown' },
-    initConnection: jest.fn(async () => true),
+    // Like StoreKit at start: every unfinished transaction is delivered again.
+    initConnection: jest.fn(async () => {
+      setTimeout(() =>
+        store
+          .unfinished()
+          .forEach((tx: unknown) => updated.forEach(l => l(purchaseOf(tx)))),
+      );
+      return true;
+    }),
     endConnection: jest.fn(async () => true),
     purchaseUpdatedListener: jest.fn(subscribe(updated)),
     purchaseErrorListener: jest.fn(subscribe(failed)),
     requestPurchase: jest.fn(
       async (args: { request: { apple?: { sku: string } } }) => {
         const productId = args.request.apple?.sku ?? '';
+        const result = store.buy(productId);
         setTimeout(() =>
-          updated.forEach(l => l({ id: `tx-${productId}`, productId })),
+          'code' in result
+            ? failed.forEach(l => l(result))
+            : updated.forEach(l => l(purchaseOf(result))),
         );
         return null;
       },
     ),
-    getReceiptDataIOS: jest.fn(async () => 'base64-receipt'),
-    finishTransaction: jest.fn(async () => true),
+    getAvailablePurchases: jest.fn(async () =>
+      store.unfinished().map(purchaseOf),
+    ),
+    getReceiptDataIOS: jest.fn(async () => store.receipt()),
+    finishTransaction: jest.fn(
+      async ({ purchase }: { purchase: { id: string } }) => {
+        store.finish(purchase.id);
+        return true;
+      },
+    ),
+    mockAppStore: store,
     // Tests drive the listeners directly with these.
     mockEmitPurchase: (purchase: unknown) => updated.forEach(l => l(purchase)),
     mockEmitPurchaseError: (error: unknown) => failed.forEach(l => l(error)),

@@ -5,6 +5,7 @@ import { enableUpdateChecks } from '../platform/hotUpdate';
 import { initOnePass } from '../platform/onepass';
 import { initPush } from '../platform/push';
 import { initWeChat } from '../platform/wechat';
+import { useStore } from '../store';
 import { Permission } from '../utils/permission';
 
 type Start = () => unknown;
@@ -19,6 +20,8 @@ const starts: ReadonlyArray<readonly [string, Start]> = [
   ['push', initPush],
   ['notification', Permission.Notification],
   ['hotUpdate', enableUpdateChecks],
+  // Apple purchases left unverified by an earlier run are delivered again now.
+  ['applePurchases', () => useStore.getState().resumeApplePurchases()],
 ];
 
 const started = new Set<string>();

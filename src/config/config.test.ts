@@ -68,4 +68,42 @@ describe('configuration record', () => {
     expect(config.third.jiguang.appkey).toBe('');
     expect(config.update.ios.appKey).toBe('');
   });
+
+  it.each([
+    ['a development build', {}, true, 'Sandbox'],
+    ['a release build', {}, false, 'Production'],
+    [
+      'a release build that names the sandbox',
+      { OSTREVAN_APPLE_RECEIPT_ENV: 'Sandbox' },
+      false,
+      'Sandbox',
+    ],
+    [
+      'a development build with a value Apple does not know',
+      { OSTREVAN_APPLE_RECEIPT_ENV: 'sandbox' },
+      true,
+      'Sandbox',
+    ],
+  ])(
+    'reports Apple receipts of %s in its environment',
+    (_case, env, dev, expected) => {
+      const global = globalThis as { __DEV__?: boolean };
+      const was = global.__DEV__;
+      global.__DEV__ = dev;
+      try {
+        expect(loadConfig(env).appleReceiptEnvironment).toBe(expected);
+      } finally {
+        global.__DEV__ = was;
+      }
+    },
+  );
+
+  it('takes the shop mini-program and store identifiers from the build', () => {
+    expect(
+      loadConfig({
+        OSTREVAN_SHOP_MINIPROGRAM_ID: 'gh_0123456789ab',
+        OSTREVAN_SHOP_STORE_ID: '88',
+      }).shop,
+    ).toEqual({ miniProgramId: 'gh_0123456789ab', storeId: '88' });
+  });
 });

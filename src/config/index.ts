@@ -35,7 +35,27 @@ export interface AppConfig {
     /** The maker's static image server; the micro-circulation banner is on it. */
     imageServer: string;
   };
+  /** The maker's shop, a WeChat mini-program. */
+  shop: {
+    /** The mini-program's WeChat account id (its "gh_" user name). */
+    miniProgramId: string;
+    /** Fills `storeId` of the shop's page path. */
+    storeId: string;
+  };
+  /** The environment Apple payments report with their receipts. */
+  appleReceiptEnvironment: 'Sandbox' | 'Production';
 }
+
+// Release builds pay in Apple's production environment, development builds in
+// its sandbox; a build can name either explicitly (a TestFlight build: Sandbox).
+const receiptEnvironment = (
+  value: string | undefined,
+): 'Sandbox' | 'Production' => {
+  if (value === 'Sandbox' || value === 'Production') {
+    return value;
+  }
+  return __DEV__ ? 'Sandbox' : 'Production';
+};
 
 export const config: AppConfig = {
   baseURL: text(process.env.OSTREVAN_BASE_URL, 'https://api.ostrevan.example/'),
@@ -66,6 +86,13 @@ export const config: AppConfig = {
     reportURL: text(process.env.OSTREVAN_REPORT_URL),
     imageServer: text(process.env.OSTREVAN_IMAGE_SERVER),
   },
+  shop: {
+    miniProgramId: text(process.env.OSTREVAN_SHOP_MINIPROGRAM_ID),
+    storeId: text(process.env.OSTREVAN_SHOP_STORE_ID),
+  },
+  appleReceiptEnvironment: receiptEnvironment(
+    process.env.OSTREVAN_APPLE_RECEIPT_ENV,
+  ),
 };
 
 export default config;

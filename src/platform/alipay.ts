@@ -1,6 +1,7 @@
 // The one import of the Alipay SDK.
 import * as AlipaySdk from '@uiw/react-native-alipay';
 import type { OrderResult } from '@uiw/react-native-alipay';
+import { AppError, messageOf } from '../errors';
 
 export type { OrderResult as AlipayResult };
 
@@ -22,7 +23,33 @@ export function registerAlipayScheme(): void {
   Alipay.setAlipayScheme(scheme);
 }
 
-/** Pays a signed order string; resolves when Alipay hands control back. */
-export function alipay(orderString: string): Promise<OrderResult> {
-  return Alipay.alipay(orderString);
+/** What a payment that did not fail came to. */
+export type AlipayOutcome = 'paid' | 'pending';
+
+/**
+ * Pays a signed order string. Only resultStatus "9000" is paid; "8000" and
+ * "6004" leave the outcome to the server (pending). A cancel fails as kind
+ * "cancelled", anything else as "refused" with Alipay's memo and the status as
+ * `code`.
+ */
+export async function alipay(orderString: string): Promise<AlipayOutcome> {
+  let result: OrderResult | undefined;
+  try {
+    result = await Alipay.alipay(orderString);
+  } catch (e) {
+    throw new AppError('refused', messageOf(e), { code: 'sdk', cause: e });
+  }
+  const status = String(result?.resultStatus ?? '');
+  const memo = typeof result?.memo === 'string' ? result.memo : '';
+  switch (status) {
+    case '9000':
+      return 'paid';
+    case '8000':
+    case '6004':
+      return 'pending';
+    case '6001':
+      throw new AppError('cancelled', memo, { code: status });
+    default:
+      throw new AppError('refused', memo, { code: status || 'none' });
+  }
 }

@@ -1,19 +1,94 @@
 // The one import of in-app purchase (Apple).
+//
+// A bought transaction stays unfinished until the server has verified its
+// receipt: StoreKit then hands it to the app again (at the next start, or when
+// asked) instead of charging again, and the app finishes it only after the
+// verification succeeded.
+import { Platform } from 'react-native';
 import {
   ErrorCode,
   finishTransaction,
+  getAvailablePurchases,
   getReceiptDataIOS,
   initConnection,
   purchaseErrorListener,
   purchaseUpdatedListener,
   requestPurchase,
   type Purchase,
+  type PurchaseError,
 } from 'react-native-iap';
 import { AppError, messageOf } from '../errors';
 
+/** One bought, not yet finished transaction and the receipt that proves it. */
+export interface ApplePurchase {
+  productId: string;
+  transactionId: string;
+  /** The app receipt (Base64), handed to the server unchanged. */
+  receipt: string;
+}
+
+interface Waiter {
+  resolve: (purchase: Purchase) => void;
+  reject: (error: AppError) => void;
+}
+
+// Unfinished transactions by id, as the library delivered them (finishing needs them).
+const held = new Map<string, Purchase>();
+// Purchases in flight, by product.
+const waiters = new Map<string, Waiter>();
+// Transactions that nobody asked for (delivered again at start), until someone takes them.
+let unsolicited: ((purchase: Purchase) => void) | undefined;
+const early: Purchase[] = [];
+
+let listening = false;
 let connection: Promise<unknown> | undefined;
 
+const transactionIdOf = (purchase: Purchase): string =>
+  String(purchase.id ?? '');
+
+function onUpdate(purchase: Purchase): void {
+  held.set(transactionIdOf(purchase), purchase);
+  const waiter = waiters.get(purchase.productId);
+  if (waiter) {
+    waiters.delete(purchase.productId);
+    waiter.resolve(purchase);
+  } else if (unsolicited) {
+    unsolicited(purchase);
+  } else {
+    early.push(purchase);
+  }
+}
+
+function errorOf(error: PurchaseError | unknown): AppError {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === ErrorCode.UserCancelled) {
+    return new AppError('cancelled', 'the purchase was cancelled');
+  }
+  return new AppError('refused', messageOf(error), { code: 'store' });
+}
+
+function onError(error: PurchaseError): void {
+  const productId =
+    error.productId ?? (waiters.size === 1 ? [...waiters.keys()][0] : '');
+  const waiter = productId ? waiters.get(productId) : undefined;
+  if (waiter) {
+    waiters.delete(productId);
+    waiter.reject(errorOf(error));
+  }
+}
+
 function connect(): Promise<unknown> {
+  if (Platform.OS !== 'ios') {
+    return Promise.reject(
+      new AppError('unavailable', 'Apple in-app purchase is iOS only'),
+    );
+  }
+  if (!listening) {
+    // Before the connection, so nothing StoreKit delivers at start is missed.
+    listening = true;
+    purchaseUpdatedListener(onUpdate);
+    purchaseErrorListener(onError);
+  }
   if (!connection) {
     connection = initConnection().catch(e => {
       connection = undefined;
@@ -26,74 +101,114 @@ function connect(): Promise<unknown> {
   return connection;
 }
 
-function purchaseOf(
-  result: Purchase | Purchase[] | null | undefined,
-  productId: string,
-): Purchase | undefined {
-  const list = Array.isArray(result) ? result : result ? [result] : [];
-  return list.find(p => p.productId === productId);
-}
-
-// The store answers through its listeners (sometimes also through the request's
-// result); the first answer for this product settles the purchase.
 function buy(productId: string): Promise<Purchase> {
   return new Promise<Purchase>((resolve, reject) => {
-    let settled = false;
-    const finish = (action: () => void) => {
-      if (settled) {
-        return;
+    waiters.set(productId, { resolve, reject });
+    const settle = (action: (w: Waiter) => void) => {
+      const waiter = waiters.get(productId);
+      if (waiter) {
+        waiters.delete(productId);
+        action(waiter);
       }
-      settled = true;
-      updated.remove();
-      failed.remove();
-      action();
     };
-    const updated = purchaseUpdatedListener(purchase => {
-      if (purchase.productId === productId) {
-        finish(() => resolve(purchase));
-      }
-    });
-    const failed = purchaseErrorListener(error => {
-      if (error.productId && error.productId !== productId) {
-        return;
-      }
-      finish(() =>
-        reject(
-          error.code === ErrorCode.UserCancelled
-            ? new AppError('cancelled', 'the purchase was cancelled')
-            : new AppError('refused', error.message || 'the purchase failed'),
-        ),
-      );
-    });
     requestPurchase({ request: { apple: { sku: productId } }, type: 'in-app' })
       .then(result => {
-        const purchase = purchaseOf(result, productId);
+        const list = Array.isArray(result) ? result : result ? [result] : [];
+        const purchase = list.find(p => p.productId === productId);
         if (purchase) {
-          finish(() => resolve(purchase));
+          held.set(transactionIdOf(purchase), purchase);
+          settle(w => w.resolve(purchase));
         }
       })
-      .catch(e =>
-        finish(() =>
-          reject(new AppError('refused', messageOf(e, 'the purchase failed'))),
-        ),
-      );
+      .catch(e => settle(w => w.reject(errorOf(e))));
   });
 }
 
-/** Buys one product and yields the app's purchase receipt (Base64) for the server to verify. */
-export async function applePurchase(productId: string): Promise<string> {
-  if (!productId) {
-    throw new AppError('invalid', 'no product to buy');
-  }
-  await connect();
-  const purchase = await buy(productId);
+async function withReceipt(purchase: Purchase): Promise<ApplePurchase> {
   const receipt = await getReceiptDataIOS();
   if (!receipt) {
     throw new AppError('refused', 'the store returned no receipt');
   }
-  // Service packages are consumable: finish the transaction so it is not replayed.
-  finishTransaction({ purchase, isConsumable: true }).catch(e =>
-    console.warn('finishing the purchase failed:', messageOf(e)),
-  );
-  return receipt;
+  return {
+    productId: purchase.productId,
+    transactionId: transactionIdOf(purchase),
+    receipt,
+  };
+}
+
+/** Buys one product; the transaction stays open until `finishApplePurchase`. */
+export async function applePurchase(productId: string): Promise<ApplePurchase> {
+  if (!productId) {
+    throw new AppError('invalid', 'no product to buy');
+  }
+  await connect();
+  if (waiters.has(productId)) {
+    throw new AppError('refused', 'a purchase of this product is running');
+  }
+  return withReceipt(await buy(productId));
+}
+
+/** A bought transaction of `productId` that was never finished, if the phone holds one. */
+export async function unfinishedApplePurchase(
+  productId: string,
+): Promise<ApplePurchase | undefined> {
+  if (!productId) {
+    return undefined;
+  }
+  await connect();
+  let purchase = [...held.values()].find(p => p.productId === productId);
+  if (!purchase) {
+    const available = await getAvailablePurchases();
+    purchase = available.find(p => p.productId === productId);
+    if (purchase) {
+      held.set(transactionIdOf(purchase), purchase);
+    }
+  }
+  return purchase ? withReceipt(purchase) : undefined;
+}
+
+/** Finishes a transaction whose receipt the server has verified. */
+export async function finishApplePurchase(
+  purchase: ApplePurchase,
+): Promise<void> {
+  const native = held.get(purchase.transactionId);
+  if (!native) {
+    return;
+  }
+  await finishTransaction({ purchase: native, isConsumable: true });
+  held.delete(purchase.transactionId);
+}
+
+/**
+ * Hands every unfinished transaction that StoreKit delivers without a running
+ * purchase (those left from an earlier run) to `handler`. Connects to the store.
+ */
+export function onUnfinishedApplePurchase(
+  handler: (purchase: ApplePurchase) => void,
+): () => void {
+  if (Platform.OS !== 'ios') {
+    return () => {};
+  }
+  const deliver = (purchase: Purchase) => {
+    withReceipt(purchase).then(handler, e =>
+      console.warn('reading the receipt failed:', messageOf(e)),
+    );
+  };
+  unsolicited = deliver;
+  early.splice(0).forEach(deliver);
+  connect().catch(e => console.warn('in-app purchase:', messageOf(e)));
+  return () => {
+    if (unsolicited === deliver) {
+      unsolicited = undefined;
+    }
+  };
+}
+
+/** Test seam: forgets every held transaction and listener state. */
+export function resetApplePurchases(): void {
+  held.clear();
+  waiters.clear();
+  early.splice(0);
+  unsolicited = undefined;
+  connection = undefined;
 }

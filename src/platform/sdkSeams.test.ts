@@ -16,7 +16,11 @@ import { launchCamera, launchImageLibrary } from './imagePicker';
 import { getLoginToken, initOnePass } from './onepass';
 import { googleSignIn } from './google';
 import { appleSignIn } from './apple';
-import { applePurchase } from './iap';
+import {
+  applePurchase,
+  finishApplePurchase,
+  unfinishedApplePurchase,
+} from './iap';
 import { initPush, setPushAlias } from './push';
 import { AppError, isKind } from '../errors';
 
@@ -211,12 +215,23 @@ describe('Apple purchase', () => {
     mockEmitPurchaseError: (e: unknown) => void;
   };
 
-  it('yields the receipt and finishes the transaction', async () => {
-    await expect(applePurchase('pkg.30')).resolves.toBe('base64-receipt');
-    expect(Iap.finishTransaction).toHaveBeenCalledWith({
-      purchase: expect.objectContaining({ productId: 'pkg.30' }),
-      isConsumable: true,
+  it('yields the receipt and leaves the transaction open until it is finished', async () => {
+    const store = jest.requireMock<{
+      mockAppStore: import('../../test/server/appleStore').StandInAppStore;
+    }>('react-native-iap').mockAppStore;
+    const bought = await applePurchase('pkg.30');
+    expect(bought).toEqual({
+      productId: 'pkg.30',
+      transactionId: store.transactions[0].id,
+      receipt: store.receipt(),
     });
+    expect(store.unfinished()).toHaveLength(1);
+    await expect(unfinishedApplePurchase('pkg.30')).resolves.toEqual(bought);
+    await expect(unfinishedApplePurchase('pkg.90')).resolves.toBeUndefined();
+
+    await finishApplePurchase(bought);
+    expect(store.unfinished()).toEqual([]);
+    await expect(unfinishedApplePurchase('pkg.30')).resolves.toBeUndefined();
   });
 
   it.each([

@@ -9,6 +9,8 @@ export const STORAGE_KEYS = {
   language: 'language',
   /** The session token (secure store; an earlier version kept it in the key-value store). */
   token: 'token',
+  /** Apple purchases bought and not yet verified by the server, with their orders (key-value store). */
+  applePurchases: 'applePurchases',
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
@@ -33,6 +35,40 @@ export const languageStore = {
   read: (): Promise<string | null> => storage.getItem(STORAGE_KEYS.language),
   write: (code: string): Promise<void> =>
     storage.setItem(STORAGE_KEYS.language, code),
+};
+
+/** An Apple purchase on its way to the server: the order it pays and, once bought, its receipt. */
+export interface PendingApplePurchase {
+  productId: string;
+  /** The order's `rechargeid`. */
+  orderId: number | string;
+  transactionId?: string;
+  receipt?: string;
+}
+
+/** The pending Apple purchases, by product; the one reader and writer of its key. */
+export const applePurchaseStore = {
+  read: async (): Promise<Record<string, PendingApplePurchase>> => {
+    try {
+      const text = await storage.getItem(STORAGE_KEYS.applePurchases);
+      const parsed: unknown = text ? JSON.parse(text) : {};
+      return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+        ? (parsed as Record<string, PendingApplePurchase>)
+        : {};
+    } catch {
+      return {};
+    }
+  },
+  put: async (entry: PendingApplePurchase): Promise<void> => {
+    const all = await applePurchaseStore.read();
+    all[entry.productId] = entry;
+    await storage.setItem(STORAGE_KEYS.applePurchases, JSON.stringify(all));
+  },
+  remove: async (productId: string): Promise<void> => {
+    const all = await applePurchaseStore.read();
+    delete all[productId];
+    await storage.setItem(STORAGE_KEYS.applePurchases, JSON.stringify(all));
+  },
 };
 
 export default storage;

@@ -37,6 +37,9 @@ const en = {
     setting: 'Setting',
     check: 'Checking',
     pay: 'Paying',
+    payPending: 'Payment is being confirmed. Check your orders later.',
+    payCancelled: 'Payment cancelled',
+    payUnavailable: 'This payment method is not available',
     errStatus8: 'Magnetic head error',
     errStatus9: 'Battery error',
     synTimeErr: 'Failed to synchronize device time',
@@ -250,6 +253,7 @@ const en = {
     applePay: 'Apple Pay',
     googlePay: 'Google Pay',
     selectPackage: 'Please select a package',
+    noDevice: 'Please select a device',
   },
   treatmentRecord: {
     title: 'Completion of the day',
@@ -354,6 +358,7 @@ const en = {
     pay: 'pay',
     days: 'days',
     day: 'day',
+    noOrderKey: 'This order cannot be paid',
   },
   checkPermission: {
     cancel: 'Cancel',

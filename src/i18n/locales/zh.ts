@@ -37,6 +37,9 @@ const zh = {
     setting: '设置',
     check: '检查',
     pay: '支付',
+    payPending: '支付结果确认中，请稍后查看订单',
+    payCancelled: '已取消支付',
+    payUnavailable: '暂不支持该支付方式',
     errStatus8: '磁头异常',
     errStatus9: '电池异常',
     synTimeErr: '同步设备时间失败',
@@ -250,6 +253,7 @@ const zh = {
     applePay: 'Apple支付',
     googlePay: 'Google支付',
     selectPackage: '请选择套餐',
+    noDevice: '请选择设备',
   },
   treatmentRecord: {
     title: '当日完成情况',
@@ -348,6 +352,7 @@ const zh = {
     pay: '支付',
     days: '天',
     day: '天',
+    noOrderKey: '该订单无法支付',
   },
   checkPermission: {
     cancel: '取消',

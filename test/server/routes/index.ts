@@ -5,6 +5,7 @@ import { accountRoutes } from './accounts';
 import { deviceRoutes } from './devices';
 import { planRoutes } from './plans';
 import { recordRoutes } from './record';
+import { shoppingRoutes } from './shopping';
 import { systemRoutes } from './system';
 import { treatmentRoutes } from './treatments';
 import { uploadRoutes } from './upload';
@@ -21,4 +22,5 @@ export const routes: Route[] = [
   ...deviceRoutes,
   ...planRoutes,
   ...treatmentRoutes,
+  ...shoppingRoutes,
 ];

@@ -1,0 +1,332 @@
+import * as Iap from 'react-native-iap';
+
+import i18n from '../i18n';
+import { resetApplePurchases } from '../platform/iap';
+import { applePurchaseStore } from '../platform/storage';
+import { observeToasts, withStandInServer } from '../../test/server/harness';
+import { refuse, ok } from '../../test/server/http';
+import {
+  alipayAnswers,
+  alipayMock,
+  appStore,
+  type AlipayAnswer,
+} from '../../test/server/paymentsHarness';
+import { deviceArea } from '../../test/server/routes/devices';
+import {
+  DEMO_PACKAGES,
+  shoppingArea,
+  type ServerOrder,
+} from '../../test/server/routes/shopping';
+import { resetStore, useStore } from './index';
+
+const server = withStandInServer();
+let toasts: ReturnType<typeof observeToasts>;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  resetStore();
+  resetApplePurchases();
+  toasts = observeToasts();
+  await i18n.changeLanguage('zh');
+  await server.signIn();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const store = () => useStore.getState();
+const orders = () => shoppingArea(server.state).orders;
+const seededUnpaid = () => orders().find(o => o.status === 0) as ServerOrder;
+const paths = () => server.state.requests.map(r => `${r.method} ${r.path}`);
+const bodiesTo = (path: string) =>
+  server.state.requests
+    .filter(r => r.path === path)
+    .map(r => JSON.parse(r.rawBody));
+const shown = () => toasts.shown.map(t => `${t.kind} ${t.text}`);
+const afterLoading = () =>
+  shown().filter(t => !t.startsWith('loading ')) as string[];
+const newAlipayOrder = { recharge_configid: 1, deviceid: 1 };
+
+describe('package and order lists', () => {
+  it('replaces the packages with the reply, an empty list when it has none, and keeps them after a failure', async () => {
+    const reply = await store().getPackageList();
+    expect(reply?.list).toHaveLength(3);
+    expect(store().packages.map(p => p.recharge_configid)).toEqual([1, 2, 3]);
+
+    server.state.override('GET', 'api/index/package', refuse('维护中'));
+    expect(await store().getPackageList()).toBeUndefined();
+    expect(store().packages).toHaveLength(3);
+
+    server.state.override('GET', 'api/index/package', ok({}));
+    await store().getPackageList();
+    expect(store().packages).toEqual([]);
+  });
+
+  it('passes the paging query on unchanged and yields nothing when refused', async () => {
+    const page = await store().getRechargeList({ page: 1, page_size: 20 });
+    expect(page?.list?.map(o => o.rechargeid)).toEqual([2, 1]);
+    expect(server.state.requests.at(-1)?.query).toEqual({
+      page: '1',
+      page_size: '20',
+    });
+    expect(await store().getRechargeList({ page: 0, page_size: 20 })).toBe(
+      undefined,
+    );
+    expect(toasts.shown).toEqual([]);
+  });
+});
+
+describe('Alipay', () => {
+  const roads = [
+    ['a new order', () => newAlipayOrder, 'api/index/payment'],
+    [
+      'an unpaid order',
+      () => ({ order_sn: seededUnpaid().order_sn }),
+      'api/index/gopay',
+    ],
+  ] as const;
+
+  // What the SDK answers -> what the user sees after the loading toast, and whether the order is paid.
+  const outcomes: [
+    AlipayAnswer,
+    string,
+    boolean,
+    boolean,
+    string | undefined,
+  ][] = [
+    ['9000', 'success 支付成功', true, true, undefined],
+    ['8000', 'info 支付结果确认中，请稍后查看订单', false, true, undefined],
+    ['6004', 'info 支付结果确认中，请稍后查看订单', false, true, undefined],
+    ['6001', 'info 已取消支付', false, false, undefined],
+    ['4000', 'fail 订单支付失败', false, false, undefined],
+    ['4000', 'fail 支付失败', false, false, ''],
+    ['6002', 'fail 网络连接出错', false, false, undefined],
+    ['throw', 'fail Alipay is not installed', false, false, undefined],
+  ];
+
+  describe.each(roads)('%s', (_name, order, path) => {
+    it.each(outcomes)(
+      'Alipay answering %s shows "%s"',
+      async (answer, toast, paid, resolves, memo) => {
+        alipayAnswers(() => server.state, [answer], memo);
+        const before = orders().length;
+        const result = await store().aliPay(order());
+
+        expect(paths()).toEqual([`POST ${path}`]);
+        const payInfo = alipayMock().mock.calls[0][0];
+        expect(payInfo).toContain('&sign=');
+        expect(afterLoading()).toEqual([toast]);
+        expect(shown()[0]).toBe('loading 支付中...');
+        expect(toasts.hidden).toEqual([toasts.shown[0].key]);
+        expect(result === undefined).toBe(!resolves);
+        const target =
+          path === 'api/index/payment'
+            ? orders()[before]
+            : orders().find(o => o.rechargeid === 2);
+        expect(target?.status).toBe(paid ? 1 : 0);
+      },
+    );
+  });
+
+  it('extends the device once the server counts the order paid', async () => {
+    deviceArea(server.state).devices[0].device_invalid = '2099-01-01';
+    alipayAnswers(() => server.state, ['9000']);
+    await store().aliPay({ recharge_configid: 3, deviceid: 1 });
+    expect(deviceArea(server.state).devices[0].device_invalid).toBe(
+      '2100-01-01',
+    );
+  });
+
+  it.each([
+    ['a refusal with its message', refuse('套餐已下架'), 'fail 套餐已下架'],
+    ['a refusal without a message', refuse(''), 'fail 支付失败'],
+    [
+      'a reply without pay_info',
+      ok({ order: { rechargeid: 9 } }),
+      'fail 支付失败',
+    ],
+  ])(
+    'an order request ending in %s starts no SDK',
+    async (_case, reply, toast) => {
+      server.state.override('POST', 'api/index/payment', reply);
+      expect(await store().aliPay(newAlipayOrder)).toBeUndefined();
+      expect(alipayMock()).not.toHaveBeenCalled();
+      expect(afterLoading()).toEqual([toast]);
+      expect(toasts.shown.at(-1)?.duration).toBe(2);
+    },
+  );
+
+  it('shows a transport failure twice: the layer toast and the payment failure', async () => {
+    server.state.override('POST', 'api/index/payment', {
+      status: 500,
+      json: { message: '服务器开小差了' },
+    });
+    await store().aliPay(newAlipayOrder);
+    expect(afterLoading()).toEqual([
+      'fail 服务器开小差了',
+      'fail 服务器开小差了',
+    ]);
+  });
+
+  it('starts no second payment while one runs, and takes the next one after it', async () => {
+    let release: () => void = () => {};
+    alipayMock().mockImplementationOnce(
+      () =>
+        new Promise(resolve => {
+          release = () => resolve({ resultStatus: '6001', memo: '' });
+        }),
+    );
+    const first = store().aliPay(newAlipayOrder);
+    const second = await store().aliPay({
+      order_sn: seededUnpaid().order_sn,
+    });
+    const third = await store().applePay({
+      rechargeid: 2,
+      apple_product_id: 'com.ostrevan.service.d30',
+    });
+    expect([second, third]).toEqual([undefined, undefined]);
+    await new Promise(r => setTimeout(r, 50));
+    release();
+    await first;
+    expect(paths()).toEqual(['POST api/index/payment']);
+
+    alipayAnswers(() => server.state, ['9000']);
+    expect(await store().aliPay(newAlipayOrder)).toBeDefined();
+  });
+});
+
+describe('Apple', () => {
+  const month = DEMO_PACKAGES[0].apple_product_id;
+  const newOrder = {
+    recharge_configid: 1,
+    deviceid: 1,
+    apple_product_id: month,
+  };
+  const unpaid = () => ({
+    rechargeid: seededUnpaid().rechargeid,
+    apple_product_id: month,
+  });
+
+  it('a new order: the order first, then the purchase, then the verification; finished once', async () => {
+    const payload = await store().applePay(newOrder);
+    expect(paths()).toEqual([
+      'POST api/index/payment',
+      'POST api/index/pay-verify',
+    ]);
+    const made = orders().at(-1)!;
+    expect(bodiesTo('api/index/payment')).toEqual([
+      { recharge_configid: 1, deviceid: 1, pay_type: 3 },
+    ]);
+    expect(bodiesTo('api/index/pay-verify')).toEqual([
+      {
+        id: made.rechargeid,
+        type: 'apple',
+        status: 0,
+        environment: 'Sandbox',
+        receipt: expect.any(String),
+      },
+    ]);
+    expect(payload).toMatchObject({ order: { status: 1 } });
+    expect(made.status).toBe(1);
+    expect(appStore().purchasesAsked).toEqual([month]);
+    expect(appStore().transactions.map(t => t.finishCount)).toEqual([1]);
+    expect(afterLoading()).toEqual(['success 支付成功']);
+    expect(await applePurchaseStore.read()).toEqual({});
+  });
+
+  it('an unpaid order sends only the verification', async () => {
+    await store().applePay(unpaid());
+    expect(paths()).toEqual(['POST api/index/pay-verify']);
+    expect(seededUnpaid()).toBeUndefined();
+  });
+
+  it.each([
+    ['cancelled', 'info 已取消支付'],
+    ['failed', 'fail Cannot connect to iTunes Store'],
+  ] as const)(
+    'a purchase that the store reports %s verifies nothing',
+    async (outcome, toast) => {
+      appStore().willEnd(outcome);
+      expect(await store().applePay(unpaid())).toBeUndefined();
+      expect(paths()).toEqual([]);
+      expect(afterLoading()).toEqual([toast]);
+      expect(await applePurchaseStore.read()).toEqual({});
+    },
+  );
+
+  it.each([
+    ['the server refusing it', refuse('设备不存在'), 'fail 设备不存在'],
+    ['a reply without order.rechargeid', ok({ order: {} }), 'fail 支付失败'],
+  ])('a new order ending in %s buys nothing', async (_c, reply, toast) => {
+    server.state.override('POST', 'api/index/payment', reply);
+    expect(await store().applePay(newOrder)).toBeUndefined();
+    expect(appStore().purchasesAsked).toEqual([]);
+    expect(afterLoading()).toEqual([toast]);
+  });
+
+  it('a failed verification leaves the transaction open; paying again verifies the same receipt without buying again', async () => {
+    server.state.override(
+      'POST',
+      'api/index/pay-verify',
+      refuse('验证服务繁忙'),
+    );
+    expect(await store().applePay(newOrder)).toBeUndefined();
+    expect(afterLoading()).toEqual(['fail 验证服务繁忙']);
+    expect(appStore().unfinished()).toHaveLength(1);
+    const made = orders().at(-1)!;
+    expect(made.status).toBe(0);
+
+    server.state.clearOverride('POST', 'api/index/pay-verify');
+    await store().applePay({
+      rechargeid: made.rechargeid,
+      apple_product_id: month,
+    });
+
+    const [failed, retried] = bodiesTo('api/index/pay-verify');
+    expect(retried.receipt).toBe(failed.receipt);
+    expect(retried.id).toBe(made.rechargeid);
+    expect(made.status).toBe(1);
+    expect(appStore().purchasesAsked).toEqual([month]);
+    expect(appStore().transactions.map(t => t.finishCount)).toEqual([1]);
+    expect(orders().filter(o => o.status === 1)).toHaveLength(2);
+  });
+
+  it('a purchase left unverified is verified at the next start, for its own order', async () => {
+    server.state.override(
+      'POST',
+      'api/index/pay-verify',
+      refuse('验证服务繁忙'),
+    );
+    await store().applePay(unpaid());
+    const order = seededUnpaid();
+    server.state.clearOverride('POST', 'api/index/pay-verify');
+
+    // The next run: nothing in memory but what the phone stored.
+    resetApplePurchases();
+    resetStore();
+    store().resumeApplePurchases();
+    await waitUntil(() => appStore().unfinished().length === 0);
+    expect(order.status).toBe(1);
+
+    expect(bodiesTo('api/index/pay-verify')).toHaveLength(2);
+    expect(appStore().purchasesAsked).toEqual([month]);
+    expect(appStore().transactions.map(t => t.finishCount)).toEqual([1]);
+    expect(await applePurchaseStore.read()).toEqual({});
+  });
+
+  it('a receipt of the wrong environment is refused and the transaction stays open', async () => {
+    appStore().reset('Production');
+    await store().applePay(unpaid());
+    expect(afterLoading()).toEqual(['fail 收据环境不符']);
+    expect(appStore().unfinished()).toHaveLength(1);
+    expect(Iap.finishTransaction).not.toHaveBeenCalled();
+  });
+});
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !condition(); i++) {
+    await new Promise(r => setTimeout(r, 10));
+  }
+  expect(condition()).toBe(true);
+}
