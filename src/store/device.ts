@@ -1,7 +1,7 @@
 import type { StateCreator } from 'zustand';
 
 import { disconnectBleManager } from '../ble/bleManager';
-import { AppError, messageOf } from '../errors';
+import { AppError } from '../errors';
 import Toast from '../toast';
 import i18n from '../i18n';
 import {
@@ -30,6 +30,7 @@ import {
   writeClock,
 } from './alarmClocks';
 import type { GlobalStore } from './index';
+import { logged, rethrown } from './logged';
 
 export type {
   AnalysesRecord,
@@ -99,19 +100,6 @@ export interface DeviceSlice {
   clearClock: (request: ClearClockRequest) => Promise<true>;
 }
 
-// Reads and the quiet writes only log their failure; callers test for a missing result.
-async function logged<T>(
-  what: string,
-  pending: () => Promise<T>,
-): Promise<T | undefined> {
-  try {
-    return await pending();
-  } catch (error) {
-    console.log(what, messageOf(error));
-    return undefined;
-  }
-}
-
 export const createDeviceSlice: StateCreator<
   GlobalStore,
   [],
@@ -161,8 +149,8 @@ export const createDeviceSlice: StateCreator<
         return reply;
       }),
 
-    unbindDevice: async ({ deviceid }) => {
-      try {
+    unbindDevice: ({ deviceid }) =>
+      rethrown('解绑设备失败', async () => {
         // Whatever is connected goes first: the server then forgets a device no longer held.
         await disconnectBleManager();
         const reply = await withLoadingToasts(i18n.t('toast:unbind'), () =>
@@ -170,11 +158,7 @@ export const createDeviceSlice: StateCreator<
         );
         await get().getDeviceList();
         return reply;
-      } catch (error) {
-        console.log('解绑设备失败', messageOf(error));
-        throw error;
-      }
-    },
+      }),
 
     setDefaultDevice: record =>
       logged('设置默认设备失败', async () => {
@@ -202,13 +186,10 @@ export const createDeviceSlice: StateCreator<
         }
         // A plan that could not be loaded must not count as one without lines: the caller would
         // then switch it on the server while the device holds nothing.
-        try {
-          const plan = await fetchPlanDetail(id);
-          lines = Array.isArray(plan.details) ? plan.details : [];
-        } catch (error) {
-          console.log('获取计划详情失败', messageOf(error));
-          throw error;
-        }
+        const plan = await rethrown('获取计划详情失败', () =>
+          fetchPlanDetail(id),
+        );
+        lines = Array.isArray(plan.details) ? plan.details : [];
       }
       if (lines.length === 0) {
         return true;

@@ -1,3 +1,4 @@
+import i18n from '../i18n';
 import { observeToasts, withStandInServer } from '../../test/server/harness';
 import { refuse } from '../../test/server/http';
 import { planArea } from '../../test/server/routes/plans';
@@ -121,6 +122,20 @@ describe('plan slice', () => {
       seen.stop();
     },
   );
+
+  it('creating a plan runs under its loading, success and failure toasts', async () => {
+    const toasts = observeToasts();
+    await store().createPlan({ name: '新计划', type: 3, device_id: 1 });
+    await expect(
+      store().createPlan({ name: '', type: 3, device_id: 1 }),
+    ).rejects.toThrow('请输入计划名称');
+    expect(toasts.shown.map(t => [t.text, t.kind])).toEqual([
+      [i18n.t('toast:progress', { action: i18n.t('toast:create') }), 'loading'],
+      [`${i18n.t('toast:create')}${i18n.t('common:successful')}`, 'success'],
+      [i18n.t('toast:progress', { action: i18n.t('toast:create') }), 'loading'],
+      ['请输入计划名称', 'fail'],
+    ]);
+  });
 
   it('switching a plan off and deleting it change the server', async () => {
     await store().changePlanStatus(1, 0);

@@ -1,6 +1,5 @@
 import type { StateCreator } from 'zustand';
 
-import { messageOf } from '../errors';
 import i18n from '../i18n';
 import {
   deletePlanById,
@@ -17,6 +16,7 @@ import {
 import { withLoadingToasts } from '../services/request';
 import { emit } from '../utils/eventBus';
 import type { GlobalStore } from './index';
+import { logged, rethrown } from './logged';
 
 export type {
   NewPlan,
@@ -36,31 +36,13 @@ export interface PlanSlice {
   changePlanStatus: (id: number | string, status: number) => Promise<unknown>;
 }
 
-async function logged<T>(
-  what: string,
-  pending: () => Promise<T>,
-): Promise<T | undefined> {
-  try {
-    return await pending();
-  } catch (error) {
-    console.log(what, messageOf(error));
-    return undefined;
-  }
-}
-
 /** A plan change: rethrown on failure, and the screens told to reload after success. */
 async function change<T>(
   what: string,
   pending: () => Promise<T>,
   after: () => void,
 ): Promise<T> {
-  let reply: T;
-  try {
-    reply = await pending();
-  } catch (error) {
-    console.log(what, messageOf(error));
-    throw error;
-  }
+  const reply = await rethrown(what, pending);
   after();
   return reply;
 }

@@ -1,7 +1,6 @@
 import dayjs from 'dayjs';
 import type { StateCreator } from 'zustand';
 
-import { messageOf } from '../errors';
 import {
   fetchDailyTreatment,
   fetchMonthRecords,
@@ -14,6 +13,7 @@ import {
   type TreatmentUpload,
 } from '../services/treatment';
 import type { GlobalStore } from './index';
+import { logged, rethrown } from './logged';
 
 export type {
   DailyTreatmentSummary,
@@ -40,18 +40,6 @@ export interface TreatmentSlice {
   ) => Promise<TreatmentLogEntry[]>;
 }
 
-async function logged<T>(
-  what: string,
-  pending: () => Promise<T>,
-): Promise<T | undefined> {
-  try {
-    return await pending();
-  } catch (error) {
-    console.log(what, messageOf(error));
-    return undefined;
-  }
-}
-
 export const createTreatmentSlice: StateCreator<
   GlobalStore,
   [],
@@ -63,27 +51,18 @@ export const createTreatmentSlice: StateCreator<
   getDailyTreatment: (query = {}) =>
     logged('获取每日治疗失败', () => fetchDailyTreatment(query)),
 
-  getTreatmentRecordList: async () => {
-    try {
+  getTreatmentRecordList: () =>
+    rethrown('获取治疗记录失败', async () => {
       const reply = await fetchRecordList(dayjs().format('YYYY-MM-DD'));
       set({ treatmentRecords: Array.isArray(reply.list) ? reply.list : [] });
       return reply;
-    } catch (error) {
-      console.log('获取治疗记录失败', messageOf(error));
-      throw error;
-    }
-  },
+    }),
 
   getTreatmentMonthRecordList: month =>
     logged('获取月度记录失败', () => fetchMonthRecords(month)),
 
   uploadTreatmentRecord: async upload => {
-    try {
-      await postRecords(upload);
-    } catch (error) {
-      console.log('上传治疗记录失败', messageOf(error));
-      throw error;
-    }
+    await rethrown('上传治疗记录失败', () => postRecords(upload));
     const reply = await get().getTreatmentRecordList();
     return Array.isArray(reply.list) ? reply.list : [];
   },
