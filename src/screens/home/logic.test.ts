@@ -1,5 +1,6 @@
 import {
   dropPassed,
+  type PlanLine,
   minutesToFirst,
   restoreSeconds,
   startRefusalKey,
@@ -48,10 +49,13 @@ describe('the next-treatment line', () => {
       '09:00:00',
       0,
     ],
-  ])('%s', (_name, details, now, minutes) => {
-    const lines = upcomingLines(details, at(now));
-    expect(minutesToFirst(lines, at(now))).toBe(minutes);
-  });
+  ] as [string, PlanLine[], string, number][])(
+    '%s',
+    (_name, details, now, minutes) => {
+      const lines = upcomingLines(details, at(now));
+      expect(minutesToFirst(lines, at(now))).toBe(minutes);
+    },
+  );
 
   it('sorts by time and drops lines as they pass', () => {
     const lines = upcomingLines(plan, at('07:00:00'));
