@@ -1,0 +1,440 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { throttle } from 'es-toolkit/function/throttle';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing } from 'react-native';
+
+import { write } from '../../ble/bleManager';
+import { COMMANDS } from '../../ble/commands';
+import { delay } from '../../ble/bytes';
+import {
+  ConnectionState,
+  connectDevice as syncOnConnect,
+  getTreatInfos,
+  type UploadProgress,
+} from '../../features/sync';
+import i18n from '../../i18n';
+import {
+  linkIdOf,
+  type AnalysesRecord,
+  type DeviceRecord,
+} from '../../services/device';
+import type { PlanDetail } from '../../services/plan';
+import { useStore } from '../../store';
+import { isDevice } from '../../store/device';
+import Toast from '../../toast';
+import { offAll, on } from '../../utils/eventBus';
+import { TREATMENT_SECONDS, useCountdown } from './countdown';
+import {
+  dropPassed,
+  minutesToFirst,
+  restoreSeconds,
+  startRefusalKey,
+  upcomingLines,
+} from './logic';
+import { createTreatPoll } from './treatPoll';
+
+export const START_THROTTLE_MS = 2000;
+const START_PAUSE_MS = 1000;
+const RING_TURN_MS = 3000;
+
+const log = (what: string) => (error: unknown) => console.log(what, error);
+
+/** Everything Home runs: the connection state, the sync, the start, the poll and the countdown. */
+export function useTreatConsole() {
+  const defaultDevice = useStore(s => s.defaultDevice);
+
+  const [state, setStateValue] = useState(ConnectionState.NotConnected);
+  const stateRef = useRef(ConnectionState.NotConnected);
+  const setState = useCallback((next: ConnectionState) => {
+    stateRef.current = next;
+    setStateValue(next);
+  }, []);
+
+  const [battery, setBattery] = useState(0);
+  const [recordsRead, setRecordsRead] = useState<string[]>([]);
+  const [recordTotal, setRecordTotal] = useState(0);
+  const [analyses, setAnalyses] = useState<AnalysesRecord>({});
+  const [minutes, setMinutes] = useState(0);
+  const lines = useRef<PlanDetail[]>([]);
+  const [firstConnectPending, setFirstConnectPending] = useState(true);
+  // The automatic connect waits for this Home's own first device list, so that it never
+  // connects to a device that an earlier session left in the store.
+  const [deviceListLoaded, setDeviceListLoaded] = useState(false);
+  const deviceListLoadedRef = useRef(false);
+  const syncing = useRef(false);
+  const alive = useRef(true);
+
+  const homeDevice = useMemo<Partial<DeviceRecord>>(
+    () => (isDevice(defaultDevice) ? defaultDevice : {}),
+    [defaultDevice],
+  );
+  const homeDeviceRef = useRef(homeDevice);
+  homeDeviceRef.current = homeDevice;
+
+  // ----- the ring and the countdown -----
+
+  const turn = useRef(new Animated.Value(0)).current;
+  const turning = useRef<Animated.CompositeAnimation | null>(null);
+  const stopRing = useCallback(() => {
+    turning.current?.stop();
+    turning.current = null;
+    turn.setValue(0);
+  }, [turn]);
+  const startRing = useCallback(() => {
+    stopRing();
+    turning.current = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: RING_TURN_MS,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }),
+    );
+    turning.current.start();
+  }, [stopRing, turn]);
+
+  const countdown = useCountdown(() => {
+    stopRing();
+    setState(ConnectionState.Ready);
+  });
+  const countdownRef = useRef(countdown);
+  countdownRef.current = countdown;
+
+  const countDown = useCallback(
+    (seconds: number) => {
+      startRing();
+      countdownRef.current.start(seconds);
+    },
+    [startRing],
+  );
+  const stopCountdown = useCallback(() => {
+    stopRing();
+    countdownRef.current.stop();
+  }, [stopRing]);
+
+  // ----- device reads -----
+
+  const progressOf = useCallback(
+    (isCurrent: () => boolean) => (progress: UploadProgress) => {
+      if (isCurrent()) {
+        setRecordTotal(progress.total);
+        setRecordsRead(progress.read);
+      }
+    },
+    [],
+  );
+
+  const getElectric = useCallback(
+    async (isCurrent: () => boolean) => {
+      let level: number;
+      try {
+        const answer = await write(COMMANDS.readBatteryLevel);
+        level = Number(answer.parseData[0]);
+      } catch (error) {
+        console.log('读取电量失败', error);
+        return;
+      }
+      if (!isCurrent() || !Number.isFinite(level)) {
+        return;
+      }
+      setBattery(level);
+      if (level > 100) {
+        stopCountdown();
+        setState(ConnectionState.Ready);
+      }
+    },
+    [setState, stopCountdown],
+  );
+
+  const getTreatStatus = useCallback(
+    async (isCurrent: () => boolean) => {
+      const answer = await write(COMMANDS.readTreatStatus);
+      if (!isCurrent()) {
+        return;
+      }
+      if (answer.originData[0] !== '01') {
+        if (countdownRef.current.isRunning()) {
+          stopCountdown();
+        }
+        setState(ConnectionState.Ready);
+      } else {
+        await getTreatInfos({ onProgress: progressOf(isCurrent) });
+        if (!isCurrent()) {
+          return;
+        }
+        if (!countdownRef.current.isRunning()) {
+          const reply = await useStore.getState().getTreatmentRecordList();
+          if (!isCurrent()) {
+            return;
+          }
+          const left = restoreSeconds(
+            reply.list,
+            homeDeviceRef.current.num,
+            new Date(),
+          );
+          if (left > 0) {
+            countDown(left);
+            setState(ConnectionState.Treating);
+          }
+        }
+      }
+      await getElectric(isCurrent);
+    },
+    [countDown, getElectric, progressOf, setState, stopCountdown],
+  );
+
+  const poll = useMemo(
+    () =>
+      createTreatPoll({
+        active: () =>
+          stateRef.current === ConnectionState.Ready ||
+          stateRef.current === ConnectionState.Treating,
+        readStatus: isCurrent => getTreatStatus(isCurrent),
+        onTick: () => {
+          if (lines.current.length === 0) {
+            return;
+          }
+          const now = new Date();
+          lines.current = dropPassed(lines.current, now);
+          setMinutes(minutesToFirst(lines.current, now));
+        },
+      }),
+    [getTreatStatus],
+  );
+
+  const resetStatus = useCallback(() => {
+    poll.reset();
+    setState(ConnectionState.NotConnected);
+    setBattery(0);
+    setRecordsRead([]);
+    setRecordTotal(0);
+    stopCountdown();
+  }, [poll, setState, stopCountdown]);
+
+  /** Ready on a device that is synced: read its status now and poll it from here on. */
+  const takeOver = useCallback(
+    (id: string) => {
+      useStore.getState().updateConnectDeviceId(id);
+      setState(ConnectionState.Ready);
+      poll.startStatus();
+      poll.arm();
+    },
+    [poll, setState],
+  );
+
+  // ----- the sync on connect -----
+
+  const connectDevice = useCallback(
+    async (record: Partial<DeviceRecord>) => {
+      if (!isDevice(record) || syncing.current) {
+        return;
+      }
+      syncing.current = true;
+      const generation = poll.generation();
+      const isCurrent = () => alive.current && generation === poll.generation();
+      try {
+        const result = await syncOnConnect(record, {
+          variant: 'home',
+          setState: next => {
+            if (isCurrent()) {
+              setState(next);
+            }
+          },
+          onProgress: progressOf(isCurrent),
+        });
+        if (result.outcome === 'ready' && isCurrent()) {
+          takeOver(result.id);
+        }
+      } finally {
+        syncing.current = false;
+      }
+    },
+    [poll, progressOf, setState, takeOver],
+  );
+
+  // ----- the start -----
+
+  const startTreat = useCallback(async () => {
+    const generation = poll.generation();
+    const isCurrent = () => alive.current && generation === poll.generation();
+    const key = Toast.show(i18n.t('home:starting'), 'loading', 0);
+    poll.cancel();
+    await delay(START_PAUSE_MS);
+    let code: string | undefined;
+    try {
+      code = (await write(COMMANDS.startTreatment)).originData[0];
+    } catch (error) {
+      Toast.hide(key);
+      console.log('启动治疗失败', error);
+      Toast.show(i18n.t('home:startFail'), 'fail', 1);
+      poll.resume();
+      return;
+    }
+    Toast.hide(key);
+    if (code === '01') {
+      Toast.show(i18n.t('home:startSuccess'), 'success', 1);
+      if (isCurrent()) {
+        countDown(TREATMENT_SECONDS);
+        setState(ConnectionState.Treating);
+      }
+    } else {
+      Toast.show(i18n.t(startRefusalKey(code)), 'info', 1);
+    }
+    poll.resume();
+  }, [countDown, poll, setState]);
+
+  const onPress = useMemo(
+    () =>
+      throttle(
+        () => {
+          if (stateRef.current === ConnectionState.NotConnected) {
+            connectDevice(homeDeviceRef.current);
+          } else if (stateRef.current === ConnectionState.Ready) {
+            startTreat();
+          }
+        },
+        START_THROTTLE_MS,
+        { edges: ['leading'] },
+      ),
+    [connectDevice, startTreat],
+  );
+
+  // ----- the next planned treatment -----
+
+  const planRequest = useRef(0);
+  const getDefaultPlan = useCallback(async (device: Partial<DeviceRecord>) => {
+    const request = ++planRequest.current;
+    const stale = () => !alive.current || request !== planRequest.current;
+    const { getPlanList, getPlanDetail } = useStore.getState();
+    const reply = await getPlanList({
+      page: 1,
+      page_size: 100,
+      device_id: device.deviceid,
+    });
+    if (!reply || stale()) {
+      return;
+    }
+    const active = (reply.list ?? []).find(p => Number(p.status) === 1);
+    if (!active) {
+      lines.current = [];
+      setMinutes(0);
+      return;
+    }
+    const plan = await getPlanDetail(active.id);
+    if (!plan || stale()) {
+      return;
+    }
+    const now = new Date();
+    lines.current = upcomingLines(plan.details, now);
+    setMinutes(minutesToFirst(lines.current, now));
+  }, []);
+
+  useEffect(() => {
+    if (isDevice(homeDevice)) {
+      getDefaultPlan(homeDevice);
+    }
+  }, [homeDevice, getDefaultPlan]);
+
+  // ----- first show, listeners, close -----
+
+  const handlers = useRef({
+    resetStatus,
+    takeOver,
+    poll,
+    getDefaultPlan,
+  });
+  handlers.current = { resetStatus, takeOver, poll, getDefaultPlan };
+
+  useEffect(() => {
+    alive.current = true;
+    const store = useStore.getState();
+    store
+      .getDeviceList()
+      .catch(log('获取设备列表失败'))
+      .finally(() => {
+        deviceListLoadedRef.current = true;
+        if (alive.current) {
+          setDeviceListLoaded(true);
+        }
+      });
+    store.getTreatmentRecordList().catch(log('获取今日治疗记录失败'));
+    store
+      .getAnalyses()
+      .then(result => {
+        if (result && alive.current) {
+          setAnalyses(result);
+        }
+      })
+      .catch(log('获取趋势失败'));
+
+    on('disconnect', () => handlers.current.resetStatus());
+    on('connectDeviceIdChanged', () => handlers.current.resetStatus());
+    on('bindDeviceSuccess', ({ id }) => {
+      // Only the default device is Home's; a sync of Home's own that runs ends by itself.
+      const own = linkIdOf(useStore.getState().defaultDevice);
+      if (!id || id !== own || syncing.current) {
+        return;
+      }
+      handlers.current.takeOver(id);
+    });
+    on('refreshDefaultPlan', () => {
+      const device = useStore.getState().defaultDevice;
+      if (isDevice(device)) {
+        handlers.current.getDefaultPlan(device);
+      }
+    });
+    on('stopTreatInfosTimer', () => handlers.current.poll.cancel());
+    on('startTreatInfosTimer', () => handlers.current.poll.resume());
+
+    return () => {
+      alive.current = false;
+      offAll('disconnect');
+      offAll('connectDeviceIdChanged');
+      offAll('bindDeviceSuccess');
+      offAll('refreshDefaultPlan');
+      offAll('stopTreatInfosTimer');
+      offAll('startTreatInfosTimer');
+      handlers.current.poll.reset();
+      stopRing();
+    };
+  }, [stopRing]);
+
+  // ----- connecting by itself -----
+
+  useEffect(() => {
+    if (
+      deviceListLoaded &&
+      firstConnectPending &&
+      isDevice(homeDevice) &&
+      state === ConnectionState.NotConnected
+    ) {
+      setFirstConnectPending(false);
+      connectDevice(homeDevice);
+    }
+  }, [connectDevice, deviceListLoaded, firstConnectPending, homeDevice, state]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (
+        deviceListLoadedRef.current &&
+        isDevice(homeDeviceRef.current) &&
+        stateRef.current === ConnectionState.NotConnected
+      ) {
+        connectDevice(homeDeviceRef.current);
+      }
+    }, [connectDevice]),
+  );
+
+  return {
+    state,
+    homeDevice,
+    battery,
+    recordsRead,
+    recordTotal,
+    analyses,
+    minutes,
+    remaining: countdown.remaining,
+    turn,
+    onPress,
+  };
+}
