@@ -125,6 +125,7 @@ async function handle(
     return { status: 204, text: '' };
   }
   state.requests.push({ method, path, query, headers: req.headers, rawBody });
+  await state.takeHold(method, path);
 
   const override = state.overrideFor(method, path);
   if (override !== undefined) {

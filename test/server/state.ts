@@ -195,6 +195,7 @@ export class ServerState {
   /** Every request that reached the server, oldest first. */
   requests: LoggedRequest[] = [];
   private overrides = new Map<string, RouteResult>();
+  private holds = new Map<string, Promise<void>>();
   private areas = new Map<string, unknown>();
   private nextUserId = DEMO_USER_ID + 1;
   /** Accounts whose language was set by a sign-in's browser or chosen in the app. */
@@ -216,6 +217,7 @@ export class ServerState {
     this.uploads = new Map();
     this.requests = [];
     this.overrides = new Map();
+    this.holds = new Map();
     this.areas = new Map();
     this.nextUserId = DEMO_USER_ID + 1;
     this.languageSettled = new Set();
@@ -323,6 +325,26 @@ export class ServerState {
 
   overrideFor(method: string, path: string): RouteResult | undefined {
     return this.overrides.get(`${method} ${path}`);
+  }
+
+  /**
+   * Timing knob: the next request of `method` on `path` waits until the
+   * returned function is called, then is answered as usual; later requests
+   * pass at once, so a slow reply can be made to arrive after a newer one.
+   */
+  holdNext(method: HttpMethod, path: string): () => void {
+    let release = () => {};
+    const gate = new Promise<void>(resolve => (release = resolve));
+    this.holds.set(`${method} ${path.replace(/^\/+/, '')}`, gate);
+    return release;
+  }
+
+  /** Takes the hold of this request, if one is set. */
+  takeHold(method: string, path: string): Promise<void> | undefined {
+    const key = `${method} ${path}`;
+    const gate = this.holds.get(key);
+    this.holds.delete(key);
+    return gate;
   }
 
   /** The record the app sees as `info`. */

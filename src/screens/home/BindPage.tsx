@@ -53,7 +53,7 @@ export function BindPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#AEE2EC' },
   over: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     paddingHorizontal: pxToDp(40),
   },
   logo: { width: pxToDp(260), height: pxToDp(72) },

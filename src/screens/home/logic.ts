@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 
 import { START_TREATMENT_REFUSALS } from '../../ble/commands';
-import type { TranslationKey } from '../../i18n/types';
+import type { PlainTranslationKey } from '../../i18n/types';
 import { TREATMENT_SECONDS } from './countdown';
 
 /** What the next-treatment line needs of a plan line. */
@@ -106,7 +106,7 @@ export function restoreSeconds(
 type Refusal = (typeof START_TREATMENT_REFUSALS)[number];
 
 /** The toast of a start the device answered with something other than "01". */
-export function startRefusalKey(code: string | undefined): TranslationKey {
+export function startRefusalKey(code: string | undefined): PlainTranslationKey {
   return START_TREATMENT_REFUSALS.includes(code as Refusal)
     ? (`toast:startTreatErr${code as Refusal}` as const)
     : 'toast:startTreatErr';

@@ -43,8 +43,10 @@ const log = (what: string) => (error: unknown) => console.log(what, error);
 export function useTreatConsole() {
   const defaultDevice = useStore(s => s.defaultDevice);
 
-  const [state, setStateValue] = useState(ConnectionState.NotConnected);
-  const stateRef = useRef(ConnectionState.NotConnected);
+  const [state, setStateValue] = useState<ConnectionState>(
+    ConnectionState.NotConnected,
+  );
+  const stateRef = useRef<ConnectionState>(ConnectionState.NotConnected);
   const setState = useCallback((next: ConnectionState) => {
     stateRef.current = next;
     setStateValue(next);
