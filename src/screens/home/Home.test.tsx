@@ -1,0 +1,434 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { setTimeout as realTimeout } from 'timers';
+
+import fakeBle from '../../../test/device/fakeBleManager';
+import { observeToasts, withStandInServer } from '../../../test/server/harness';
+import { DEMO_DEVICE, deviceArea } from '../../../test/server/routes/devices';
+import { planArea } from '../../../test/server/routes/plans';
+import { treatmentArea } from '../../../test/server/routes/treatments';
+import { DEMO_USER_ID } from '../../../test/server/state';
+import { initBleManager } from '../../ble/bleManager';
+import i18n from '../../i18n';
+import { resetStore, useStore } from '../../store';
+import { emit } from '../../utils/eventBus';
+import Home from './Home';
+
+const server = withStandInServer();
+const Stack = createNativeStackNavigator();
+
+const SERIAL = DEMO_DEVICE.num;
+const LINK_ID = DEMO_DEVICE.mac.toLowerCase(); // iOS form
+
+const device = () => fakeBle.device(SERIAL);
+
+/** Device commands received since `from`, as their codes. */
+const commands = (from = 0) =>
+  device()
+    .received.slice(from)
+    .map(frame => frame.split(' ')[2]);
+
+/** Server calls since `from`, as "METHOD path". */
+const calls = (from = 0) =>
+  server.state.requests
+    .slice(from)
+    .map(r => `${r.method} ${r.path}`)
+    .filter(c => !c.endsWith('api/index/userinfo'));
+
+const marks = () => ({
+  device: device().received.length,
+  server: server.state.requests.length,
+});
+
+/**
+ * Moves the fake clock on in small steps, letting the stand-in server's real sockets answer
+ * between them.
+ */
+async function run(ms: number, step = 50) {
+  for (let t = 0; t < ms; t += step) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(step);
+      await new Promise(resolve => realTimeout(resolve, 0));
+      await new Promise(resolve => realTimeout(resolve, 0));
+    });
+  }
+}
+
+const mainText = () => screen.getByTestId('home.mainText');
+const pressButton = () =>
+  fireEvent.press(screen.getByTestId('home.treatButton'));
+
+function DeviceList() {
+  return <Text>device list</Text>;
+}
+
+function open() {
+  render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="DeviceList" component={DeviceList} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+/**
+ * Home shown, connected by itself and synced: Ready, with the logs marked after it and the
+ * next poll tick exactly 20 s ahead (re-armed the way the alarm-clock writes re-arm it).
+ */
+async function readyHome() {
+  open();
+  await run(20000);
+  expect(mainText()).toHaveTextContent('Start');
+  act(() => emit('startTreatInfosTimer'));
+  return marks();
+}
+
+let toasts: ReturnType<typeof observeToasts>;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: new Date(2025, 4, 20, 10, 3, 30) });
+  resetStore();
+  fakeBle.reset();
+  // A quiet device: no stored records, clock and settings as the server has them.
+  device().records = [];
+  device().clockOffsetMs = 0;
+  device().magnetic = 200;
+  if (!process.env.DEBUG_LOG) {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  }
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  toasts = observeToasts();
+  await i18n.changeLanguage('en');
+  await server.signIn();
+  await act(() => initBleManager());
+  planArea(server.state).plans = [];
+  Object.assign(deviceArea(server.state).devices[0], {
+    valid: '2025-01-01',
+    invalid: '2099-12-31',
+    magnetic: 200,
+    use_limit: 3,
+  });
+});
+
+afterEach(async () => {
+  // The screen is unmounted by now. What it left under way runs out before the next test
+  // resets the simulated device (a reset in the middle of a write would leave it unanswered).
+  await run(10000, 500);
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe("Home's roads", () => {
+  it('first show: device list, today, analyses; then it connects and syncs by itself', async () => {
+    open();
+    await run(200);
+    expect(calls().slice(0, 3)).toEqual([
+      'GET api/index/device',
+      'GET api/index/record',
+      'GET api/index/user/analyses',
+    ]);
+    await run(20000);
+    expect(commands()).toEqual([
+      '27',
+      '07',
+      '22',
+      '09',
+      '0d',
+      '0b',
+      '10',
+      '18',
+      '16',
+    ]);
+    expect(useStore.getState().connectDeviceId).toBe(LINK_ID);
+    expect(mainText()).toHaveTextContent('Start');
+  });
+
+  it('start: a 1000 ms pause, then "15" alone; the countdown shows', async () => {
+    const from = await readyHome();
+    pressButton();
+    await run(900);
+    expect(commands(from.device)).toEqual([]);
+    await run(700);
+    expect(commands(from.device)).toEqual(['15']);
+    expect(calls(from.server)).toEqual([]);
+    expect(mainText()).toHaveTextContent('Progressing');
+    expect(screen.getByTestId('home.countdown')).toHaveTextContent('08:00');
+    expect(toasts.shown.map(t => [t.text, t.kind])).toContainEqual([
+      'Start Successful',
+      'success',
+    ]);
+  });
+
+  it.each([
+    ['no treatment running', false, false, ['18', '16'], []],
+    [
+      'a treatment running with its countdown',
+      true,
+      true,
+      ['18', '10', '11', '11', '12', '16'],
+      ['POST api/index/record', 'GET api/index/record'],
+    ],
+    [
+      'a treatment running without a countdown',
+      true,
+      false,
+      ['18', '10', '11', '11', '12', '16'],
+      ['POST api/index/record', 'GET api/index/record', 'GET api/index/record'],
+    ],
+  ])(
+    'a poll tick with %s',
+    async (_name, running, counting, expectedCommands, expectedCalls) => {
+      const from = await readyHome();
+      let at = from;
+      if (running && counting) {
+        pressButton();
+        await run(2000);
+        at = marks();
+      } else if (running) {
+        const dev = device();
+        dev.treatmentEndsAt = Date.now() + 300000;
+        dev.records.push(Date.now() - 180000);
+      }
+      // The next tick is 20 s after the poll was last armed (by the sync or the start).
+      await run(26000);
+      expect(commands(at.device)).toEqual(expectedCommands);
+      expect(calls(at.server)).toEqual(expectedCalls);
+    },
+  );
+
+  it('restores the countdown of a treatment started without the app: 10:00:00 seen at 10:03:30 is 04:30', async () => {
+    const from = await readyHome();
+    const dev = device();
+    const started = new Date(2025, 4, 20, 10, 0, 0).getTime();
+    // Uploaded by an earlier read: the device still runs it and holds nothing more.
+    treatmentArea(server.state).records.push({
+      userid: DEMO_USER_ID,
+      deviceid: 1,
+      num: SERIAL,
+      devicetime: '2025-05-20 10:00:00',
+    });
+    dev.treatmentEndsAt = started + 480000;
+    // The tick ("18", "10", then today's list) ends about a second after it began, when the
+    // clock reads 10:03:29.6.
+    jest.setSystemTime(new Date(2025, 4, 20, 10, 3, 8, 600));
+    await run(19950);
+    expect(screen.queryByTestId('home.countdown')).toBeNull();
+    for (let i = 0; i < 60 && !screen.queryByTestId('home.countdown'); i++) {
+      await run(50);
+    }
+    expect(new Date().getSeconds()).toBe(29);
+    expect(screen.getByTestId('home.countdown')).toHaveTextContent('04:30');
+    expect(mainText()).toHaveTextContent('Progressing');
+    expect(commands(from.device)).toEqual(['18', '10']);
+    expect(calls(from.server)).toEqual(['GET api/index/record']);
+  });
+
+  it('a treatment over at the restore starts no countdown', async () => {
+    await readyHome();
+    treatmentArea(server.state).records.push({
+      userid: DEMO_USER_ID,
+      deviceid: 1,
+      num: SERIAL,
+      devicetime: '2025-05-20 09:55:00',
+    });
+    // The device still reports it running (its clock is behind the server's record).
+    device().treatmentEndsAt = Date.now() + 60000;
+    await run(22000);
+    expect(mainText()).toHaveTextContent('Start');
+    expect(screen.queryByTestId('home.countdown')).toBeNull();
+  });
+
+  it('charging found by "16" stops the countdown and returns to Ready, with nothing after it', async () => {
+    await readyHome();
+    pressButton();
+    await run(2000);
+    device().charging = true;
+    await run(26000);
+    const at = marks();
+    expect(commands(at.device - 1)).toEqual(['16']);
+    expect(mainText()).toHaveTextContent('Start');
+    expect(screen.queryByTestId('home.countdown')).toBeNull();
+    await run(1000);
+    expect(commands(at.device)).toEqual([]);
+  });
+
+  it('"bindDeviceSuccess" of the default device: Ready, "18" and what follows, then the poll', async () => {
+    const from = await readyHome();
+    act(() => emit('connectDeviceIdChanged', { id: LINK_ID }));
+    expect(mainText()).toHaveTextContent('Connect Device');
+    await run(25000);
+    expect(commands(from.device)).toEqual([]);
+    act(() => emit('bindDeviceSuccess', { id: LINK_ID }));
+    expect(mainText()).toHaveTextContent('Start');
+    await run(2000);
+    expect(commands(from.device)).toEqual(['18', '16']);
+    await run(20000);
+    expect(commands(from.device)).toEqual(['18', '16', '18', '16']);
+  });
+
+  it('"bindDeviceSuccess" of another device is not taken over', async () => {
+    const from = await readyHome();
+    act(() => emit('connectDeviceIdChanged', { id: LINK_ID }));
+    act(() => emit('bindDeviceSuccess', { id: 'c4:7f:0e:21:3a:01' }));
+    await run(25000);
+    expect(mainText()).toHaveTextContent('Connect Device');
+    expect(commands(from.device)).toEqual([]);
+  });
+
+  it('a changed default device loads its plan list, then the active plan, for the next-treatment line', async () => {
+    planArea(server.state).plans = [
+      {
+        id: 7,
+        name: 'p',
+        status: 1,
+        created_at: '',
+        reminded_time: 0,
+        reminded_status: 0,
+        type: 3,
+        device_id: 1,
+        details: [
+          { time: '08:00', times: 1, reminded_status: 0, selected: 1 },
+          { time: '10:30', times: 1, reminded_status: 0, selected: 0 },
+          { time: '18:00', times: 1, reminded_status: 0, selected: 1 },
+        ],
+      },
+    ];
+    open();
+    await run(20000);
+    const planCalls = calls().filter(c => c.includes('plans'));
+    expect(planCalls).toEqual(['GET api/index/plans', 'GET api/index/plans/7']);
+    // 18:00 seen at about 10:03:50 is 477 minutes away, rounded up.
+    expect(screen.getByTestId('home.nextTip')).toHaveTextContent(
+      /There are 47\d minutes left until the next treatment/,
+    );
+    const from = marks();
+    act(() => emit('refreshDefaultPlan'));
+    await run(300);
+    expect(calls(from.server)).toEqual([
+      'GET api/index/plans',
+      'GET api/index/plans/7',
+    ]);
+  });
+});
+
+describe('the start', () => {
+  it('two taps 500 ms apart send one "15"', async () => {
+    const from = await readyHome();
+    pressButton();
+    await run(500);
+    pressButton();
+    await run(3000);
+    expect(commands(from.device)).toEqual(['15']);
+  });
+
+  it.each([
+    ['02', 'Deactivated due to low voltage'],
+    ['03', 'Magnetic head failure'],
+    ['04', 'Locked'],
+    ['05', 'Exceeded daily treatment times'],
+    ['06', 'Treatment start validity period not reached'],
+    ['07', 'Treatment end validity period exceeded'],
+    ['08', 'Treatment not allowed during charging'],
+    ['00', 'Failed to start treatment'],
+    ['0a', 'Failed to start treatment'],
+  ])(
+    'an answer "%s" shows "%s" for 1 s, stays Ready and polls 20 s later',
+    async (code, text) => {
+      const from = await readyHome();
+      device().injectFault({ kind: 'refuse', code: parseInt(code, 16) });
+      const shown = toasts.shown.length;
+      pressButton();
+      await run(1600);
+      // The device said no: nothing runs on it.
+      device().treatmentEndsAt = null;
+      device().records = [];
+      expect(
+        toasts.shown.slice(shown).map(t => [t.text, t.kind, t.duration]),
+      ).toEqual([
+        ['Starting', 'loading', 0],
+        [text, 'info', 1],
+      ]);
+      expect(toasts.open().filter(t => t.kind === 'loading')).toEqual([]);
+      expect(mainText()).toHaveTextContent('Start');
+      // The start re-armed the poll when its answer came, about 1.5 s after the tap.
+      await run(19500);
+      expect(commands(from.device)).toEqual(['15']);
+      await run(2000);
+      expect(commands(from.device)).toEqual(['15', '18', '16']);
+    },
+  );
+
+  it('a start that times out shows "Start Failed" without the time-out text', async () => {
+    await readyHome();
+    device().injectFault({ kind: 'noAnswer' });
+    const shown = toasts.shown.length;
+    pressButton();
+    await run(10000);
+    expect(toasts.shown.slice(shown).map(t => [t.text, t.kind])).toEqual([
+      ['Starting', 'loading'],
+      ['Start Failed', 'fail'],
+    ]);
+    expect(mainText()).toHaveTextContent('Start');
+  });
+});
+
+describe('connecting by itself', () => {
+  it('waits for its own first device list: a device left in the store by an earlier user is not connected', async () => {
+    useStore.setState({
+      defaultDevice: {
+        ...(useStore.getState().defaultDevice as object),
+        deviceid: 99,
+        num: 'OLD00001',
+        is_default: 1,
+        ios_mac: 'C4:7F:0E:21:3A:01',
+        android_mac: 'C4:7F:0E:21:3A:01',
+      } as never,
+    });
+    server.state.users.get(DEMO_USER_ID)!.day_test = 3;
+    const release = server.state.holdNext('GET', 'api/index/device');
+    open();
+    await run(3000);
+    expect(fakeBle.calls.filter(c => c.method === 'connect')).toEqual([]);
+    release();
+    await run(20000);
+    const connects = fakeBle.calls.filter(c => c.method === 'connect');
+    expect(connects.map(c => c.args[0])).toEqual([LINK_ID]);
+  });
+
+  it('a failed first connect stays Connect Device until a tap', async () => {
+    fakeBle.failNext('connect', 'no radio');
+    open();
+    await run(20000);
+    expect(mainText()).toHaveTextContent('Connect Device');
+    const from = marks();
+    await run(40000);
+    expect(commands(from.device)).toEqual([]);
+    pressButton();
+    await run(20000);
+    expect(mainText()).toHaveTextContent('Start');
+  });
+
+  it('a disconnect during a countdown returns to Connect Device and stays there', async () => {
+    await readyHome();
+    pressButton();
+    await run(2000);
+    act(() => fakeBle.dropConnection(DEMO_DEVICE.mac));
+    await run(100);
+    expect(mainText()).toHaveTextContent('Connect Device');
+    await run(500000, 1000);
+    expect(mainText()).toHaveTextContent('Connect Device');
+  });
+
+  it('leaving Home stops the poll', async () => {
+    await readyHome();
+    const from = marks();
+    screen.unmount();
+    await run(45000);
+    expect(commands(from.device)).toEqual([]);
+  });
+});
