@@ -72,6 +72,7 @@ export default function Home() {
         <ImageBackground
           source={background}
           style={styles.page}
+          imageStyle={styles.fill}
           testID="home.mainPage"
         >
           <ScrollView
@@ -161,6 +162,7 @@ export default function Home() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#01839C' },
+  fill: { width: '100%', height: '100%' },
   content: { paddingBottom: pxToDp(80) },
   top: {
     flexDirection: 'row',

@@ -1,0 +1,135 @@
+// Home in the browser: sign in with the demo code, Home connects to the simulated device by
+// itself and shows the upload while it syncs, then the start button; a start shows the
+// countdown, and the history lists today's treatments. A user without a device sees the bind
+// page.
+const WAIT = { timeout: 20_000 };
+
+const LOCALES = { zh: 'zh-CN', en: 'en-US' };
+
+const TEXTS = {
+  zh: {
+    uploadedOf: total => new RegExp(`已上传[1-9]\\d*条，共${total}条`),
+    start: '启动治疗',
+    treating: '治疗中',
+    unbindTip: '您尚未绑定任何\n澜穹设备',
+    bind: '绑定设备',
+    history: '治疗记录',
+    completed: count => `${count}次`,
+  },
+  en: {
+    uploadedOf: total =>
+      new RegExp(`Uploaded [1-9]\\d* items, total ${total} items`),
+    start: 'Start',
+    treating: 'Progressing',
+    unbindTip: 'You have not bound any Lumaris devices yet',
+    bind: 'Bind device',
+    history: 'Treatment Records',
+    completed: count => `${count}time`,
+  },
+};
+
+function check(condition, message) {
+  if (!condition) {
+    throw new Error(message);
+  }
+}
+
+/** A first start after agreeing, signed in by SMS code; resolves once the tabs show. */
+async function signIn({ phone, appUrl, api }, language, number) {
+  const { page } = await phone({
+    locale: LOCALES[language],
+    storage: { agreement: 'true', language },
+  });
+  await page.goto(appUrl);
+  await page.getByTestId('login').waitFor(WAIT);
+  await page.getByTestId('login.verify').click();
+  await page.getByTestId('verifyLogin').waitFor(WAIT);
+  await page.getByTestId('phoneForm.phone').fill(number);
+  await page.getByTestId('phoneForm.send').click();
+  await page.getByTestId('phoneForm.code').fill(api.demoSmsCode);
+  await page.getByTestId('phoneForm.code').blur();
+  await page.getByTestId('verifyLogin').getByTestId('agreement.tick').click();
+  await page.getByTestId('verifyLogin.submit').click();
+  await page.getByRole('tab').first().waitFor(WAIT);
+  // The stand-in's accounts are Chinese: the signed-in user switches as the language screen would.
+  await page.evaluate(
+    code => window.__ostrevan.i18n.changeLanguage(code),
+    language,
+  );
+  return page;
+}
+
+const mainText = page => page.getByTestId('home.mainText');
+
+const road = language => ({
+  name: `Home (${language}): connects by itself, uploads while syncing, starts a treatment and the history shows today's`,
+  async run(ctx) {
+    const { api, screenshot } = ctx;
+    const t = TEXTS[language];
+    const page = await signIn(ctx, language, api.demoPhone);
+    await page.getByTestId('home.mainPage').waitFor(WAIT);
+
+    // The simulated device holds three of today's treatments: they go up while it syncs.
+    const progress = page.getByTestId('home.progress');
+    await progress.filter({ hasText: t.uploadedOf(3) }).waitFor(WAIT);
+    await screenshot(page, `home-syncing-${language}`);
+
+    await mainText(page).getByText(t.start, { exact: true }).waitFor(WAIT);
+    await page.getByTestId('home.done').getByText('3/3').waitFor(WAIT);
+    // The status read after the sync brings the battery level.
+    await page.getByText('64%', { exact: true }).waitFor(WAIT);
+    await screenshot(page, `home-ready-${language}`);
+    check(
+      api.state.requests.some(
+        r => r.method === 'POST' && r.path === 'api/index/record',
+      ),
+      'the stored treatments were not uploaded',
+    );
+
+    await page.getByTestId('home.treatButton').click();
+    await mainText(page).getByText(t.treating, { exact: true }).waitFor(WAIT);
+    await page
+      .getByTestId('home.countdown')
+      .getByText(/^0[78]:[0-5]\d$/)
+      .waitFor(WAIT);
+    // The success toast lasts a second.
+    await page.waitForTimeout(1200);
+    await screenshot(page, `home-treating-${language}`);
+
+    await page.evaluate(() =>
+      window.__ostrevan.navigation.navigate('TreatmentRecord'),
+    );
+    await page.getByText(t.history, { exact: true }).waitFor(WAIT);
+    await page
+      .getByTestId('treatmentRecord.completed')
+      .getByText(t.completed(3))
+      .waitFor(WAIT);
+    const rows = await page
+      .getByTestId('treatmentRecord.list')
+      .getByText('TQ5B0208')
+      .count();
+    check(rows === 3, `${rows} rows of today's treatments`);
+    await screenshot(page, `treatment-record-${language}`);
+  },
+});
+
+const bindPage = language => ({
+  name: `Home (${language}): a user without a device sees the bind page`,
+  async run(ctx) {
+    const { api, screenshot } = ctx;
+    const t = TEXTS[language];
+    const page = await signIn(ctx, language, '13900000001');
+    await page.getByTestId('home.bindPage').waitFor(WAIT);
+    await page.getByText(t.unbindTip, { exact: true }).waitFor(WAIT);
+    await page.getByText(t.bind, { exact: true }).waitFor(WAIT);
+    // Give the pictures their turn to load.
+    await page.waitForTimeout(500);
+    await screenshot(page, `home-bind-${language}`);
+    check(
+      !api.state.requests.some(r => r.path.startsWith('api/index/plans')),
+      'plans were loaded without a device',
+    );
+  },
+});
+
+export default [road('zh'), road('en'), bindPage('zh'), bindPage('en')];
