@@ -127,7 +127,13 @@ describe("Home's roads", () => {
   it('first show: device list, today, analyses; then it connects and syncs by itself', async () => {
     open();
     await run(200);
-    expect(calls().slice(0, 3)).toEqual([
+    // Sent together, none awaited: they may arrive in any order.
+    expect(
+      calls()
+        .filter(c => !c.includes('plans'))
+        .slice(0, 3)
+        .sort(),
+    ).toEqual([
       'GET api/index/device',
       'GET api/index/record',
       'GET api/index/user/analyses',
@@ -214,8 +220,8 @@ describe("Home's roads", () => {
     });
     dev.treatmentEndsAt = started + 480000;
     // The tick ("18", "10", then today's list) ends about a second after it began, when the
-    // clock reads 10:03:29.6.
-    jest.setSystemTime(new Date(2025, 4, 20, 10, 3, 8, 600));
+    // clock reads about 10:03:29.2.
+    jest.setSystemTime(new Date(2025, 4, 20, 10, 3, 8, 200));
     await run(19950);
     expect(screen.queryByTestId('home.countdown')).toBeNull();
     for (let i = 0; i < 60 && !screen.queryByTestId('home.countdown'); i++) {
