@@ -14,11 +14,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
 import { HEADER_GRADIENT, TitleBand } from '../../components/TitleBand';
-import i18n from '../../i18n';
 import type { PlainTranslationKey } from '../../i18n/types';
 import { useStore } from '../../store';
 import { pxToDp } from '../../theme';
-import Toast from '../../toast';
+import { showInfo } from '../../toast';
 import { useSingleFlight } from '../../utils/taps';
 import { checkPressure } from './bloodPressure';
 
@@ -70,7 +69,7 @@ export default function BloodPressureRecord({ navigation }: Props) {
     once(async () => {
       const checked = checkPressure(systolic, diastolic);
       if (!checked.ok) {
-        Toast.show(i18n.t(checked.message), 'info', 1);
+        showInfo(checked.message);
         return;
       }
       const saved = await addBlood({

@@ -26,7 +26,12 @@ const TABS: { value: 1 | 2 | 3; label: PlainTranslationKey }[] = [
   { value: 3, label: 'report:tabLabel3' },
 ];
 
-const rowKey = (_: unknown, index: number) => String(index);
+// What both lists share: rows keyed by position, no scroll bar.
+const listLook = {
+  testID: 'report.list',
+  keyExtractor: (_: unknown, index: number) => String(index),
+  showsVerticalScrollIndicator: false,
+};
 
 /** The user's micro-circulation reports, the evaluation report page and the blood-pressure readings. */
 export default function Report({ navigation }: Props) {
@@ -61,6 +66,14 @@ export default function Report({ navigation }: Props) {
 
   const last = list.data.length - 1;
 
+  const openDetail = (report: MicroRecord) => {
+    if (report.micro_circulationid !== undefined) {
+      navigation.navigate('MicroDetail', {
+        microid: report.micro_circulationid,
+      });
+    }
+  };
+
   return (
     <View style={styles.page} testID="report">
       <TitleBand title={t('screenTitle:report')} />
@@ -87,40 +100,30 @@ export default function Report({ navigation }: Props) {
       {tab === 1 ? (
         <RefreshListView
           key="micro"
-          testID="report.list"
+          {...listLook}
+          contentContainerStyle={styles.list}
           data={micro.data}
           refreshState={micro.refreshState}
           onHeaderRefresh={micro.headerRefresh}
           onFooterRefresh={micro.footerRefresh}
-          keyExtractor={rowKey}
-          showsVerticalScrollIndicator={false}
-          contentContainerStyle={styles.list}
           renderItem={({ item, index }) => (
             <ReportCell
               report={item}
               first={index === 0}
               last={index === last}
-              onPress={() => {
-                if (item.micro_circulationid !== undefined) {
-                  navigation.navigate('MicroDetail', {
-                    microid: item.micro_circulationid,
-                  });
-                }
-              }}
+              onPress={() => openDetail(item)}
             />
           )}
         />
       ) : (
         <RefreshListView
           key="blood"
-          testID="report.list"
+          {...listLook}
+          contentContainerStyle={styles.list}
           data={blood.data}
           refreshState={blood.refreshState}
           onHeaderRefresh={blood.headerRefresh}
           onFooterRefresh={blood.footerRefresh}
-          keyExtractor={rowKey}
-          showsVerticalScrollIndicator={false}
-          contentContainerStyle={styles.list}
           renderItem={({ item, index }) => (
             <BloodPressureCell
               blood={item}

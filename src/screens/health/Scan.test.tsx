@@ -91,13 +91,15 @@ describe('Scan', () => {
     expect(toasts.shown).toEqual([]);
   });
 
-  it('a QR code after an EAN-13 one within the throttle is read when the 3 s have passed', async () => {
+  it('after an EAN-13 code the batches of the next 3 s are dropped, then a QR code is read', async () => {
     await openScan();
     read(ean());
     read(qr('https://eval.example/a'));
     wait(2900);
+    read(qr('https://eval.example/a'));
     expect(stackRoutes()).toEqual(['Tab', 'Check', 'Scan']);
     wait(200);
+    read(qr('https://eval.example/a'));
     expect(webViews()).toEqual([
       ['Scan code evaluation', '|', 'https://eval.example/a'],
     ]);

@@ -1,6 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { throttle } from 'es-toolkit';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Animated,
@@ -24,8 +23,9 @@ import {
   type ScannedCode,
 } from '../../platform/camera';
 import { pxToDp } from '../../theme';
-import Toast from '../../toast';
+import { showInfo } from '../../toast';
 import { Permission } from '../../utils/permission';
+import { useTapThrottle } from '../../utils/taps';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Scan'>;
 
@@ -81,30 +81,23 @@ export default function Scan({ navigation }: Props) {
     return () => travel.stop();
   }, [offset]);
 
-  const onCodes = useMemo(
-    () =>
-      throttle((codes: ScannedCode[]) => {
-        const code = codes[0];
-        if (!code || code.type !== 'qr' || opened.current) {
-          return;
-        }
-        if (code.value === '') {
-          return;
-        }
-        if (!isWebAddress(code.value)) {
-          Toast.show(i18n.t('check:unsupportedCode'), 'info', 1);
-          return;
-        }
-        opened.current = true;
-        navigation.replace('WebView', {
-          title: i18n.t('check:scan'),
-          url: code.value,
-        });
-      }, SCAN_THROTTLE_MS),
-    [navigation],
-  );
-
-  useEffect(() => () => onCodes.cancel(), [onCodes]);
+  // The camera reports a code in view many times a second: one batch every
+  // 3 s is looked at, and the mark keeps a second page from opening.
+  const onCodes = useTapThrottle(SCAN_THROTTLE_MS, (codes: ScannedCode[]) => {
+    const code = codes[0];
+    if (!code || code.type !== 'qr' || opened.current || code.value === '') {
+      return;
+    }
+    if (!isWebAddress(code.value)) {
+      showInfo('check:unsupportedCode');
+      return;
+    }
+    opened.current = true;
+    navigation.replace('WebView', {
+      title: i18n.t('check:scan'),
+      url: code.value,
+    });
+  });
 
   return (
     <View style={styles.screen} testID="scan">
