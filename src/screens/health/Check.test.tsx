@@ -145,6 +145,8 @@ describe('Check', () => {
     act(() => picker().props.onOk(['Male']));
     await settleUntil(() => saves().length === 1);
     expect(saves()[0].gender).toBe('Male');
+    // The reload after the save applies the record's language: let it end first.
+    await settleUntil(() => useStore.getState().user.gender === 'Male');
     expect(picker().props.value).toEqual(['Male']);
 
     await act(() => i18n.changeLanguage('zh'));
