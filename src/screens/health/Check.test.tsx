@@ -1,4 +1,5 @@
-import { DatePicker, Picker } from '@ant-design/react-native';
+import DatePicker from '@ant-design/react-native/lib/date-picker';
+import Picker from '@ant-design/react-native/lib/picker';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ActionSheetIOS } from 'react-native';
 import { launchImageLibrary } from 'react-native-image-picker';
