@@ -63,7 +63,7 @@ describe('Check', () => {
   it('saves a text field when editing ends, also unchanged, with every other field of the record', async () => {
     await openCheck();
     fireEvent(screen.getByTestId('check.truename'), 'blur');
-    await settleUntil(() => saves().length === 1);
+    await settleUntil(() => toasts.shown.length === 2);
     expect(saves()[0]).toEqual({
       avatar_url: '',
       nickname: '演示用户',
