@@ -90,7 +90,10 @@ const healthProfile = language => ({
     await page.getByTestId('my.menu.Check').click(WAIT);
     await page.getByTestId('check').waitFor(WAIT);
     await shownText(page, text.check).waitFor(WAIT);
-    await page.getByText('演示用户', { exact: true }).waitFor(WAIT);
+    await page
+      .getByTestId('check.nickname')
+      .filter({ hasText: '演示用户' })
+      .waitFor(WAIT);
     await screenshot(page, `health-check-${language}`);
 
     await page.getByTestId('check.toggle').click();

@@ -10,6 +10,10 @@ import {
   settleUntil,
   stackRoutes,
 } from '../../../test/screens/healthTestStack';
+import {
+  RefreshListView,
+  RefreshState,
+} from '../../components/RefreshListView';
 import { config } from '../../config';
 import i18n from '../../i18n';
 import { resetStore, useStore } from '../../store';
@@ -45,10 +49,16 @@ afterEach(() => {
   config.health.reportURL = '';
 });
 
+/** Done loading: the list shown is in neither refresh state. */
+const loaded = () =>
+  ![RefreshState.HeaderRefreshing, RefreshState.FooterRefreshing].includes(
+    screen.UNSAFE_getByType(RefreshListView).props.refreshState,
+  );
+
 async function openReport() {
   renderHealth({ name: 'Report' });
   await screen.findByTestId('report');
-  await settle();
+  await settleUntil(loaded);
 }
 
 describe('Report', () => {
