@@ -322,6 +322,22 @@ describe("Home's roads", () => {
   });
 });
 
+describe('the trend labels', () => {
+  it('each opens the tip of its trend; the close icon hides it', async () => {
+    open();
+    await run(300);
+    expect(screen.queryByTestId('tipModal')).toBeNull();
+    fireEvent.press(screen.getByTestId('home.trend.blood_pressure'));
+    expect(
+      screen.getByText(/higher the blood pressure stability/),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home.trend.vasodilation'));
+    expect(screen.getByText(/smoother the blood flow/)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tipModalClose'));
+    expect(screen.queryByTestId('tipModal')).toBeNull();
+  });
+});
+
 describe('the start', () => {
   it('two taps 500 ms apart send one "15"', async () => {
     const from = await readyHome();
@@ -428,6 +444,23 @@ describe('connecting by itself', () => {
     expect(mainText()).toHaveTextContent('Connect Device');
     await run(500000, 1000);
     expect(mainText()).toHaveTextContent('Connect Device');
+  });
+
+  it('a logout drops the link and stops the poll', async () => {
+    await readyHome();
+    const from = marks();
+    let loggedOut = false;
+    useStore
+      .getState()
+      .logout()
+      .then(() => (loggedOut = true));
+    await run(2000);
+    expect(loggedOut).toBe(true);
+    expect(fakeBle.peripheral(DEMO_DEVICE.mac).connected).toBe(false);
+    expect(useStore.getState().connectDeviceId).toBe('');
+    await run(45000, 500);
+    expect(commands(from.device)).toEqual([]);
+    expect(screen.getByTestId('home.bindPage')).toBeTruthy();
   });
 
   it('leaving Home stops the poll', async () => {
