@@ -222,7 +222,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     paddingVertical: pxToDp(36),
   },
-  column: { flex: 1, alignItems: 'center', paddingHorizontal: pxToDp(10) },
+  // A label that wraps to two lines keeps both numbers on one line.
+  column: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: pxToDp(10),
+  },
   label: {
     color: '#8a8a8f',
     fontSize: pxToDp(26),
