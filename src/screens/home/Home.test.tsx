@@ -249,6 +249,43 @@ describe("Home's roads", () => {
     expect(screen.queryByTestId('home.countdown')).toBeNull();
   });
 
+  it('a tick that finds the last status read still running only re-arms: one "18" per read', async () => {
+    const from = await readyHome();
+    const dev = device();
+    dev.treatmentEndsAt = Date.now() + 480000;
+    // Twenty stored records keep the read busy for about 30 s, past the next tick.
+    for (let i = 0; i < 20; i++) {
+      dev.records.push(Date.now() - (40 - i) * 60000);
+    }
+    await run(60000, 100);
+    const sent = commands(from.device);
+    const reads = sent.filter(c => c === '11').length;
+    expect(reads).toBe(21);
+    // Nothing of a second read came between the first one's commands.
+    expect(sent.slice(0, sent.indexOf('16') + 1)).toEqual([
+      '18',
+      '10',
+      ...Array(21).fill('11'),
+      '12',
+      '16',
+    ]);
+    expect(treatmentArea(server.state).records).toHaveLength(20);
+  });
+
+  it('a status read under way when Home resets changes nothing', async () => {
+    const from = await readyHome();
+    const dev = device();
+    dev.treatmentEndsAt = Date.now() + 480000;
+    dev.records.push(Date.now() - 60000);
+    await run(20200);
+    expect(commands(from.device)).toEqual(['18']);
+    act(() => emit('connectDeviceIdChanged', { id: LINK_ID }));
+    await run(5000);
+    expect(commands(from.device)).toEqual(['18']);
+    expect(mainText()).toHaveTextContent('Connect Device');
+    expect(screen.queryByTestId('home.countdown')).toBeNull();
+  });
+
   it('charging found by "16" stops the countdown and returns to Ready, with nothing after it', async () => {
     await readyHome();
     pressButton();
