@@ -152,6 +152,14 @@ describe("Home's roads", () => {
     ]);
     expect(useStore.getState().connectDeviceId).toBe(LINK_ID);
     expect(mainText()).toHaveTextContent('Start');
+    // No user record with a daily number yet: a bare slash.
+    expect(screen.getByTestId('home.done')).toHaveTextContent('Completed0/');
+    act(() =>
+      useStore.setState({
+        user: { ...useStore.getState().user, day_test: 3 },
+      }),
+    );
+    expect(screen.getByTestId('home.done')).toHaveTextContent('Completed0/3');
   });
 
   it('start: a 1000 ms pause, then "15" alone; the countdown shows', async () => {
@@ -296,6 +304,7 @@ describe("Home's roads", () => {
     expect(commands(at.device - 1)).toEqual(['16']);
     expect(mainText()).toHaveTextContent('Start');
     expect(screen.queryByTestId('home.countdown')).toBeNull();
+    expect(screen.getByText('Charging')).toBeTruthy();
     await run(1000);
     expect(commands(at.device)).toEqual([]);
   });
