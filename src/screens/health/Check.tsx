@@ -242,7 +242,7 @@ export default function Check({ navigation }: Props) {
             </Pressable>
           </View>
           {open ? (
-            <View testID="check.fields" style={styles.fields}>
+            <View testID="check.fields">
               {textField('truename', 'check:username')}
               <Picker
                 data={genders}
@@ -351,16 +351,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  fields: {
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e1e1e1',
-  },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     height: pxToDp(96),
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#f0f0f0',
+    // Each row draws the line above it, so none hangs below the last.
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#e1e1e1',
   },
   fieldTitle: { width: pxToDp(200), fontSize: pxToDp(28), color: '#28282C' },
   fieldValue: { flex: 1, alignItems: 'flex-end' },

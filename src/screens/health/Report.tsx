@@ -89,7 +89,10 @@ export default function Report({ navigation }: Props) {
               onPress={() => press(value)}
               style={styles.tab}
             >
-              <Text style={[styles.tabText, selected && styles.selectedText]}>
+              <Text
+                numberOfLines={1}
+                style={[styles.tabText, selected && styles.selectedText]}
+              >
                 {t(label)}
               </Text>
               <View style={[styles.indicator, selected && styles.selected]} />
@@ -146,7 +149,8 @@ const styles = StyleSheet.create({
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
   tabText: {
-    fontSize: pxToDp(30),
+    fontSize: pxToDp(28),
+    paddingHorizontal: pxToDp(8),
     color: '#666',
     marginBottom: pxToDp(16),
   },
