@@ -1,0 +1,89 @@
+import Ionicons from '@react-native-vector-icons/ionicons';
+import React, { type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import LinearGradient from 'react-native-linear-gradient';
+
+import { HEADER_GRADIENT } from '../../../components/TitleBand';
+import { pxToDp } from '../../../theme';
+
+export interface DeviceDialogProps {
+  visible: boolean;
+  title: string;
+  onClose: () => void;
+  testID?: string;
+  children?: ReactNode;
+}
+
+/** The dialog of the device screens: a centred gradient card with its title and a close icon. */
+export function DeviceDialog({
+  visible,
+  title,
+  onClose,
+  testID,
+  children,
+}: DeviceDialogProps) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+    >
+      <View style={styles.overlay} testID={testID}>
+        <LinearGradient
+          colors={HEADER_GRADIENT}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 0, y: 1 }}
+          style={styles.card}
+        >
+          <View style={styles.head}>
+            <Text style={styles.title}>{title}</Text>
+            <Pressable
+              testID={testID ? `${testID}.close` : undefined}
+              accessibilityRole="button"
+              hitSlop={pxToDp(20)}
+              onPress={onClose}
+              style={styles.close}
+            >
+              <Ionicons name="close" size={pxToDp(40)} color="#fff" />
+            </Pressable>
+          </View>
+          {children}
+        </LinearGradient>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    width: pxToDp(630),
+    borderRadius: pxToDp(24),
+    paddingHorizontal: pxToDp(40),
+    paddingTop: pxToDp(32),
+    paddingBottom: pxToDp(44),
+  },
+  head: { justifyContent: 'center', minHeight: pxToDp(56) },
+  title: {
+    color: '#fff',
+    fontSize: pxToDp(34),
+    fontWeight: '600',
+    textAlign: 'center',
+    marginHorizontal: pxToDp(56),
+  },
+  close: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+  },
+});
+
+export default DeviceDialog;

@@ -1,0 +1,112 @@
+// Test-only: the device screens in a real stack navigator over a Home stand-in that does
+// what Home does on "bindDeviceSuccess", with fake timers that still let loopback requests
+// through.
+import { Portal, Provider as KitProvider } from '@ant-design/react-native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import React, { useEffect } from 'react';
+import { Text } from 'react-native';
+import type { RootStackParamList } from '../../src/app/routes';
+import DeviceList from '../../src/screens/device/DeviceList';
+import ScanDeviceList from '../../src/screens/device/ScanDeviceList';
+import { useStore } from '../../src/store';
+import { on } from '../../src/utils/eventBus';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export const deviceNavigation =
+  createNavigationContainerRef<RootStackParamList>();
+
+type Entry = {
+  [N in keyof RootStackParamList]: { name: N; params?: RootStackParamList[N] };
+}[keyof RootStackParamList];
+
+/** Home's part in a device flow: it takes over the device a sync or a bind announces. */
+function HomeStandIn() {
+  useEffect(() => {
+    const sub = on('bindDeviceSuccess', ({ id }) =>
+      useStore.getState().updateConnectDeviceId(id),
+    );
+    return () => sub.remove();
+  }, []);
+  return <Text testID="standIn.Tab">Tab</Text>;
+}
+
+function TimeSettingStandIn({
+  route,
+}: {
+  route: { params: RootStackParamList['TimeSetting'] };
+}) {
+  return (
+    <Text testID="standIn.TimeSetting">{route.params.deviceInfo.num}</Text>
+  );
+}
+
+/** Renders the stack with `routes` on it (Tab first), the last one shown. */
+export function renderDeviceStack(...routes: Entry[]) {
+  const initialState = {
+    index: routes.length,
+    routes: [{ name: 'Tab' }, ...routes],
+  } as PartialState<NavigationState>;
+  return render(
+    <Portal.Host>
+      <KitProvider>
+        <NavigationContainer ref={deviceNavigation} initialState={initialState}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Tab" component={HomeStandIn} />
+            <Stack.Screen name="DeviceList" component={DeviceList} />
+            <Stack.Screen name="ScanDeviceList" component={ScanDeviceList} />
+            <Stack.Screen name="TimeSetting" component={TimeSettingStandIn} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </KitProvider>
+    </Portal.Host>,
+  );
+}
+
+/** Route names on the stack, bottom first. */
+export const deviceStackRoutes = (): string[] =>
+  deviceNavigation.getRootState()?.routes.map(r => r.name) ?? [];
+
+/**
+ * Advances fake timers in steps, letting the real event loop turn for loopback requests,
+ * until `done` holds or `maxMs` of fake time ran out; fails then.
+ */
+export async function until(
+  done: () => boolean,
+  maxMs = 60000,
+  stepMs = 50,
+): Promise<void> {
+  for (let t = 0; t <= maxMs; t += stepMs) {
+    let ok = false;
+    try {
+      ok = done();
+    } catch {
+      ok = false;
+    }
+    if (ok) {
+      return;
+    }
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(stepMs);
+      await new Promise(resolve => setImmediate(resolve));
+    });
+  }
+  throw new Error(`not reached within ${maxMs} ms of fake time`);
+}
+
+/** Lets `ms` of fake time pass (with the event loop turning). */
+export async function pass(ms: number, stepMs = 50): Promise<void> {
+  for (let t = 0; t < ms; t += stepMs) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(stepMs);
+      await new Promise(resolve => setImmediate(resolve));
+    });
+  }
+}
