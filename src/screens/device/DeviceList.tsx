@@ -89,6 +89,11 @@ export default function DeviceList() {
       setState: next => {
         state.current = next;
       },
+    }).then(({ outcome, id }) => {
+      // The link holds this device now; the cards show it whether or not Home takes it over.
+      if (outcome === 'ready' && useStore.getState().connectDeviceId !== id) {
+        useStore.getState().updateConnectDeviceId(id);
+      }
     });
   }, []);
 
