@@ -229,7 +229,12 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#e1e1e1',
   },
-  label: { width: pxToDp(230), fontSize: pxToDp(28), color: '#28282C' },
+  label: {
+    minWidth: pxToDp(160),
+    marginRight: pxToDp(20),
+    fontSize: pxToDp(28),
+    color: '#28282C',
+  },
   required: { color: '#FF3B3B' },
   value: {
     flex: 1,
