@@ -179,11 +179,50 @@ const loadingWhileUserLoads = locale => ({
     await page
       .getByText(locale === 'zh-CN' ? '加载中' : 'Loading', { exact: true })
       .waitFor(WAIT);
+    // The navigator's Launch took the root's picture over: one picture, not two.
+    const pictures = await page.getByTestId('launchscreen').count();
+    check(pictures === 1, `${pictures} start pictures are drawn`);
     await screenshot(page, `launch-loading-${locale}`);
   },
 });
 
+// The root draws the start picture before the provider tree and the navigator have loaded.
+const firstFrame = {
+  name: 'the first frame is the start picture, drawn before the navigator loads',
+  async run({ phone, appUrl, screenshot }) {
+    const { page } = await phone({ locale: 'zh-CN' });
+    let release;
+    const held = new Promise(resolve => (release = resolve));
+    let heldChunk = false;
+    await page.route(/\/AppTree-[^/]*\.js$/, async route => {
+      heldChunk = true;
+      await held;
+      await route.continue();
+    });
+    await page.goto(appUrl);
+    const picture = page.getByTestId('launchscreen');
+    await picture.waitFor(WAIT);
+    check(heldChunk, 'the provider tree was not loaded on its own');
+    const box = await picture.boundingBox();
+    const viewport = page.viewportSize();
+    check(
+      box && box.width === viewport.width && box.height === viewport.height,
+      `the start picture covers ${JSON.stringify(box)} of ${JSON.stringify(
+        viewport,
+      )}`,
+    );
+    check(
+      (await page.getByTestId('login').count()) === 0,
+      'Login is drawn before the navigator loaded',
+    );
+    await screenshot(page, 'first-frame');
+    release();
+    await expectLogin(page);
+  },
+};
+
 export default [
+  firstFrame,
   firstStart('zh-CN', 'zh'),
   firstStart('zh-TW', 'zh'),
   firstStart('en-US', 'en'),

@@ -92,13 +92,41 @@ function ancestorStyled(node: ReactTestInstance, property: string) {
   return undefined;
 }
 
-const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+const currentRoute = () =>
+  navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
 
 async function start() {
   render(<App />);
   await waitFor(() => expect(['Login', 'Home']).toContain(currentRoute()));
   await act(async () => {});
 }
+
+describe('first frame', () => {
+  it('is the start picture alone, then the stack opens on Launch drawing the same picture until the agreement is read', async () => {
+    deviceLanguage('zh');
+    let answer!: (value: string | null) => void;
+    const agreement = new Promise<string | null>(r => (answer = r));
+    const getItem = storage.getItem;
+    jest
+      .spyOn(storage, 'getItem')
+      .mockImplementation(key =>
+        key === 'agreement' ? agreement : getItem(key),
+      );
+    render(<App />);
+    expect(screen.getAllByTestId('launchscreen')).toHaveLength(1);
+    expect(navigationRef.isReady()).toBe(false);
+
+    await waitFor(() => expect(currentRoute()).toBe('Launch'));
+    expect(screen.getAllByTestId('launchscreen')).toHaveLength(1);
+    expect(navigationRef.getRootState()!.routes.map(r => r.name)).toEqual([
+      'Launch',
+    ]);
+
+    await act(async () => answer(null));
+    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    expect(screen.queryByTestId('launchscreen')).toBeNull();
+  });
+});
 
 describe('first start', () => {
   it.each([

@@ -1,53 +1,40 @@
-import Portal from '@ant-design/react-native/lib/portal';
-import KitProvider from '@ant-design/react-native/lib/provider';
-import { NavigationContainer } from '@react-navigation/native';
-import dayjs from 'dayjs';
-import React, { useEffect } from 'react';
-import { Platform, StyleSheet } from 'react-native';
-import CalendarProvider from 'react-native-calendars/src/expandableCalendar/Context/Provider';
-// The root view alone: the library's index loads every gesture and component.
-import GestureHandlerRootView from 'react-native-gesture-handler/src/components/GestureHandlerRootView';
-import { hideBootSplash } from '../platform/bootSplash';
-import { createUpdateClient, HotUpdateProvider } from '../platform/hotUpdate';
-import { navigationRef } from './navigationRef';
-import { Navigators } from './Navigators';
-import { getAgreementStatus, setLanguage } from './startup';
-
-const updateClient = createUpdateClient();
+import React, { useEffect, useState, type ComponentType } from 'react';
+import { Platform } from 'react-native';
+import { LaunchPicture } from '../components/LaunchPicture';
 
 const logFailure = (task: string) => (error: unknown) =>
   console.warn(`${task} 失败`, error);
 
+/**
+ * The first frame is the start picture alone; the provider tree, the navigator and the
+ * Launch screen load right after it, and Launch draws the same picture where the root's was.
+ */
 export default function App() {
+  const [Tree, setTree] = useState<ComponentType | null>(null);
+
   useEffect(() => {
-    setLanguage().catch(logFailure('setLanguage'));
-    getAgreementStatus().catch(logFailure('getAgreementStatus'));
+    let mounted = true;
+    import('./startup').then(({ getAgreementStatus, setLanguage }) => {
+      setLanguage().catch(logFailure('setLanguage'));
+      getAgreementStatus().catch(logFailure('getAgreementStatus'));
+    }, logFailure('startup'));
     if (Platform.OS === 'android') {
-      hideBootSplash().catch(logFailure('hideBootSplash'));
+      import('../platform/bootSplash')
+        .then(({ hideBootSplash }) => hideBootSplash())
+        .catch(logFailure('hideBootSplash'));
     }
+    import('./AppTree')
+      .then(async ({ default: AppTree, preloadFirstScreen }) => {
+        await preloadFirstScreen();
+        if (mounted) {
+          setTree(() => AppTree);
+        }
+      })
+      .catch(logFailure('loadAppTree'));
+    return () => {
+      mounted = false;
+    };
   }, []);
 
-  // Outermost first: hot update, toast and portal host, the kit's theme, calendar, gestures, navigation.
-  return (
-    <HotUpdateProvider client={updateClient}>
-      <Portal.Host>
-        <KitProvider>
-          <CalendarProvider
-            date={dayjs().format('YYYY-MM-DD')}
-            style={styles.fill}
-          >
-            <GestureHandlerRootView style={styles.fill}>
-              <NavigationContainer ref={navigationRef}>
-                <Navigators />
-              </NavigationContainer>
-            </GestureHandlerRootView>
-          </CalendarProvider>
-        </KitProvider>
-      </Portal.Host>
-    </HotUpdateProvider>
-  );
+  return Tree ? <Tree /> : <LaunchPicture />;
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});

@@ -3,7 +3,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import React, { type ComponentType } from 'react';
-import { AsyncComponent } from '../components/AsyncComponent';
+import { AsyncComponent, type AsyncScreen } from '../components/AsyncComponent';
 import i18n from '../i18n';
 import { screenOptions } from '../theme';
 import {
@@ -17,6 +17,10 @@ export type { RouteOptions };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+type ScreenProps<N extends RouteName> = NativeStackScreenProps<
+  RootStackParamList,
+  N
+>;
 type ScreenComponent<N extends RouteName> = ComponentType<
   NativeStackScreenProps<RootStackParamList, N>
 >;
@@ -45,7 +49,10 @@ const screens = Object.fromEntries(
     name,
     AsyncComponent(load),
   ]),
-) as Record<RouteName, ScreenComponent<RouteName>>;
+) as Record<RouteName, AsyncScreen<ScreenProps<RouteName>>>;
+
+/** Loads the first route's screen, so that the navigator's first frame already draws it. */
+export const preloadFirstScreen = () => screens.Launch.preload();
 
 export function Navigators() {
   return (

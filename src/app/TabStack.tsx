@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, type ComponentType } from 'react';
+import React, { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   BackHandler,
@@ -8,7 +8,7 @@ import {
   StyleSheet,
   type ImageSourcePropType,
 } from 'react-native';
-import { AsyncComponent } from '../components/AsyncComponent';
+import { AsyncComponent, type AsyncScreen } from '../components/AsyncComponent';
 import { pxToDp } from '../theme';
 import { tabRoutes, type TabParamList } from './routes';
 
@@ -17,7 +17,7 @@ const Tab = createBottomTabNavigator<TabParamList>();
 const tabNames = Object.keys(tabRoutes) as (keyof TabParamList)[];
 const tabs = Object.fromEntries(
   tabNames.map(name => [name, AsyncComponent(tabRoutes[name].load)]),
-) as Record<keyof TabParamList, ComponentType>;
+) as Record<keyof TabParamList, AsyncScreen<object>>;
 
 const icons: Record<
   keyof TabParamList,

@@ -105,6 +105,28 @@ describe('AsyncComponent', () => {
     );
     expect(screen.getByText('hello Launch')).toBeTruthy();
   });
+
+  it('draws a preloaded screen in its first frame, and loads again on a later mount after a failure', async () => {
+    const load = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ default: () => <Text>ready</Text> });
+    const Lazy = AsyncComponent(load);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<Lazy />);
+    await act(async () => {});
+    expect(screen.toJSON()).toBeNull();
+    expect(warn).toHaveBeenCalledWith('加载页面失败', expect.any(Error));
+    screen.unmount();
+
+    await Lazy.preload();
+    render(<Lazy />);
+    expect(screen.getByText('ready')).toBeTruthy();
+    render(<Lazy />);
+    expect(screen.getByText('ready')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
 });
 
 describe('CustomerServiceButton', () => {

@@ -1,15 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
-import { Image, StatusBar, StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '../app/routes';
+import { LaunchPicture } from '../components/LaunchPicture';
 import { Toast } from '../toast';
 import i18n from '../i18n';
 import { agreementStore } from '../platform/storage';
 import { useStore } from '../store';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Launch'>;
-
-const launchScreen = require('../assets/images/common/launchscreen.png');
 
 async function agreed(): Promise<boolean> {
   try {
@@ -52,20 +50,5 @@ export default function Launch({ navigation }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return (
-    <View style={styles.page}>
-      <StatusBar barStyle="light-content" />
-      <Image
-        testID="launchscreen"
-        source={launchScreen}
-        style={styles.picture}
-        resizeMode="cover"
-      />
-    </View>
-  );
+  return <LaunchPicture />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  picture: { width: '100%', height: '100%' },
-});

@@ -2,7 +2,9 @@
 // (release Android bundle with this project's Metro settings):
 //   npm run bench:startup
 // Prints bundle bytes, module count and the modules run before the first screen commits, each as a
-// ratio to the blank app. Fails when more than 2x the blank app's modules run before Launch commits.
+// ratio to the blank app, and the modules run before the navigator draws Launch. Fails when more
+// than 2x the blank app's modules run before Launch's picture first commits, or when the navigator
+// never draws Launch.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -48,26 +50,35 @@ function bundle(name, entry) {
   return file;
 }
 
-async function measure(name, entry, testId) {
+async function measure(name, entry, testId, within) {
   const file = bundle(name, entry);
   const code = fs.readFileSync(file, 'utf8');
-  const run = await countModulesBeforeCommit(code, { appKey, testId });
+  const run = await countModulesBeforeCommit(code, { appKey, testId, within });
   if (run.modulesBeforeCommit === null) {
     throw new Error(
       `${name}: the first screen never committed\n${run.errors.join('\n')}`,
+    );
+  }
+  if (within !== undefined && run.modulesBeforeWithin === null) {
+    throw new Error(
+      `${name}: the navigator never drew its first screen\n${run.errors.join(
+        '\n',
+      )}`,
     );
   }
   return {
     bytes: Buffer.byteLength(code),
     modules: run.modulesDefined,
     beforeCommit: run.modulesBeforeCommit,
+    beforeNavigator: run.modulesBeforeWithin,
   };
 }
 
 fs.mkdirSync(out, { recursive: true });
 const blank = await measure('blank', 'tools/bench-startup/blank/index.js');
-// Launch's picture carries this test id: its first commit is the app's first screen.
-const app = await measure('app', 'index.js', 'launchscreen');
+// Launch's picture carries this test id: the root draws it as the app's first frame, then the
+// navigator's Launch screen (inside a native stack screen) draws it again once the tree has loaded.
+const app = await measure('app', 'index.js', 'launchscreen', 'RNSScreen');
 
 const ratio = key => app[key] / blank[key];
 const rows = [
@@ -87,6 +98,14 @@ for (const [label, key] of rows) {
     ).padStart(10)}${ratio(key).toFixed(2).padStart(8)}`,
   );
 }
+// For information: the whole provider tree and the navigator, loaded right after the first frame.
+console.log(
+  `${"modules before stack's Launch".padEnd(30)}${'-'.padStart(10)}${String(
+    app.beforeNavigator,
+  ).padStart(10)}${(app.beforeNavigator / blank.beforeCommit)
+    .toFixed(2)
+    .padStart(8)}`,
+);
 
 if (ratio('bytes') > BUNDLE_BYTES_TARGET) {
   console.warn(

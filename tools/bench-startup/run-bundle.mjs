@@ -116,16 +116,32 @@ function hasTestId(node, testId) {
   return (node.children || []).some(child => hasTestId(child, testId));
 }
 
+/** The test id drawn inside a view of the given native name (a navigator's screen). */
+function hasTestIdWithin(node, viewName, testId) {
+  if (!node || typeof node !== 'object') {
+    return false;
+  }
+  if (node.viewName === viewName && hasTestId(node, testId)) {
+    return true;
+  }
+  return (node.children || []).some(child =>
+    hasTestIdWithin(child, viewName, testId),
+  );
+}
+
 /**
  * @param {string} code the bundle
- * @param {{ appKey: string, testId?: string, timeoutMs?: number }} options
- * @returns {Promise<{ modulesBeforeCommit: number | null, modulesDefined: number, errors: string[] }>}
+ * `within` also waits for the test id drawn inside a view of that native name, and reports the
+ * modules run before that commit as `modulesBeforeWithin`.
+ * @param {{ appKey: string, testId?: string, within?: string, timeoutMs?: number }} options
+ * @returns {Promise<{ modulesBeforeCommit: number | null, modulesBeforeWithin: number | null, modulesDefined: number, errors: string[] }>}
  */
 export async function countModulesBeforeCommit(code, options) {
-  const { appKey, testId, timeoutMs = 8000 } = options;
+  const { appKey, testId, within, timeoutMs = 8000 } = options;
   let ran = 0;
   let defined = 0;
   let committedAt = null;
+  let withinAt = null;
   const errors = [];
   const timers = new Set();
   let done;
@@ -166,12 +182,21 @@ export async function countModulesBeforeCommit(code, options) {
       : standIn(name);
 
   const commit = (_rootTag, children) => {
-    if (committedAt !== null) {
-      return;
-    }
     const tree = { children };
-    if (testId === undefined || hasTestId(tree, testId)) {
+    if (
+      committedAt === null &&
+      (testId === undefined || hasTestId(tree, testId))
+    ) {
       committedAt = ran;
+    }
+    if (
+      within !== undefined &&
+      withinAt === null &&
+      hasTestIdWithin(tree, within, testId)
+    ) {
+      withinAt = ran;
+    }
+    if (committedAt !== null && (within === undefined || withinAt !== null)) {
       done();
     }
   };
@@ -318,5 +343,10 @@ export async function countModulesBeforeCommit(code, options) {
   for (const id of timers) {
     clearTimeout(id);
   }
-  return { modulesBeforeCommit: committedAt, modulesDefined: defined, errors };
+  return {
+    modulesBeforeCommit: committedAt,
+    modulesBeforeWithin: withinAt,
+    modulesDefined: defined,
+    errors,
+  };
 }
