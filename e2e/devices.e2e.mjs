@@ -72,9 +72,6 @@ const bindingsOf = (api, userid) =>
 const simulated = (page, id, field) =>
   page.evaluate(([i, f]) => window.__ostrevan.ble.device(i)[f], [id, field]);
 
-const navigate = (page, route) =>
-  page.evaluate(r => window.__ostrevan.navigation.navigate(r), route);
-
 /** A new account without devices, signed in, on Home. */
 async function newUser({ phone, api, appUrl }, language, number) {
   const user = api.state.createUser(number);
@@ -89,15 +86,9 @@ async function newUser({ phone, api, appUrl }, language, number) {
   return { page, user };
 }
 
-/** Home's bind page leads to the scan; where it is not drawn yet, the route is opened directly. */
+/** Home's bind page leads to the scan. */
 async function openScan(page) {
-  const bind = page.getByTestId('home.bind');
-  try {
-    await bind.waitFor({ timeout: 3000 });
-    await bind.click();
-  } catch {
-    await navigate(page, 'ScanDeviceList');
-  }
+  await visible(page, 'home.bind').click(WAIT);
   await page.getByTestId('scanDeviceList').waitFor(WAIT);
 }
 
@@ -198,8 +189,8 @@ const flow = language => ({
       'the bound device kept alarm clocks',
     );
 
-    // The device list: connect the bound device as the default one.
-    await navigate(page, 'DeviceList');
+    // Home shows the bound device now; its link leads to the device list.
+    await visible(page, 'home.replace').click(WAIT);
     await page.getByTestId('deviceList').waitFor(WAIT);
     const card = visible(page, 'deviceList.card.0');
     await card.waitFor(WAIT);
@@ -216,6 +207,17 @@ const flow = language => ({
       async () => (await page.getByText(text.connectSuccess).count()) === 0,
     );
     await screenshot(page, `device-list-connected-${language}`);
+
+    // The tip explains the timing settings.
+    await visible(page, 'deviceList.card.0.tip').click();
+    await page.getByTestId('timeModal').waitFor(WAIT);
+    await page.waitForTimeout(400);
+    await screenshot(page, `time-modal-${language}`);
+    await page.getByTestId('timeModal.close').click();
+    await until(
+      'the timing dialog to close',
+      async () => (await page.getByTestId('timeModal').count()) === 0,
+    );
 
     // Lock the device button, then open it again.
     const sw = visible(page, 'deviceList.card.0.switch');
