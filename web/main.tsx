@@ -9,6 +9,8 @@ import i18n from '../src/i18n';
 import { useStore } from '../src/store';
 import { Toast } from '../src/toast';
 import { page } from './browser';
+import { alipayPreview } from './stubs/alipay';
+import { iapPreview } from './stubs/iap';
 
 // Icon fonts are bundled as files; the browser needs them declared.
 const fonts: [string, string][] = [
@@ -64,6 +66,7 @@ if (__OSTREVAN_PREVIEW__) {
       navigation: navigationRef,
       toast: Toast,
       ble: fakeBle,
+      payments: { alipay: alipayPreview, appStore: iapPreview.store },
     },
   });
 }

@@ -49,6 +49,9 @@ export async function launchMiniProgram(
   userName: string,
   path?: string,
 ): Promise<void> {
+  if (!userName) {
+    throw new AppError('unavailable', 'the mini-program id is not set');
+  }
   await WeChat.launchMiniProgram({ userName, miniProgramType: 0, path });
 }
 
