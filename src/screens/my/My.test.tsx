@@ -48,7 +48,9 @@ describe('My', () => {
     ).toBeTruthy();
 
     server.state.users.get(1)!.nickname = '新昵称';
-    await useStore.getState().getUserInfo();
+    await act(async () => {
+      await useStore.getState().getUserInfo();
+    });
     await screen.findByText('新昵称');
   });
 

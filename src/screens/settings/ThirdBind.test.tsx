@@ -1,6 +1,7 @@
 import appleAuthModule from '@invertase/react-native-apple-authentication';
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import * as WeChat from 'react-native-wechat-lib';
 
 import {
@@ -172,5 +173,34 @@ describe('ThirdBind', () => {
       calls().filter(c => c.startsWith('POST api/index/user/bind/')),
     ).toEqual(['POST api/index/user/bind/weixin']);
     expect(stateOf('google')).toHaveTextContent('绑定');
+  });
+
+  describe('on Android', () => {
+    beforeEach(() => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+    });
+
+    it('a linked Apple account shows and can be unlinked', async () => {
+      server.state.linkAccount(1, 'apple', 'a1');
+      const alerts = observeAlerts();
+      await openThirdBind();
+      expect(stateOf('apple')).toHaveTextContent('解绑');
+      fireEvent.press(screen.getByTestId('thirdBind.apple'));
+      alerts.press('是');
+      await settleUntil(() => stateOf('apple').props.children === '绑定');
+      expect(server.state.users.get(1)!.links.apple).toBeUndefined();
+    });
+
+    it('an Apple sign-in that the phone cannot do shows nothing and leaves the row', async () => {
+      jest
+        .mocked(appleAuthModule.performRequest)
+        .mockRejectedValueOnce(new Error('not supported on this platform'));
+      await openThirdBind();
+      fireEvent.press(screen.getByTestId('thirdBind.apple'));
+      await settle(150);
+      expect(toasts.shown).toEqual([]);
+      expect(calls()).toEqual([]);
+      expect(stateOf('apple')).toHaveTextContent('绑定');
+    });
   });
 });
