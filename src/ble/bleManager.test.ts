@@ -818,3 +818,74 @@ describe('nothing crosses between overlapping callers', () => {
     });
   });
 });
+
+describe("the simulated device's reset between tests", () => {
+  // A screen test's next case resets the simulated device without resetting the link; whatever
+  // the library was doing must settle, or the link stays held by a call nobody answers.
+  it.each<[string, (fake: LinkHarness['fakeBle']) => Promise<unknown>]>([
+    [
+      'a write',
+      fake => {
+        fake.timings.writeMs = 5000;
+        return fake.write(A, 'ffe5', 'ffe9', [0x1e, 0x01, 0x0f, 0x10]);
+      },
+    ],
+    [
+      'a write whose callback comes after the answer',
+      fake => {
+        fake.timings.writeCallbackMs = 5000;
+        return fake.writeWithoutResponse(
+          A,
+          'ffe5',
+          'ffe9',
+          [0x1e, 0x01, 0x0f, 0x10],
+        );
+      },
+    ],
+    [
+      'a reading of the services',
+      fake => {
+        fake.timings.retrieveMs = 5000;
+        return fake.retrieveServices(A);
+      },
+    ],
+    [
+      'a connect that never completes',
+      async fake => {
+        await fake.disconnect(A);
+        fake.peripheral(A).neverConnects = true;
+        return fake.connect(A);
+      },
+    ],
+    [
+      'a call told to fail later',
+      fake => {
+        fake.failNext('write', 'Write failed', 1, 5000);
+        return fake.write(A, 'ffe5', 'ffe9', [0x1e, 0x01, 0x0f, 0x10]);
+      },
+    ],
+  ])('fails %s that is pending with a plain text', async (_name, call) => {
+    await connected(h);
+    const pending = call(h.fakeBle).then(
+      () => 'resolved',
+      (e: unknown) => e,
+    );
+    await jest.advanceTimersByTimeAsync(20);
+    h.fakeBle.reset();
+    await expect(settle(pending, 100)).resolves.toEqual(expect.any(String));
+  });
+
+  it('fails a connect whose services are still being read, so the next connect is not refused as busy', async () => {
+    await settle(h.link.initBleManager());
+    h.fakeBle.timings.retrieveMs = 5000;
+    const first = h.link.connectBleManager(A).catch((e: AppErrorLike) => e);
+    await jest.advanceTimersByTimeAsync(100);
+    h.fakeBle.reset();
+    await expect(settle(first, 100)).resolves.toBeInstanceOf(AppError);
+    await expect(settle(h.link.connectBleManager(A))).resolves.toBe(true);
+    await jest.advanceTimersByTimeAsync(100);
+    await expect(settle(h.link.write('0f'))).resolves.toMatchObject({
+      serialNumber: 'TQ3A0117',
+    });
+  });
+});

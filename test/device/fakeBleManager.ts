@@ -243,6 +243,8 @@ export class FakeBleManager {
   >();
   private scanTimers: ReturnType<typeof setTimeout>[] = [];
   private pending = new Set<ReturnType<typeof setTimeout>>();
+  /** Library calls still under way, each with a way to fail it. */
+  private unsettled = new Set<(reason: string) => void>();
 
   constructor(seeds: FakePeripheralSeed[] = DEFAULT_PERIPHERALS) {
     this.reset(seeds);
@@ -252,13 +254,18 @@ export class FakeBleManager {
 
   /**
    * Back to the seeded peripherals, adapter on, no pending timers or failures. Open connections
-   * are dropped with their disconnect events; the app's subscriptions stay.
+   * are dropped with their disconnect events, and library calls still under way (a write, a
+   * connect) fail as the native module fails them when the link goes; the app's subscriptions
+   * stay.
    */
   reset(seeds: FakePeripheralSeed[] = DEFAULT_PERIPHERALS): void {
     this.pending.forEach(t => clearTimeout(t));
     this.pending.clear();
     this.stopScanning(0);
     this.peripherals?.forEach(p => this.dropConnection(p.id));
+    const unsettled = [...(this.unsettled ?? [])];
+    this.unsettled?.clear();
+    unsettled.forEach(fail => fail('Device disconnected'));
     this.failures.clear();
     this.calls = [];
     this.started = false;
@@ -427,7 +434,8 @@ export class FakeBleManager {
         return;
       }
       if (p.neverConnects) {
-        await new Promise<never>(() => {});
+        // Until a reset fails it.
+        await this.wait(Infinity);
       }
       await this.wait(this.timings.connectMs);
       p.connected = true;
@@ -696,8 +704,18 @@ export class FakeBleManager {
     this.pending.add(t);
   }
 
+  /** Resolves after `ms` (never when it is Infinity), or fails when the fake is reset. */
   private wait(ms: number): Promise<void> {
-    return new Promise(resolve => this.later(ms, resolve));
+    return new Promise((resolve, reject) => {
+      const fail = (reason: string) => reject(reason);
+      this.unsettled.add(fail);
+      if (ms !== Infinity) {
+        this.later(ms, () => {
+          this.unsettled.delete(fail);
+          resolve();
+        });
+      }
+    });
   }
 
   private subscribe<E extends EventName>(
