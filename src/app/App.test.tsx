@@ -13,6 +13,7 @@ import JPush from 'jpush-react-native';
 import { checkNotifications } from 'react-native-permissions';
 import { fakeBle } from '../../test/device/fakeBleManager';
 import { observeToasts, useStandInServer } from '../../test/server/harness';
+import { deviceArea } from '../../test/server/routes/devices';
 import i18n, { changeLanguage } from '../i18n';
 import { updateChecksEnabled } from '../platform/hotUpdate';
 import { storage } from '../platform/storage';
@@ -55,6 +56,9 @@ const tab = (label: string) =>
 beforeEach(() => {
   jest.clearAllMocks();
   resetStore();
+  // No bound device: Home would otherwise connect and sync on its own in real time, and that
+  // sync would outlive the test and the file.
+  deviceArea(server.state).devices = [];
   backHandlers = [];
   jest
     .spyOn(BackHandler, 'addEventListener')
