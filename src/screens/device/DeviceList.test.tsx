@@ -6,13 +6,8 @@ import {
 } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import {
-  getLinkState,
-  initBleManager,
-  isConnected,
-} from '../../ble/bleManager';
-import { setBaseURL } from '../../services/request';
-import { resetStore, useStore } from '../../store';
+import { getLinkState, isConnected } from '../../ble/bleManager';
+import { useStore } from '../../store';
 import {
   observeToasts,
   withStandInServer,
@@ -22,7 +17,11 @@ import { refuse } from '../../../test/server/http';
 import { deviceArea } from '../../../test/server/routes/devices';
 import { DEMO_DEVICE_ID } from '../../../test/device/deviceModel';
 import { fakeBle } from '../../../test/device/fakeBleManager';
-import { run, seedDevices } from '../../../test/device/syncHarness';
+import { run } from '../../../test/device/syncHarness';
+import {
+  freshSession,
+  withDeviceWorld,
+} from '../../../test/device/sessionHarness';
 import {
   deviceStackRoutes,
   pass,
@@ -34,29 +33,19 @@ import type { DeviceRecord } from '../../services/device';
 import { DeviceListCell } from './components/DeviceListCell';
 
 const server = withStandInServer();
-const NOW = new Date(2026, 5, 10, 15, 0, 0);
 const B_ID = 'C4:7F:0E:21:3A:01';
 
 let toasts: ToastObserver;
 let alerts: jest.SpyInstance;
 
-beforeAll(async () => {
-  jest.useFakeTimers({ now: NOW, doNotFake: ['setImmediate', 'nextTick'] });
-  await run(initBleManager());
-});
-
-afterAll(() => jest.useRealTimers());
+withDeviceWorld();
 
 beforeEach(async () => {
-  jest.setSystemTime(NOW);
   jest.spyOn(console, 'log').mockImplementation(() => {});
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   toasts = observeToasts();
-  seedDevices({ records: [] });
-  resetStore();
   await changeLanguage('zh');
-  await server.signIn();
-  setBaseURL(server.url);
+  await freshSession(server, { records: [] });
   // A second bound device, B, beside the default demo device A.
   deviceArea(server.state).devices.push({
     ...deviceArea(server.state).devices[0],

@@ -1,9 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { initBleManager } from '../../ble/bleManager';
-import { setBaseURL } from '../../services/request';
-import { resetStore, useStore } from '../../store';
+import { useStore } from '../../store';
 import {
   observeToasts,
   withStandInServer,
@@ -15,7 +13,11 @@ import {
   UNPROVISIONED_DEVICE_ID,
 } from '../../../test/device/deviceModel';
 import { fakeBle } from '../../../test/device/fakeBleManager';
-import { run, seedDevices } from '../../../test/device/syncHarness';
+import { run } from '../../../test/device/syncHarness';
+import {
+  freshSession,
+  withDeviceWorld,
+} from '../../../test/device/sessionHarness';
 import {
   deviceStackRoutes,
   pass,
@@ -26,28 +28,17 @@ import { changeLanguage } from '../../i18n';
 import { isBound } from './ScanDeviceList';
 
 const server = withStandInServer();
-const NOW = new Date(2026, 5, 10, 15, 0, 0);
 const NEW_ID = 'C4:7F:0E:21:3A:01';
 
 let toasts: ToastObserver;
 
-beforeAll(async () => {
-  jest.useFakeTimers({ now: NOW, doNotFake: ['setImmediate', 'nextTick'] });
-  await run(initBleManager());
-});
-
-afterAll(() => jest.useRealTimers());
+withDeviceWorld();
 
 beforeEach(async () => {
-  jest.setSystemTime(NOW);
   jest.spyOn(console, 'log').mockImplementation(() => {});
   toasts = observeToasts();
-  seedDevices();
-  resetStore();
   await changeLanguage('zh');
-  await server.signIn();
-  setBaseURL(server.url);
-  await run(useStore.getState().getDeviceList());
+  await freshSession(server);
 });
 
 afterEach(async () => {

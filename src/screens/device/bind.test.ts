@@ -1,5 +1,4 @@
-import { initBleManager, isConnected } from '../../ble/bleManager';
-import { setBaseURL } from '../../services/request';
+import { isConnected } from '../../ble/bleManager';
 import { resetStore, useStore } from '../../store';
 import {
   observeToasts,
@@ -14,33 +13,26 @@ import {
   type AnswerFault,
 } from '../../../test/device/deviceModel';
 import { fakeBle } from '../../../test/device/fakeBleManager';
-import { run, seedDevices } from '../../../test/device/syncHarness';
-import { recordEvents } from '../../../test/device/sessionHarness';
+import { run } from '../../../test/device/syncHarness';
+import {
+  freshSession,
+  recordEvents,
+  withDeviceWorld,
+} from '../../../test/device/sessionHarness';
 import { bindDevice, chooseSettings, type BindHooks } from './bind';
 import dayjs from 'dayjs';
 
 const server = withStandInServer();
-const NOW = new Date(2026, 5, 10, 15, 0, 0);
 const NEW_ID = 'C4:7F:0E:21:3A:01';
 
 let toasts: ToastObserver;
 
-beforeAll(async () => {
-  jest.useFakeTimers({ now: NOW, doNotFake: ['setImmediate', 'nextTick'] });
-  await run(initBleManager());
-});
-
-afterAll(() => jest.useRealTimers());
+withDeviceWorld();
 
 beforeEach(async () => {
-  jest.setSystemTime(NOW);
   jest.spyOn(console, 'log').mockImplementation(() => {});
   toasts = observeToasts();
-  seedDevices();
-  resetStore();
-  await server.signIn();
-  setBaseURL(server.url);
-  await run(useStore.getState().getDeviceList());
+  await freshSession(server);
 });
 
 afterEach(async () => {

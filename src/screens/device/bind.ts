@@ -11,7 +11,10 @@ import {
 } from '../../ble/bleManager';
 import { delay, type DeviceAnswer } from '../../ble/protocol';
 import { AppError, isKind, toAppError } from '../../errors';
-import { wantedServiceDate } from '../../features/sync/deviceTime';
+import {
+  deviceDateText,
+  wantedServiceDate,
+} from '../../features/sync/deviceTime';
 import i18n from '../../i18n';
 import {
   linkIdOf,
@@ -72,10 +75,7 @@ function firstNumber(answer: DeviceAnswer, what: string): number {
   return value;
 }
 
-const dateOf = (answer: DeviceAnswer) =>
-  `20${answer.parseData[0] ?? ''}-${answer.parseData[1] ?? ''}-${
-    answer.parseData[2] ?? ''
-  }`;
+const dateOf = (answer: DeviceAnswer) => deviceDateText(answer.parseData);
 
 /** A date of the provisioning the device can hold, "YYYY-MM-DD". */
 function holdable(date: string, what: string): string {
