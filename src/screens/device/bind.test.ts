@@ -376,6 +376,23 @@ describe('a bind that fails leaves the device as it was', () => {
     events.stop();
   });
 
+  it.each(['08', '53'])(
+    'a link that drops at command %s after the server accepted keeps the binding and shows the advice dialog',
+    async cmd => {
+      fakeBle.device(NEW_ID).faultOn(parseInt(cmd, 16), 'disconnect');
+      const events = recordEvents(['bindDeviceSuccess']);
+      const { h, failedDialog } = hooks();
+
+      const result = await run(bindDevice(NEW_ID, h));
+
+      expect(result.outcome).toBe('failed');
+      expect(failedDialog).toHaveBeenCalledTimes(1);
+      expect(bindingsOf('TQ3A0117')).toHaveLength(1);
+      expect(events.seen).toEqual([]);
+      events.stop();
+    },
+  );
+
   it('after a refusal the link stays up and the next bind can start', async () => {
     expect((await run(bindDevice(OTHER_DEVICE_ID, hooks().h))).outcome).toBe(
       'refused',
