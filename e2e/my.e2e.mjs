@@ -6,9 +6,17 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve as resolvePath } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import {
+  check,
+  openSignedIn,
+  shownText,
+  TOKEN_SLOT,
+  until,
+  visible,
+  WAIT,
+} from './helpers.mjs';
+
 const here = dirname(fileURLToPath(import.meta.url));
-const WAIT = { timeout: 15_000 };
-const TOKEN_SLOT = 'keychain:ostrevan.token';
 const PHOTO = readFileSync(
   resolvePath(here, '../src/assets/images/my/grid_1@3x.png'),
 ).toString('base64');
@@ -62,45 +70,13 @@ const TEXTS = {
 
 const OTHER = { zh: 'en', en: 'zh' };
 
-function check(condition, message) {
-  if (!condition) {
-    throw new Error(message);
-  }
-}
-
-async function until(what, probe, timeout = 10_000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    if (await probe()) {
-      return;
-    }
-    if (Date.now() > end) {
-      throw new Error(`timed out waiting for ${what}`);
-    }
-    await new Promise(resolve => setTimeout(resolve, 100));
-  }
-}
-
 /** Signed in as the demo user, whose record carries the language, on My. */
-async function openMy({ phone, api, appUrl }, language) {
-  api.state.users.get(1).lang = language === 'en' ? 'en' : 'cn';
-  const token = api.state.issueToken();
-  const { page } = await phone({
-    locale: language === 'en' ? 'en-US' : 'zh-CN',
-    storage: { agreement: 'true', [TOKEN_SLOT]: token },
-  });
-  await page.goto(appUrl);
+async function openMy(ctx, language) {
+  const page = await openSignedIn(ctx, language);
   await page.getByRole('tab', { name: TEXTS[language].my }).click(WAIT);
   await visible(page, 'my').waitFor(WAIT);
   return page;
 }
-
-const visible = (page, testID) =>
-  page.getByTestId(testID).filter({ visible: true }).last();
-
-/** A text on the screen in front: screens below it stay in the page, hidden. */
-const shownText = (page, text) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 async function back(page) {
   await visible(page, 'titleBand.back').click();
@@ -279,6 +255,8 @@ const moreSettings = language => ({
     // The preview's installed version equals the configuration's.
     await visible(page, 'moreSetting.version').click();
     await shownText(page, text.latest).waitFor(WAIT);
+    // The toast fades in.
+    await page.waitForTimeout(300);
     await screenshot(page, `moreSetting-latest-${language}`);
   },
 });

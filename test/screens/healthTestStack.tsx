@@ -8,7 +8,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -77,23 +77,4 @@ export function renderHealth(...routes: Entry[]) {
 export const stackRoutes = (): string[] =>
   healthNavigation.getRootState()?.routes.map(r => r.name) ?? [];
 
-/** Lets requests to the stand-in server and the renders after them finish. */
-export async function settle(ms = 50): Promise<void> {
-  await act(async () => {
-    await new Promise(resolve => setTimeout(resolve, ms));
-  });
-}
-
-/** Waits (in real time) until `done` holds, letting renders happen between tries. */
-export async function settleUntil(
-  done: () => boolean,
-  timeout = 3000,
-): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!done()) {
-    if (Date.now() > end) {
-      throw new Error('the screen did not settle');
-    }
-    await settle(20);
-  }
-}
+export { settle, settleUntil } from './settle';

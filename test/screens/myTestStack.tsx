@@ -89,26 +89,7 @@ export const stackRoutes = (): string[] =>
 
 export const currentRoute = () => myNavigation.getCurrentRoute();
 
-/** Lets requests to the stand-in server and the renders after them finish. */
-export async function settle(ms = 50): Promise<void> {
-  await act(async () => {
-    await new Promise(resolve => setTimeout(resolve, ms));
-  });
-}
-
-/** Waits (in real time) until `done` holds, letting renders happen between tries. */
-export async function settleUntil(
-  done: () => boolean,
-  timeout = 5000,
-): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!done()) {
-    if (Date.now() > end) {
-      throw new Error('the screen did not settle');
-    }
-    await settle(20);
-  }
-}
+export { settle, settleUntil } from './settle';
 
 type AlertButton = { text?: string; style?: string; onPress?: () => void };
 

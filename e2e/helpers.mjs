@@ -1,0 +1,47 @@
+// Helpers of the browser tests: assertions, waits, and the signed-in start.
+export const WAIT = { timeout: 15_000 };
+export const TOKEN_SLOT = 'keychain:ostrevan.token';
+
+export function check(condition, message) {
+  if (!condition) {
+    throw new Error(message);
+  }
+}
+
+/** Polls `probe` (in the test's process) until it holds. */
+export async function until(what, probe, timeout = 10_000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    if (await probe()) {
+      return;
+    }
+    if (Date.now() > end) {
+      throw new Error(`timed out waiting for ${what}`);
+    }
+    await new Promise(resolve => setTimeout(resolve, 100));
+  }
+}
+
+/** The element of the screen in front: screens below it stay in the page, hidden. */
+export const visible = (page, testID) =>
+  page.getByTestId(testID).filter({ visible: true }).last();
+
+/** A text on the screen in front. */
+export const shownText = (page, text) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+/**
+ * A phone signed in as the demo user, whose record carries `language` ("zh"
+ * or "en"), with the app opened on the tabs.
+ */
+export async function openSignedIn({ phone, api, appUrl }, language) {
+  api.state.users.get(1).lang = language === 'en' ? 'en' : 'cn';
+  const token = api.state.issueToken();
+  const { page } = await phone({
+    locale: language === 'en' ? 'en-US' : 'zh-CN',
+    storage: { agreement: 'true', [TOKEN_SLOT]: token },
+  });
+  await page.goto(appUrl);
+  await page.getByRole('tab').first().waitFor(WAIT);
+  return page;
+}

@@ -1,0 +1,23 @@
+// Test-only: waiting for the stand-in server's replies and the renders after them.
+import { act } from '@testing-library/react-native';
+
+/** Lets requests to the stand-in server and the renders after them finish. */
+export async function settle(ms = 50): Promise<void> {
+  await act(async () => {
+    await new Promise(resolve => setTimeout(resolve, ms));
+  });
+}
+
+/** Waits (in real time) until `done` holds, letting renders happen between tries. */
+export async function settleUntil(
+  done: () => boolean,
+  timeout = 5000,
+): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!done()) {
+    if (Date.now() > end) {
+      throw new Error('the screen did not settle');
+    }
+    await settle(20);
+  }
+}
