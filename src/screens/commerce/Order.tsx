@@ -10,7 +10,7 @@ import { PayType, type OrderRecord } from '../../store/shopping';
 import { showInfo } from '../../toast';
 import { useSingleFlight } from '../../utils/taps';
 import { OrderCell } from './OrderCell';
-import { PayMethodModal } from './PayMethodModal';
+import { usePayMethodSheet } from './PayMethodModal';
 
 const rowKey = (_: unknown, index: number) => String(index);
 
@@ -27,7 +27,6 @@ export default function Order() {
   const { data, refreshState, headerRefresh, footerRefresh, resetData } =
     useRefresh<OrderRecord>({ api: getRechargeList, deep: 'list' });
   const [chosen, setChosen] = useState<OrderRecord>({});
-  const [sheetVisible, setSheetVisible] = useState(false);
   const paying = useSingleFlight();
 
   useEffect(() => {
@@ -61,6 +60,7 @@ export default function Order() {
       resetData([]);
       headerRefresh();
     });
+  const { show: showSheet, sheet } = usePayMethodSheet(recharge);
 
   return (
     <View testID="order" style={styles.page}>
@@ -78,19 +78,12 @@ export default function Order() {
             order={item}
             onPay={order => {
               setChosen(order);
-              setSheetVisible(true);
+              showSheet();
             }}
           />
         )}
       />
-      <PayMethodModal
-        visible={sheetVisible}
-        onClose={() => setSheetVisible(false)}
-        onPay={type => {
-          setSheetVisible(false);
-          recharge(type);
-        }}
-      />
+      {sheet}
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import Ionicons from '@react-native-vector-icons/ionicons';
-import React, { useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Image,
@@ -202,5 +202,25 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   buttonText: { color: '#fff', fontSize: pxToDp(32), fontWeight: '600' },
 });
+
+/**
+ * The sheet as its hosts use it: `show` opens it; the close icon hides it, and
+ * the pay button hides it before it hands the chosen method to `onChosen`.
+ */
+export function usePayMethodSheet(onChosen: (type: PayType) => void) {
+  const [visible, setVisible] = useState(false);
+  const show = useCallback(() => setVisible(true), []);
+  const sheet = (
+    <PayMethodModal
+      visible={visible}
+      onClose={() => setVisible(false)}
+      onPay={type => {
+        setVisible(false);
+        onChosen(type);
+      }}
+    />
+  );
+  return { show, sheet };
+}
 
 export default PayMethodModal;

@@ -21,7 +21,7 @@ import { PayType, type PackageRecord } from '../../store/shopping';
 import { pxToDp } from '../../theme';
 import { showInfo } from '../../toast';
 import { useSingleFlight } from '../../utils/taps';
-import { PayMethodModal } from './PayMethodModal';
+import { usePayMethodSheet } from './PayMethodModal';
 import { isInstrumentEdition, serviceEndAfter } from './serviceEnd';
 
 const devicePicture = require('../../assets/images/home/icon-pro.png');
@@ -46,7 +46,6 @@ export default function Recharge() {
   const { devices, packages, getPackageList, aliPay, applePay } = useStore();
   const [index, setIndex] = useState(0);
   const [tapped, setTapped] = useState<PackageRecord | undefined>();
-  const [sheetVisible, setSheetVisible] = useState(false);
   const paying = useSingleFlight();
 
   useEffect(() => {
@@ -79,7 +78,7 @@ export default function Recharge() {
       showInfo('recharge:noDevice');
       return;
     }
-    setSheetVisible(true);
+    showSheet();
   };
 
   const recharge = (type: PayType) =>
@@ -104,6 +103,7 @@ export default function Recharge() {
         showInfo('toast:payUnavailable');
       }
     });
+  const { show: showSheet, sheet } = usePayMethodSheet(recharge);
 
   return (
     <View testID="recharge" style={styles.page}>
@@ -199,14 +199,7 @@ export default function Recharge() {
         </View>
       )}
 
-      <PayMethodModal
-        visible={sheetVisible}
-        onClose={() => setSheetVisible(false)}
-        onPay={type => {
-          setSheetVisible(false);
-          recharge(type);
-        }}
-      />
+      {sheet}
     </View>
   );
 }

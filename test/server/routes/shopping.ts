@@ -76,13 +76,14 @@ export const DEMO_PACKAGES: ServerPackage[] = [
   },
 ];
 
-function seed(): ShoppingArea {
-  const order = (
-    rechargeid: number,
-    pkg: ServerPackage,
-    status: number,
-    createtime: string,
-  ): ServerOrder => ({
+/** A demo user's order of the demo device. */
+function demoOrder(
+  rechargeid: number,
+  pkg: ServerPackage,
+  status: number,
+  createtime: string,
+): ServerOrder {
+  return {
     rechargeid,
     order_sn: `OS2026${String(rechargeid).padStart(8, '0')}`,
     userid: DEMO_USER_ID,
@@ -95,12 +96,15 @@ function seed(): ShoppingArea {
     pay_type: 2,
     status,
     createtime,
-  });
+  };
+}
+
+function seed(): ShoppingArea {
   return {
     packages: DEMO_PACKAGES.map(p => ({ ...p })),
     orders: [
-      order(1, DEMO_PACKAGES[2], 1, '2025-01-01 10:20:00'),
-      order(2, DEMO_PACKAGES[0], 0, '2026-11-03 18:45:12'),
+      demoOrder(1, DEMO_PACKAGES[2], 1, '2025-01-01 10:20:00'),
+      demoOrder(2, DEMO_PACKAGES[0], 0, '2026-11-03 18:45:12'),
     ],
     usedTransactions: new Set(),
     nextId: 3,
@@ -172,21 +176,7 @@ export function addOrders(
   const made: ServerOrder[] = [];
   for (let i = 0; i < count; i++) {
     const pkg = area.packages[i % area.packages.length];
-    const id = area.nextId++;
-    const o: ServerOrder = {
-      rechargeid: id,
-      order_sn: `OS2026${String(id).padStart(8, '0')}`,
-      userid: DEMO_USER_ID,
-      deviceid: 1,
-      num: 'TQ5B0208',
-      recharge_configid: pkg.recharge_configid,
-      amount: pkg.amount,
-      valid_day: pkg.valid_day,
-      apple_product_id: pkg.apple_product_id,
-      pay_type: 2,
-      status,
-      createtime: '2026-12-01 09:00:00',
-    };
+    const o = demoOrder(area.nextId++, pkg, status, '2026-12-01 09:00:00');
     area.orders.push(o);
     made.push(o);
   }
