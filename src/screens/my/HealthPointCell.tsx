@@ -1,3 +1,4 @@
+import List from '@ant-design/react-native/lib/list';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -27,35 +28,40 @@ export interface HealthPointCellProps {
   last: boolean;
 }
 
-/** One movement of the points: what for and when, and the points. */
+/** The kit's row styles of a movement: a divider below every row but the last held. */
+export function cellStyles(last: boolean) {
+  return { Item: styles.item, Line: last ? styles.lastLine : styles.line };
+}
+
+/** One movement of the points: what for and when, and the points. It takes no presses. */
 export function HealthPointCell({ integral, last }: HealthPointCellProps) {
   return (
-    <View
+    <List.Item
       testID="healthPointCell"
-      style={[styles.row, !last && styles.divider]}
+      styles={cellStyles(last)}
+      extra={<Text style={styles.num}>{pointsText(integral.num)}</Text>}
     >
-      <View style={styles.what}>
+      <View>
         <Text style={styles.name}>{integral.name ?? ''}</Text>
         <Text style={styles.time}>{integral.format_time ?? ''}</Text>
       </View>
-      <Text style={styles.num}>{pointsText(integral.num)}</Text>
-    </View>
+    </List.Item>
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: pxToDp(30),
-    paddingVertical: pxToDp(24),
-    backgroundColor: '#fff',
-  },
-  divider: {
+  item: { backgroundColor: '#fff', paddingLeft: pxToDp(30) },
+  line: {
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#e1e1e1',
+    paddingRight: pxToDp(30),
+    paddingVertical: pxToDp(24),
   },
-  what: { flex: 1 },
+  lastLine: {
+    borderBottomWidth: 0,
+    paddingRight: pxToDp(30),
+    paddingVertical: pxToDp(24),
+  },
   name: { fontSize: pxToDp(30), fontWeight: 'bold', color: '#28282C' },
   time: { marginTop: pxToDp(8), fontSize: pxToDp(24), color: '#999999' },
   num: { fontSize: pxToDp(34), fontWeight: 'bold', color: ACCENT },

@@ -39,8 +39,13 @@ const rows = (count: number): PointsRow[] =>
 const cells = () => screen.queryAllByTestId('healthPointCell');
 /** The rows the list holds (it draws only the first few of them). */
 const held = () => screen.UNSAFE_getByType(FlatList).props.data.length;
+/** Whether any view of the cell draws a line below itself. */
 const hasDivider = (cell: ReturnType<typeof cells>[number]) =>
-  Boolean(StyleSheet.flatten(cell.props.style).borderBottomWidth);
+  cell.findAll(
+    node =>
+      typeof node.type === 'string' &&
+      Number(StyleSheet.flatten(node.props.style)?.borderBottomWidth) > 0,
+  ).length > 0;
 
 async function openIntegral() {
   renderMy({ name: 'Tab' }, { name: 'Integral' });
