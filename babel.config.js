@@ -2,6 +2,7 @@ module.exports = {
   presets: ['module:@react-native/babel-preset'],
   plugins: [
     './tools/babel-inline-env.js',
+    './tools/babel-lodash-pieces.js',
     // Must stay last.
     'react-native-worklets/plugin',
   ],

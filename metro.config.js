@@ -1,4 +1,23 @@
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
+const crypto = require('crypto');
+const fs = require('fs');
+const path = require('path');
+
+// Metro's transform cache does not notice a change of the project's own Babel plugins: key it
+// on them, so that a changed plugin is never served from an older transform.
+const babelFiles = [
+  'babel.config.js',
+  'tools/babel-inline-env.js',
+  'tools/babel-lodash-pieces.js',
+];
+const cacheVersion = crypto
+  .createHash('sha1')
+  .update(
+    babelFiles
+      .map(file => fs.readFileSync(path.join(__dirname, file), 'utf8'))
+      .join('\0'),
+  )
+  .digest('hex');
 
 /**
  * Metro configuration
@@ -6,6 +25,6 @@ const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
  *
  * @type {import('@react-native/metro-config').MetroConfig}
  */
-const config = {};
+const config = { cacheVersion };
 
 module.exports = mergeConfig(getDefaultConfig(__dirname), config);

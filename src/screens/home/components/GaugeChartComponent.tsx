@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
-import Svg, { G, Line, Path, Text as SvgText } from 'react-native-svg';
 
+import { G, Line, Path, Svg, Text as SvgText } from '../../../components/svg';
 import type { AnalysesRecord } from '../../../store/device';
 import { pxToDp } from '../../../theme';
 

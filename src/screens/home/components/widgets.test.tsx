@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Text as SvgText } from 'react-native-svg';
+import { Text as SvgText } from '../../../components/svg';
 
 import i18n from '../../../i18n';
 import { pxToDp } from '../../../theme';
