@@ -116,8 +116,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  // The screen is unmounted by now. What it left under way runs out before the next test
-  // resets the simulated device (a reset in the middle of a write would leave it unanswered).
+  // The screen is unmounted by now. What it left under way runs out here, so the next test
+  // starts from a quiet device rather than from one a reset cut off mid-command.
   await run(10000, 500);
   jest.useRealTimers();
   jest.restoreAllMocks();
