@@ -889,3 +889,44 @@ describe("the simulated device's reset between tests", () => {
     });
   });
 });
+
+describe('a reset of the link while a command is under way', () => {
+  // Tests load the link once per file and reset it between cases; what the last case left under
+  // way must end there and not reach into the next one.
+  it('fails the command and the sequences under way at once, and the fresh link runs its callers one at a time', async () => {
+    await connected(h);
+    const device = h.fakeBle.device(A);
+    device.answerLatencyMs = 3000;
+    const outcomes = [
+      h.link.write('16'),
+      h.link.exclusive(send => send('22')),
+      h.link.write('0b'),
+    ].map(p => p.catch((e: AppErrorLike) => e));
+    await jest.advanceTimersByTimeAsync(100);
+    h.link.resetLink();
+    const results = await Promise.all(outcomes);
+    results.forEach(r => expect(r).toMatchObject({ code: 'notConnected' }));
+
+    // The fresh link on the same device; the stale answer comes while it works.
+    h.fakeBle.dropConnection(A);
+    await settle(h.link.initBleManager());
+    await settle(h.link.connectBleManager(A));
+    await jest.advanceTimersByTimeAsync(100);
+    device.answerLatencyMs = 5;
+    const fresh = Promise.all([
+      h.link.write('0f'),
+      h.link.exclusive(send => send('0b')),
+      h.link.write('0b'),
+    ]);
+    await expect(settle(fresh)).resolves.toMatchObject([
+      { serialNumber: 'TQ3A0117' },
+      { parseData: ['06'] },
+      { parseData: ['06'] },
+    ]);
+    expect(device.received.slice(-3)).toEqual([
+      '1e 01 0f 10',
+      '1e 01 0b 0c',
+      '1e 01 0b 0c',
+    ]);
+  });
+});

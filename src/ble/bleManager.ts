@@ -552,6 +552,8 @@ interface Turn {
 
 const waiting: Turn[] = [];
 let holding = false;
+/** Changed by `resetLink`: a caller of before the reset no longer frees anybody's turn. */
+let epoch = 0;
 /** An `exclusive` sequence runs (or its last sends are still settling). */
 let sequenceRunning = false;
 
@@ -565,14 +567,17 @@ function nextTurn(): void {
 
 /** Runs `task` when every earlier caller has let the device go. */
 function take<T>(task: () => Promise<T>): Promise<T> {
+  const mine = epoch;
   return new Promise<T>((resolve, reject) => {
     waiting.push({
       start: () => {
         task()
           .then(resolve, reject)
           .finally(() => {
-            holding = false;
-            nextTurn();
+            if (mine === epoch) {
+              holding = false;
+              nextTurn();
+            }
           });
       },
       fail: reject,
@@ -614,10 +619,14 @@ export function exclusive<T>(
   run: (send: WriteCommand) => Promise<T>,
 ): Promise<T> {
   return take(async () => {
+    const mine = epoch;
     sequenceRunning = true;
     let open = true;
     let innerTail: Promise<void> = Promise.resolve();
     const send: WriteCommand = (code, params = {}) => {
+      if (mine !== epoch) {
+        return Promise.reject(notConnected());
+      }
       if (!open) {
         return Promise.reject(sequenceEnded());
       }
@@ -633,7 +642,9 @@ export function exclusive<T>(
     } finally {
       open = false;
       await innerTail;
-      sequenceRunning = false;
+      if (mine === epoch) {
+        sequenceRunning = false;
+      }
     }
   });
 }
@@ -648,13 +659,17 @@ export function isConnected(): boolean {
  * the link once per file and start each case from here.
  */
 export function resetLink(): void {
+  epoch += 1;
+  // What was under way ends here, so its late outcome can neither free a turn nor take an
+  // answer of the fresh link.
+  abortExchange?.(notConnected());
   clearConnectTimer();
   connectInFlight = false;
   subscriptions.forEach(subscription => subscription.remove());
   subscriptions.clear();
   dropSubscription?.remove();
   dropSubscription = null;
-  waiting.splice(0);
+  waiting.splice(0).forEach(turn => turn.fail(notConnected()));
   holding = false;
   sequenceRunning = false;
   abortExchange = null;
