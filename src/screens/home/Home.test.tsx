@@ -18,6 +18,9 @@ import { emit } from '../../utils/eventBus';
 import Home from './Home';
 
 const server = withStandInServer();
+// A case runs minutes of the device's fake time in small steps against real sockets; on a
+// loaded machine that takes far longer in real time than it does on an idle one.
+jest.setTimeout(120000);
 const Stack = createNativeStackNavigator();
 
 const SERIAL = DEMO_DEVICE.num;
