@@ -10,7 +10,8 @@ import {
 } from 'react-native';
 import { AsyncComponent, type AsyncScreen } from '../components/AsyncComponent';
 import { pxToDp } from '../theme';
-import { tabRoutes, type TabParamList } from './routes';
+import type { TabParamList } from '../screens/params';
+import { tabRoutes } from './tabRoutes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

@@ -1,5 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../screens/params';
 
 /** The root navigator, for code that acts outside a screen. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from './params';
 import { LaunchPicture } from '../components/LaunchPicture';
 import { Toast } from '../toast';
 import i18n from '../i18n';

@@ -29,7 +29,7 @@ import {
   guardDevice,
   writeClock,
 } from './alarmClocks';
-import type { GlobalStore } from './index';
+import type { GlobalStore } from './types';
 import { logged, rethrown } from './logged';
 
 export type {
@@ -249,3 +249,7 @@ export const createDeviceSlice: StateCreator<
     },
   };
 };
+
+declare module './types' {
+  interface GlobalStore extends DeviceSlice {}
+}

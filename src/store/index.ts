@@ -1,21 +1,16 @@
 import { create } from 'zustand';
 
-import { createDeviceSlice, type DeviceSlice } from './device';
-import { createPlanSlice, type PlanSlice } from './plan';
-import { createRecordSlice, type RecordSlice } from './record';
-import { createShoppingSlice, type ShoppingSlice } from './shopping';
-import { createSystemSlice, type SystemSlice } from './system';
-import { createTreatmentSlice, type TreatmentSlice } from './treatment';
-import { createUserSlice, type UserSlice } from './user';
+import type { GlobalStore } from './types';
 
-/** The app's one state store, merged from its seven slices. */
-export type GlobalStore = UserSlice &
-  SystemSlice &
-  DeviceSlice &
-  ShoppingSlice &
-  TreatmentSlice &
-  RecordSlice &
-  PlanSlice;
+import { createDeviceSlice } from './device';
+import { createPlanSlice } from './plan';
+import { createRecordSlice } from './record';
+import { createShoppingSlice } from './shopping';
+import { createSystemSlice } from './system';
+import { createTreatmentSlice } from './treatment';
+import { createUserSlice } from './user';
+
+export type { GlobalStore } from './types';
 
 export const useStore = create<GlobalStore>()((...a) => ({
   ...createUserSlice(...a),

@@ -15,7 +15,7 @@ import {
 } from '../services/plan';
 import { withLoadingToasts } from '../services/request';
 import { emit } from '../utils/eventBus';
-import type { GlobalStore } from './index';
+import type { GlobalStore } from './types';
 import { logged, rethrown } from './logged';
 
 export type {
@@ -81,3 +81,7 @@ export const createPlanSlice: StateCreator<
   changePlanStatus: (id, status) =>
     change('修改计划状态失败', () => putPlanStatus(id, status), AFTER_CHANGE),
 });
+
+declare module './types' {
+  interface GlobalStore extends PlanSlice {}
+}

@@ -15,7 +15,7 @@ import {
   type UploadReply,
 } from '../services/record';
 import { pickPhotoBase64, type PhotoOptions } from '../utils/imagePicker';
-import type { GlobalStore } from './index';
+import type { GlobalStore } from './types';
 
 export type {
   BloodEntry,
@@ -106,3 +106,7 @@ export const createRecordSlice: StateCreator<
 
   getBloodList: (query = {}) => logged(() => recordApi.bloodList({ ...query })),
 });
+
+declare module './types' {
+  interface GlobalStore extends RecordSlice {}
+}

@@ -27,7 +27,7 @@ import {
 } from '../services/shopping';
 import Toast from '../toast';
 import { singleFlight } from '../utils/taps';
-import type { GlobalStore } from './index';
+import type { GlobalStore } from './types';
 
 export { PayType } from '../services/shopping';
 export type {
@@ -277,3 +277,7 @@ export const createShoppingSlice: StateCreator<
     },
   };
 };
+
+declare module './types' {
+  interface GlobalStore extends ShoppingSlice {}
+}

@@ -10,7 +10,7 @@ import {
   type ServerLanguage,
   type SystemConfig,
 } from '../services/system';
-import type { GlobalStore } from './index';
+import type { GlobalStore } from './types';
 
 export type {
   ManualDetailReply,
@@ -52,3 +52,7 @@ export const createSystemSlice: StateCreator<
   getManualDetail: manualid => logged(fetchManualDetail(manualid)),
   changeLanguage: language => logged(sendLanguage(language)),
 });
+
+declare module './types' {
+  interface GlobalStore extends SystemSlice {}
+}

@@ -12,7 +12,7 @@ import {
   type TreatmentLogEntry,
   type TreatmentUpload,
 } from '../services/treatment';
-import type { GlobalStore } from './index';
+import type { GlobalStore } from './types';
 import { logged, rethrown } from './logged';
 
 export type {
@@ -67,3 +67,7 @@ export const createTreatmentSlice: StateCreator<
     return Array.isArray(reply.list) ? reply.list : [];
   },
 });
+
+declare module './types' {
+  interface GlobalStore extends TreatmentSlice {}
+}

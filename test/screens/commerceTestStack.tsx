@@ -12,7 +12,7 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../../src/app/routes';
+import type { RootStackParamList } from '../../src/screens/params';
 import Order from '../../src/screens/commerce/Order';
 import Recharge from '../../src/screens/commerce/Recharge';
 import Shopping from '../../src/screens/shopping/Shopping';

@@ -12,7 +12,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
-import type { RootStackParamList } from '../../src/app/routes';
+import type { RootStackParamList } from '../../src/screens/params';
 import DeviceList from '../../src/screens/device/DeviceList';
 import ScanDeviceList from '../../src/screens/device/ScanDeviceList';
 import { useStore } from '../../src/store';

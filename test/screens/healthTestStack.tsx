@@ -12,7 +12,7 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../../src/app/routes';
+import type { RootStackParamList } from '../../src/screens/params';
 import BloodPressureRecord from '../../src/screens/health/BloodPressureRecord';
 import Check from '../../src/screens/health/Check';
 import MicroDetail from '../../src/screens/health/MicroDetail';

@@ -12,7 +12,7 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../../src/app/routes';
+import type { RootStackParamList } from '../../src/screens/params';
 import Integral from '../../src/screens/my/Integral';
 import IntegralExplain from '../../src/screens/my/IntegralExplain';
 import Manual from '../../src/screens/my/Manual';

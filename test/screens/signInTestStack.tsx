@@ -12,7 +12,7 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { observeToasts, type ToastObserver } from '../server/harness';
-import type { RootStackParamList } from '../../src/app/routes';
+import type { RootStackParamList } from '../../src/screens/params';
 import { changeLanguage } from '../../src/i18n';
 import { storage } from '../../src/platform/storage';
 import { resetStore } from '../../src/store';

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../params';
 import { HtmlContentView } from '../../components/HtmlContentView';
 import { TitleBand } from '../../components/TitleBand';
 import { useStore } from '../../store';

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../params';
 import { TitleBand } from '../../components/TitleBand';
 import { WebView } from '../../platform/webView';
 import { pxToDp } from '../../theme';

@@ -15,7 +15,7 @@ import { Dimensions, Linking, Text } from 'react-native';
 // The library's own navigation gate, so the test sees what the native view is told.
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/src/WebViewShared';
 import { withStandInServer } from '../../../test/server/harness';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../params';
 import {
   HTML_STYLE_BLOCK,
   HtmlContentView,

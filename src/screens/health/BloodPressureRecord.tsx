@@ -12,7 +12,7 @@ import {
 import LinearGradient from 'react-native-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../params';
 import { HEADER_GRADIENT, TitleBand } from '../../components/TitleBand';
 import type { PlainTranslationKey } from '../../i18n/types';
 import { useStore } from '../../store';

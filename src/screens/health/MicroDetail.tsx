@@ -13,7 +13,7 @@ import {
   type ImageRequireSource,
 } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../params';
 import { AutoHeightImage } from '../../components/AutoHeightImage';
 import { TitleBand } from '../../components/TitleBand';
 import { config } from '../../config';

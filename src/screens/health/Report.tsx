@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../params';
 import { useRefresh } from '../../components/hooks';
 import { RefreshListView } from '../../components/RefreshListView';
 import { TitleBand } from '../../components/TitleBand';

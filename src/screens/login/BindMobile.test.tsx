@@ -4,7 +4,7 @@ import {
   type ToastObserver,
 } from '../../../test/server/harness';
 import { DEMO_PHONE, DEMO_SMS_CODE } from '../../../test/server/state';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../params';
 import { readToken } from '../../services/token';
 import { useStore } from '../../store';
 import {

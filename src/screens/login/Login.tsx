@@ -3,7 +3,7 @@ import React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../params';
 import { useStore } from '../../store';
 import { pxToDp } from '../../theme';
 import { AgreeModal } from './AgreeModal';

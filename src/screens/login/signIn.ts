@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../params';
 import { showInfo } from '../../toast';
 import { useStore } from '../../store';
 import { sessionToken, type AuthResult } from '../../store/user';

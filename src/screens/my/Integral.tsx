@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import LinearGradient from 'react-native-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../params';
 import { RefreshListView } from '../../components/RefreshListView';
 import { HEADER_GRADIENT, TitleBar } from '../../components/TitleBand';
 import { useRefresh } from '../../components/useRefresh';

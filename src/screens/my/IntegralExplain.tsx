@@ -3,7 +3,7 @@ import React from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../params';
 import { HtmlContentView } from '../../components/HtmlContentView';
 import { TitleBand } from '../../components/TitleBand';
 

@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../params';
 import { TitleBand } from '../../components/TitleBand';
 import { useStore } from '../../store';
 import type { ManualRecord } from '../../store/system';

@@ -15,7 +15,7 @@ import {
 import LinearGradient from 'react-native-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../params';
 import { CustomerServiceButton } from '../../components/CustomerServiceButton';
 import { HEADER_GRADIENT, TitleBar } from '../../components/TitleBand';
 import type { PlainTranslationKey } from '../../i18n/types';

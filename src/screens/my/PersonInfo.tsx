@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../params';
 import { TitleBand } from '../../components/TitleBand';
 import type { PlainTranslationKey } from '../../i18n/types';
 import { useStore } from '../../store';

@@ -3,7 +3,7 @@ import React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Alert, Linking, Platform, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../params';
 import { TitleBand } from '../../components/TitleBand';
 import i18n from '../../i18n';
 import { appVersion } from '../../platform/deviceInfo';

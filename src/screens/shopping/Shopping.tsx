@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import LinearGradient from 'react-native-linear-gradient';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../params';
 import { CustomerServiceButton } from '../../components/CustomerServiceButton';
 import { HEADER_GRADIENT, TitleBand } from '../../components/TitleBand';
 import { config } from '../../config';

@@ -1,6 +1,6 @@
 import i18n from '../../i18n';
 import type { PlainTranslationKey } from '../../i18n/types';
-import type { GlobalStore } from '../index';
+import type { GlobalStore } from '../types';
 
 /** What a road of the user slice may do with the store. */
 export interface UserRoadContext {

@@ -23,7 +23,7 @@ import {
   type WeChatUserInfo,
 } from '../../services/user';
 import { pickPhotoBase64, type PhotoOptions } from '../../utils/imagePicker';
-import type { GlobalStore } from '../index';
+import type { GlobalStore } from '../types';
 import { createBinding } from './binding';
 import {
   isRecord,
@@ -229,3 +229,7 @@ export const createUserSlice: StateCreator<GlobalStore, [], [], UserSlice> = (
     weixinUnbind: () => binding.unlink('weixin'),
   };
 };
+
+declare module '../types' {
+  interface GlobalStore extends UserSlice {}
+}
