@@ -4,6 +4,13 @@ import Module from 'node:module';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..', '..');
+
+// Metro defines React Native's development flag; the bench runs the app's code as a release
+// build does.
+const globals = globalThis as { __DEV__?: boolean };
+if (globals.__DEV__ === undefined) {
+  globals.__DEV__ = false;
+}
 const shim = (name: string) => path.join(__dirname, `${name}.ts`);
 
 // The outside SDKs that the store's modules import; the sync needs none of them.
