@@ -1,15 +1,7 @@
 // Test-only: the device screens in a real stack navigator over a Home stand-in that does
 // what Home does on "bindDeviceSuccess", with fake timers that still let loopback requests
 // through.
-import { Portal, Provider as KitProvider } from '@ant-design/react-native';
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationState,
-  type PartialState,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../src/screens/params';
@@ -17,15 +9,7 @@ import DeviceList from '../../src/screens/device/DeviceList';
 import ScanDeviceList from '../../src/screens/device/ScanDeviceList';
 import { useStore } from '../../src/store';
 import { on } from '../../src/utils/eventBus';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-export const deviceNavigation =
-  createNavigationContainerRef<RootStackParamList>();
-
-type Entry = {
-  [N in keyof RootStackParamList]: { name: N; params?: RootStackParamList[N] };
-}[keyof RootStackParamList];
+import { createTestStack } from './testStack';
 
 /** Home's part in a device flow: it takes over the device a sync or a bind announces. */
 function HomeStandIn() {
@@ -48,31 +32,23 @@ function TimeSettingStandIn({
   );
 }
 
+const stack = createTestStack(
+  {
+    Tab: HomeStandIn,
+    DeviceList,
+    ScanDeviceList,
+    TimeSetting: TimeSettingStandIn,
+  },
+  [{ name: 'Tab' }],
+);
+
+export const deviceNavigation = stack.navigation;
+
 /** Renders the stack with `routes` on it (Tab first), the last one shown. */
-export function renderDeviceStack(...routes: Entry[]) {
-  const initialState = {
-    index: routes.length,
-    routes: [{ name: 'Tab' }, ...routes],
-  } as PartialState<NavigationState>;
-  return render(
-    <Portal.Host>
-      <KitProvider>
-        <NavigationContainer ref={deviceNavigation} initialState={initialState}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Tab" component={HomeStandIn} />
-            <Stack.Screen name="DeviceList" component={DeviceList} />
-            <Stack.Screen name="ScanDeviceList" component={ScanDeviceList} />
-            <Stack.Screen name="TimeSetting" component={TimeSettingStandIn} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </KitProvider>
-    </Portal.Host>,
-  );
-}
+export const renderDeviceStack = stack.render;
 
 /** Route names on the stack, bottom first. */
-export const deviceStackRoutes = (): string[] =>
-  deviceNavigation.getRootState()?.routes.map(r => r.name) ?? [];
+export const deviceStackRoutes = stack.stackRoutes;
 
 /**
  * Advances fake timers in steps, letting the real event loop turn for loopback requests,

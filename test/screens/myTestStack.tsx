@@ -1,18 +1,9 @@
 // Test-only: the personal centre's screens in a real stack navigator, the
 // screens they lead to elsewhere standing in as plain screens.
-import { Portal, Provider as KitProvider } from '@ant-design/react-native';
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationState,
-  type PartialState,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../../src/screens/params';
 import Integral from '../../src/screens/my/Integral';
 import IntegralExplain from '../../src/screens/my/IntegralExplain';
 import Manual from '../../src/screens/my/Manual';
@@ -22,14 +13,9 @@ import PersonInfo from '../../src/screens/my/PersonInfo';
 import LanguageSwitch from '../../src/screens/settings/LanguageSwitch';
 import MoreSetting from '../../src/screens/settings/MoreSetting';
 import ThirdBind from '../../src/screens/settings/ThirdBind';
+import { createTestStack } from './testStack';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-export const myNavigation = createNavigationContainerRef<RootStackParamList>();
-
-export type Entry = {
-  [N in keyof RootStackParamList]: { name: N; params?: RootStackParamList[N] };
-}[keyof RootStackParamList];
+export type { Entry } from './testStack';
 
 /** A route of another area: shows its name and its parameters. */
 const standIn = (name: string) =>
@@ -51,43 +37,26 @@ const OTHERS = [
   'Check',
   'Report',
 ] as const;
-const standIns = Object.fromEntries(OTHERS.map(n => [n, standIn(n)]));
+
+const stack = createTestStack({
+  Tab: My,
+  PersonInfo,
+  Integral,
+  IntegralExplain,
+  Manual,
+  ManualDetail,
+  LanguageSwitch,
+  MoreSetting,
+  ThirdBind,
+  ...Object.fromEntries(OTHERS.map(n => [n, standIn(n)])),
+});
+
+export const myNavigation = stack.navigation;
 
 /** Renders the stack with `routes` on it, the last one shown. */
-export function renderMy(...routes: Entry[]) {
-  const initialState = {
-    index: routes.length - 1,
-    routes,
-  } as PartialState<NavigationState>;
-  return render(
-    <Portal.Host>
-      <KitProvider>
-        <NavigationContainer ref={myNavigation} initialState={initialState}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Tab" component={My} />
-            <Stack.Screen name="PersonInfo" component={PersonInfo} />
-            <Stack.Screen name="Integral" component={Integral} />
-            <Stack.Screen name="IntegralExplain" component={IntegralExplain} />
-            <Stack.Screen name="Manual" component={Manual} />
-            <Stack.Screen name="ManualDetail" component={ManualDetail} />
-            <Stack.Screen name="LanguageSwitch" component={LanguageSwitch} />
-            <Stack.Screen name="MoreSetting" component={MoreSetting} />
-            <Stack.Screen name="ThirdBind" component={ThirdBind} />
-            {OTHERS.map(name => (
-              <Stack.Screen key={name} name={name} component={standIns[name]} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </KitProvider>
-    </Portal.Host>,
-  );
-}
+export const renderMy = stack.render;
 
-/** Route names on the stack, bottom first. */
-export const stackRoutes = (): string[] =>
-  myNavigation.getRootState()?.routes.map(r => r.name) ?? [];
-
-export const currentRoute = () => myNavigation.getCurrentRoute();
+export const { stackRoutes, currentRoute } = stack;
 
 export { settle, settleUntil } from './settle';
 

@@ -1,14 +1,5 @@
 // Test-only: the sign-in screens in a real stack navigator, with the routes
 // they lead to standing in as plain screens.
-import { Portal, Provider as KitProvider } from '@ant-design/react-native';
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationState,
-  type PartialState,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { observeToasts, type ToastObserver } from '../server/harness';
@@ -19,23 +10,8 @@ import { resetStore } from '../../src/store';
 import BindMobile from '../../src/screens/login/BindMobile';
 import Login from '../../src/screens/login/Login';
 import VerifyLogin from '../../src/screens/login/VerifyLogin';
+import { createTestStack, labelStandIn } from './testStack';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-export const testNavigation =
-  createNavigationContainerRef<RootStackParamList>();
-
-type Entry = {
-  [N in keyof RootStackParamList]: { name: N; params?: RootStackParamList[N] };
-}[keyof RootStackParamList];
-
-const Stand = (label: string) =>
-  function StandIn() {
-    return <Text testID={`standIn.${label}`}>{label}</Text>;
-  };
-
-const TabStandIn = Stand('Tab');
-const PersonInfoStandIn = Stand('PersonInfo');
 function ExplainStandIn({
   route,
 }: {
@@ -48,35 +24,21 @@ function ExplainStandIn({
   );
 }
 
+const stack = createTestStack({
+  Login,
+  VerifyLogin,
+  BindMobile,
+  Explain: ExplainStandIn,
+  PersonInfo: labelStandIn('PersonInfo'),
+  Tab: labelStandIn('Tab'),
+});
+
+export const testNavigation = stack.navigation;
+
 /** Renders the stack with `routes` on it, the last one shown. */
-export function renderSignIn(...routes: Entry[]) {
-  const initialState = {
-    index: routes.length - 1,
-    routes,
-  } as PartialState<NavigationState>;
-  return render(
-    <Portal.Host>
-      <KitProvider>
-        <NavigationContainer ref={testNavigation} initialState={initialState}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Login" component={Login} />
-            <Stack.Screen name="VerifyLogin" component={VerifyLogin} />
-            <Stack.Screen name="BindMobile" component={BindMobile} />
-            <Stack.Screen name="Explain" component={ExplainStandIn} />
-            <Stack.Screen name="PersonInfo" component={PersonInfoStandIn} />
-            <Stack.Screen name="Tab" component={TabStandIn} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </KitProvider>
-    </Portal.Host>,
-  );
-}
+export const renderSignIn = stack.render;
 
-/** Route names on the stack, bottom first. */
-export const stackRoutes = (): string[] =>
-  testNavigation.getRootState()?.routes.map(r => r.name) ?? [];
-
-export const currentRoute = () => testNavigation.getCurrentRoute();
+export const { stackRoutes, currentRoute } = stack;
 
 /** A first state for each test: no mocks called, start values, English, agreed. */
 export async function freshSignInState(): Promise<ToastObserver> {
