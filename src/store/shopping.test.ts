@@ -292,28 +292,37 @@ describe('Apple', () => {
     expect(orders().filter(o => o.status === 1)).toHaveLength(2);
   });
 
-  it('a purchase left unverified is verified at the next start, for its own order', async () => {
-    server.state.override(
-      'POST',
-      'api/index/pay-verify',
-      refuse('验证服务繁忙'),
-    );
-    await store().applePay(unpaid());
-    const order = seededUnpaid();
-    server.state.clearOverride('POST', 'api/index/pay-verify');
+  it.each([
+    ['the store delivering it again', false],
+    ['asking the store for it', true],
+  ])(
+    'a purchase left unverified is verified at the next start, for its own order, %s',
+    async (_case, silentStore) => {
+      server.state.override(
+        'POST',
+        'api/index/pay-verify',
+        refuse('验证服务繁忙'),
+      );
+      await store().applePay(unpaid());
+      const order = seededUnpaid();
+      server.state.clearOverride('POST', 'api/index/pay-verify');
 
-    // The next run: nothing in memory but what the phone stored.
-    resetApplePurchases();
-    resetStore();
-    store().resumeApplePurchases();
-    await waitUntil(() => appStore().unfinished().length === 0);
-    expect(order.status).toBe(1);
+      // The next run: nothing in memory but what the phone stored.
+      resetApplePurchases();
+      resetStore();
+      if (silentStore) {
+        jest.mocked(Iap.initConnection).mockResolvedValueOnce(true);
+      }
+      store().resumeApplePurchases();
+      await waitUntil(() => appStore().unfinished().length === 0);
+      expect(order.status).toBe(1);
 
-    expect(bodiesTo('api/index/pay-verify')).toHaveLength(2);
-    expect(appStore().purchasesAsked).toEqual([month]);
-    expect(appStore().transactions.map(t => t.finishCount)).toEqual([1]);
-    expect(await applePurchaseStore.read()).toEqual({});
-  });
+      expect(bodiesTo('api/index/pay-verify')).toHaveLength(2);
+      expect(appStore().purchasesAsked).toEqual([month]);
+      expect(appStore().transactions.map(t => t.finishCount)).toEqual([1]);
+      expect(await applePurchaseStore.read()).toEqual({});
+    },
+  );
 
   it('a receipt of the wrong environment is refused and the transaction stays open', async () => {
     appStore().reset('Production');

@@ -258,7 +258,7 @@ export const createShoppingSlice: StateCreator<
       ),
 
     resumeApplePurchases: () => {
-      onUnfinishedApplePurchase(async purchase => {
+      const resume = async (purchase: ApplePurchase) => {
         const kept = (await applePurchaseStore.read())[purchase.productId];
         // Without its order it waits for the next payment of that product.
         if (!kept) {
@@ -272,6 +272,18 @@ export const createShoppingSlice: StateCreator<
           await verifyApple(kept.orderId, { ...purchase, receipt });
         } catch (error) {
           console.log('验证购买失败', messageOf(error));
+        }
+      };
+      onUnfinishedApplePurchase(resume);
+      // The store also answers when asked, should it not deliver them by itself.
+      applePurchaseStore.read().then(async kept => {
+        for (const productId of Object.keys(kept)) {
+          const purchase = await unfinishedApplePurchase(productId).catch(
+            () => undefined,
+          );
+          if (purchase) {
+            await resume(purchase);
+          }
         }
       });
     },

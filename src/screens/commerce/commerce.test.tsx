@@ -238,6 +238,26 @@ describe('Recharge', () => {
     expect(appStore().purchasesAsked).toEqual(['com.ostrevan.service.d30']);
   });
 
+  it('on Android, Google Pay says it is not available and orders nothing', async () => {
+    const os = Platform.OS;
+    Platform.OS = 'android';
+    try {
+      await open([device({})]);
+      fireEvent.press(screen.getByTestId('recharge.now'));
+      fireEvent.press(
+        await screen.findByTestId(
+          `payMethodModal.method.${PayType.PayTypeGoogle}`,
+        ),
+      );
+      fireEvent.press(screen.getByTestId('payMethodModal.pay'));
+      await settle();
+    } finally {
+      Platform.OS = os;
+    }
+    expect(shown()).toEqual(['info 暂不支持该支付方式']);
+    expect(requested('api/index/payment')).toEqual([]);
+  });
+
   it('refuses "Recharge now" for a device record without its id', async () => {
     await open([device({ deviceid: '' })]);
     fireEvent.press(screen.getByTestId('recharge.now'));
