@@ -14,7 +14,7 @@ import { DEMO_USER_ID } from '../../../test/server/state';
 import { initBleManager } from '../../ble/bleManager';
 import i18n from '../../i18n';
 import { resetStore, useStore } from '../../store';
-import { emit } from '../../utils/eventBus';
+import { emit, on } from '../../utils/eventBus';
 import Home from './Home';
 
 const server = withStandInServer();
@@ -518,5 +518,18 @@ describe('connecting by itself', () => {
     screen.unmount();
     await run(45000);
     expect(commands(from.device)).toEqual([]);
+  });
+
+  it('leaving Home keeps the listeners of others: a later link drop still clears the connected id', async () => {
+    await readyHome();
+    expect(useStore.getState().connectDeviceId).toBe(LINK_ID);
+    const others = jest.fn();
+    const subscription = on('startTreatInfosTimer', others);
+    screen.unmount();
+    act(() => emit('startTreatInfosTimer'));
+    subscription.remove();
+    expect(others).toHaveBeenCalledTimes(1);
+    act(() => fakeBle.dropConnection(SERIAL));
+    expect(useStore.getState().connectDeviceId).toBe('');
   });
 });

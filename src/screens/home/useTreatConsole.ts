@@ -22,7 +22,7 @@ import type { PlanDetail } from '../../services/plan';
 import { useStore } from '../../store';
 import { isDevice } from '../../store/device';
 import Toast from '../../toast';
-import { offAll, on } from '../../utils/eventBus';
+import { on } from '../../utils/eventBus';
 import { TREATMENT_SECONDS, useCountdown } from './countdown';
 import {
   dropPassed,
@@ -369,33 +369,32 @@ export function useTreatConsole() {
       })
       .catch(log('获取趋势失败'));
 
-    on('disconnect', () => handlers.current.resetStatus());
-    on('connectDeviceIdChanged', () => handlers.current.resetStatus());
-    on('bindDeviceSuccess', ({ id }) => {
-      // Only the default device is Home's; a sync of Home's own that runs ends by itself.
-      const own = linkIdOf(useStore.getState().defaultDevice);
-      if (!id || id !== own || syncing.current) {
-        return;
-      }
-      handlers.current.takeOver(id);
-    });
-    on('refreshDefaultPlan', () => {
-      const device = useStore.getState().defaultDevice;
-      if (isDevice(device)) {
-        handlers.current.getDefaultPlan(device);
-      }
-    });
-    on('stopTreatInfosTimer', () => handlers.current.poll.cancel());
-    on('startTreatInfosTimer', () => handlers.current.poll.resume());
+    // Only Home's own listeners go when it closes: the device slice and other screens hear
+    // the same events.
+    const subscriptions = [
+      on('disconnect', () => handlers.current.resetStatus()),
+      on('connectDeviceIdChanged', () => handlers.current.resetStatus()),
+      on('bindDeviceSuccess', ({ id }) => {
+        // Only the default device is Home's; a sync of Home's own that runs ends by itself.
+        const own = linkIdOf(useStore.getState().defaultDevice);
+        if (!id || id !== own || syncing.current) {
+          return;
+        }
+        handlers.current.takeOver(id);
+      }),
+      on('refreshDefaultPlan', () => {
+        const device = useStore.getState().defaultDevice;
+        if (isDevice(device)) {
+          handlers.current.getDefaultPlan(device);
+        }
+      }),
+      on('stopTreatInfosTimer', () => handlers.current.poll.cancel()),
+      on('startTreatInfosTimer', () => handlers.current.poll.resume()),
+    ];
 
     return () => {
       alive.current = false;
-      offAll('disconnect');
-      offAll('connectDeviceIdChanged');
-      offAll('bindDeviceSuccess');
-      offAll('refreshDefaultPlan');
-      offAll('stopTreatInfosTimer');
-      offAll('startTreatInfosTimer');
+      subscriptions.forEach(subscription => subscription.remove());
       handlers.current.poll.reset();
       stopRing();
     };
