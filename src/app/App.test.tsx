@@ -29,6 +29,11 @@ import { stackRoutes, tabRoutes } from './routes';
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper, not a React hook
 const server = useStandInServer();
 
+// A route's first render loads its module graph, which a fresh clone also has to transform:
+// on a busy machine that takes many seconds, and only a failing wait pays for the long limit.
+const LOADED = { timeout: 60000 };
+jest.setTimeout(120000);
+
 function deviceLanguage(languageCode: string, countryCode = 'CN') {
   jest.mocked(getLocales).mockReturnValue([
     {
@@ -71,7 +76,10 @@ beforeEach(() => {
   jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // The screen is unmounted by now; the requests it left under way reach the server before
+  // the next test resets it, or they would land in that test's log.
+  await server.settled();
   jest.restoreAllMocks();
 });
 
@@ -101,7 +109,10 @@ const currentRoute = () =>
 
 async function start() {
   render(<App />);
-  await waitFor(() => expect(['Login', 'Home']).toContain(currentRoute()));
+  await waitFor(
+    () => expect(['Login', 'Home']).toContain(currentRoute()),
+    LOADED,
+  );
   await act(async () => {});
 }
 
@@ -120,14 +131,14 @@ describe('first frame', () => {
     expect(screen.getAllByTestId('launchscreen')).toHaveLength(1);
     expect(navigationRef.isReady()).toBe(false);
 
-    await waitFor(() => expect(currentRoute()).toBe('Launch'));
+    await waitFor(() => expect(currentRoute()).toBe('Launch'), LOADED);
     expect(screen.getAllByTestId('launchscreen')).toHaveLength(1);
     expect(navigationRef.getRootState()!.routes.map(r => r.name)).toEqual([
       'Launch',
     ]);
 
     await act(async () => answer(null));
-    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    await waitFor(() => expect(currentRoute()).toBe('Login'), LOADED);
     expect(screen.queryByTestId('launchscreen')).toBeNull();
   });
 });
@@ -157,7 +168,7 @@ describe('first start', () => {
     await start();
     expect(updateChecksEnabled()).toBe(false);
     await act(async () => emit('agreementSuccess'));
-    await waitFor(() => expect(fakeBle.started).toBe(true));
+    await waitFor(() => expect(fakeBle.started).toBe(true), LOADED);
     expect(updateChecksEnabled()).toBe(true);
     await act(async () => emit('agreementSuccess'));
     expect(checkNotifications).toHaveBeenCalledTimes(1);
@@ -248,7 +259,10 @@ describe('later starts (agreement given)', () => {
       expect(currentRoute()).toBe('Home');
       expect(i18n.language).toBe(language);
       expect(tab(label)?.props.accessibilityState).toEqual({ selected: true });
-      expect(server.state.requests[0].headers['access-token']).toBe(token);
+      const userLoad = server.state.requests.find(
+        r => r.method === 'GET' && r.path === 'api/index/userinfo',
+      );
+      expect(userLoad?.headers['access-token']).toBe(token);
       expect(toasts.open()).toEqual([]);
       expect(JPush.setAlias).toHaveBeenCalled();
     },
@@ -308,7 +322,7 @@ describe('tabs', () => {
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(2);
 
     await act(async () => navigationRef.navigate('PersonInfo'));
-    await waitFor(() => expect(currentRoute()).toBe('PersonInfo'));
+    await waitFor(() => expect(currentRoute()).toBe('PersonInfo'), LOADED);
     await act(async () => {
       pressBack();
     });

@@ -66,6 +66,16 @@ export function setRequestTimeout(ms: number): void {
   timeoutMs = ms;
 }
 
+let underWay = 0;
+
+/**
+ * Test seam: requests called and not yet settled. Jest waits for them before it moves fake time
+ * on, so the stand-in server's replies take no fake time however busy the machine is.
+ */
+export function requestsUnderWay(): number {
+  return underWay;
+}
+
 const ABSOLUTE_URL = /^[a-z][a-z\d+.-]*:\/\//i;
 
 /** Only addresses with a scheme are absolute; everything else belongs to the application server. */
@@ -217,41 +227,57 @@ async function send(
 const loadingText = () =>
   `${i18n.t('toast:progress', { action: i18n.t('toast:loading') })}...`;
 
+// Counted from the call on, the token read included, so none is missed between call and send.
+async function counted<T>(work: () => Promise<T>): Promise<T> {
+  underWay += 1;
+  try {
+    return await work();
+  } finally {
+    underWay -= 1;
+  }
+}
+
 /** Sends with the options' method and body; resolves with the raw reply body. */
-export async function apiRequestWithMethod(
+export function apiRequestWithMethod(
   path: string,
   options: RequestOptions = {},
 ): Promise<unknown> {
-  checkPath(path);
-  const prepared = await requestConfig(path, options);
-  return send(prepared, prepared.method ?? 'GET', true, loadingText());
+  return counted(async () => {
+    checkPath(path);
+    const prepared = await requestConfig(path, options);
+    return send(prepared, prepared.method ?? 'GET', true, loadingText());
+  });
 }
 
 /** Always a GET with only the query and the headers; method and body are ignored. */
-export async function apiGet(
+export function apiGet(
   path: string,
   options: RequestOptions = {},
 ): Promise<unknown> {
-  checkPath(path);
-  const prepared = await requestConfig(path, options);
-  return send(prepared, 'GET', false, loadingText());
+  return counted(async () => {
+    checkPath(path);
+    const prepared = await requestConfig(path, options);
+    return send(prepared, 'GET', false, loadingText());
+  });
 }
 
 /** A method request with a multipart body; resolves with the raw reply body. */
-export async function upload(
+export function upload(
   path: string,
   options: RequestOptions = {},
 ): Promise<unknown> {
-  checkPath(path);
-  const prepared = await requestConfig(path, options);
-  prepared.headers = {
-    ...prepared.headers,
-    'Content-Type': 'multipart/form-data',
-  };
-  const text = `${i18n.t('toast:progress', {
-    action: i18n.t('toast:uploading'),
-  })}...`;
-  return send(prepared, prepared.method ?? 'POST', true, text);
+  return counted(async () => {
+    checkPath(path);
+    const prepared = await requestConfig(path, options);
+    prepared.headers = {
+      ...prepared.headers,
+      'Content-Type': 'multipart/form-data',
+    };
+    const text = `${i18n.t('toast:progress', {
+      action: i18n.t('toast:uploading'),
+    })}...`;
+    return send(prepared, prepared.method ?? 'POST', true, text);
+  });
 }
 
 function isEmptyPayload(data: unknown): boolean {

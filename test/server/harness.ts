@@ -1,8 +1,11 @@
 // Jest harness: the stand-in server on 127.0.0.1, with the request layer
 // (and the WeChat API host) pointed at it.
+import { performance } from 'node:perf_hooks';
+import { setTimeout as realTimeout } from 'node:timers';
+
 import Toast, { type ToastKind } from '../../src/toast';
 import { config } from '../../src/config';
-import { setBaseURL } from '../../src/services/request';
+import { requestsUnderWay, setBaseURL } from '../../src/services/request';
 import { writeToken } from '../../src/services/token';
 import { startServer, type StandInServer } from './server';
 import { DEMO_USER_ID, type ServerState } from './state';
@@ -12,6 +15,12 @@ export interface StandInHandle {
   readonly state: ServerState;
   /** Signs the user in on the server and stores the token as the app would. */
   signIn(userid?: number): Promise<string>;
+  /**
+   * Resolves, in real time and under fake timers alike, once every request of the request layer
+   * has settled, but for those the server keeps back (a hold, a hanging route).
+   * Fails after `limitMs` of real time with requests still open.
+   */
+  settled(limitMs?: number): Promise<void>;
 }
 
 /**
@@ -52,6 +61,18 @@ export function withStandInServer(): StandInHandle {
       const token = running().state.issueToken(userid);
       await writeToken(token);
       return token;
+    },
+    async settled(limitMs = 15000) {
+      const end = performance.now() + limitMs;
+      const open = () => requestsUnderWay() - running().unanswered();
+      while (open() > 0) {
+        if (performance.now() > end) {
+          throw new Error(
+            `${open()} request(s) to the stand-in server still open after ${limitMs} ms`,
+          );
+        }
+        await new Promise(resolve => realTimeout(resolve, 1));
+      }
     },
   };
 }

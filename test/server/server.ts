@@ -32,6 +32,8 @@ export interface StandInServer {
   url: string;
   port: number;
   state: ServerState;
+  /** Requests waiting at a hold or left hanging on purpose, their callers still connected. */
+  unanswered(): number;
   close(): Promise<void>;
 }
 
@@ -115,6 +117,7 @@ async function handle(
   routes: Route[],
   state: ServerState,
   origin: string,
+  park: (res: ServerResponse, parked: boolean) => void,
 ): Promise<RouteResult> {
   const url = new URL(req.url ?? '/', origin);
   const path = url.pathname.replace(/^\/+/, '');
@@ -125,7 +128,12 @@ async function handle(
     return { status: 204, text: '' };
   }
   state.requests.push({ method, path, query, headers: req.headers, rawBody });
-  await state.takeHold(method, path);
+  const hold = state.takeHold(method, path);
+  if (hold) {
+    park(res, true);
+    await hold;
+    park(res, false);
+  }
 
   const override = state.overrideFor(method, path);
   if (override !== undefined) {
@@ -172,10 +180,26 @@ export function startServer(
   const { port = 0, host = '127.0.0.1', routes = allRoutes } = options;
   const state = new ServerState();
   let origin = '';
+  // Replies the server keeps back (a hold, a hanging route) while their callers still wait.
+  const parked = new Set<ServerResponse>();
+  const closed = new WeakSet<ServerResponse>();
+  const park = (res: ServerResponse, on: boolean) => {
+    if (on && !closed.has(res)) {
+      parked.add(res);
+    } else {
+      parked.delete(res);
+    }
+  };
   const server = createServer((req, res) => {
-    handle(req, res, routes, state, origin).then(
+    res.on('close', () => {
+      closed.add(res);
+      parked.delete(res);
+    });
+    handle(req, res, routes, state, origin, park).then(
       result => {
-        if (result !== HANG) {
+        if (result === HANG) {
+          park(res, true);
+        } else {
           send(res, result);
         }
       },
@@ -202,6 +226,7 @@ export function startServer(
         url: `${origin}/`,
         port: address.port,
         state,
+        unanswered: () => parked.size,
         close: () =>
           new Promise<void>(done => {
             // Hanging requests would keep the server open for ever.

@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { setTimeout as realTimeout } from 'timers';
 
 import fakeBle from '../../../test/device/fakeBleManager';
 import { observeToasts, withStandInServer } from '../../../test/server/harness';
@@ -11,15 +10,15 @@ import { DEMO_DEVICE, deviceArea } from '../../../test/server/routes/devices';
 import { planArea } from '../../../test/server/routes/plans';
 import { treatmentArea } from '../../../test/server/routes/treatments';
 import { DEMO_USER_ID } from '../../../test/server/state';
-import { initBleManager } from '../../ble/bleManager';
+import { initBleManager, resetLink } from '../../ble/bleManager';
 import i18n from '../../i18n';
 import { resetStore, useStore } from '../../store';
 import { emit, on } from '../../utils/eventBus';
 import Home from './Home';
 
 const server = withStandInServer();
-// A case runs minutes of the device's fake time in small steps against real sockets; on a
-// loaded machine that takes far longer in real time than it does on an idle one.
+// A case runs minutes of the device's fake time in small steps; on a loaded machine that takes
+// far longer in real time than it does on an idle one.
 jest.setTimeout(120000);
 const Stack = createNativeStackNavigator();
 
@@ -46,17 +45,31 @@ const marks = () => ({
   server: server.state.requests.length,
 });
 
+// Changes when a test ends: the steps of a test that ran out of time stop there instead of
+// moving the clock on under the next test.
+let testRun = 0;
+// The step under way. A test that ran out of time may still be in it: the next act must wait
+// for it, or the two overlap and React stops rendering for the rest of the file.
+let stepping: Promise<unknown> = Promise.resolve();
+
 /**
- * Moves the fake clock on in small steps, letting the stand-in server's real sockets answer
- * between them.
+ * Moves the fake clock on in steps of `step` ms. After each step the stand-in server's replies
+ * are waited for in real time, so they take no fake time however loaded the machine is.
  */
 async function run(ms: number, step = 50) {
-  for (let t = 0; t < ms; t += step) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(step);
-      await new Promise(resolve => realTimeout(resolve, 0));
-      await new Promise(resolve => realTimeout(resolve, 0));
-    });
+  const mine = testRun;
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (mine !== testRun) {
+      throw new Error('the test is over');
+    }
+    stepping = Promise.resolve(
+      act(async () => {
+        await jest.advanceTimersByTimeAsync(Math.min(step, end - Date.now()));
+        await server.settled();
+      }),
+    );
+    await stepping;
   }
 }
 
@@ -95,8 +108,9 @@ let toasts: ReturnType<typeof observeToasts>;
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date(2025, 4, 20, 10, 3, 30) });
-  resetStore();
+  resetLink();
   fakeBle.reset();
+  resetStore();
   // A quiet device: no stored records, clock and settings as the server has them.
   device().records = [];
   device().clockOffsetMs = 0;
@@ -119,8 +133,12 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  // The screen is unmounted by now. What it left under way runs out here, so the next test
-  // starts from a quiet device rather than from one a reset cut off mid-command.
+  testRun += 1;
+  await stepping.catch(() => undefined);
+  // The screen is unmounted by now, whether the test passed or not. The device drops the link
+  // and fails the library calls still under way; what the app left running (a sync, a status
+  // read) ends on that failure before the next test starts from a fresh link and store.
+  fakeBle.reset();
   await run(10000, 500);
   jest.useRealTimers();
   jest.restoreAllMocks();
