@@ -1,8 +1,19 @@
 import {
+  circularGap,
+  clashes,
   clockEntries,
+  countGapTenths,
+  deviceClockTable,
+  formatTenths,
   lineClockEntries,
   lineSlots,
+  parseWhole,
   planClockEntries,
+  quickLines,
+  type QuickMode,
+  quickOffsets,
+  quickPreview,
+  slotLimit,
   slotsBefore,
 } from './planSlots';
 
@@ -63,5 +74,199 @@ describe('plan slots', () => {
   it('refuses a line whose time is no time of day', () => {
     expect(() => lineSlots({ time: '24:00', times: 1 })).toThrow();
     expect(() => lineSlots({ time: 'soon', times: 1 })).toThrow();
+  });
+});
+
+const times = (mode: QuickMode, start: string, end: string, n: number) =>
+  quickLines(mode, { start, end }, n).map(line => line.time);
+
+describe('quick fill', () => {
+  // The worked examples of both modes: the preview and the lines the dialog makes.
+  it.each<[QuickMode, string, string, number, string, string]>([
+    [
+      'interval',
+      '08:00',
+      '12:00',
+      30,
+      '6',
+      '08:00 08:39 09:18 09:57 10:36 11:15',
+    ],
+    [
+      'interval',
+      '08:00',
+      '09:00',
+      0,
+      '6',
+      '08:00 08:09 08:18 08:27 08:36 08:45',
+    ],
+    ['interval', '08:00', '09:00', 10, '3', '08:00 08:19 08:38'],
+    ['interval', '08:00', '08:30', 100, '1', '08:00'],
+    [
+      'interval',
+      '07:30',
+      '21:30',
+      120,
+      '7',
+      '07:30 09:39 11:48 13:57 16:06 18:15 20:24',
+    ],
+    ['count', '08:00', '12:00', 4, '68', '08:00 09:17 10:34 11:51'],
+    ['count', '08:00', '09:40', 4, '21.3', '08:00 08:30 09:00 09:31'],
+    ['count', '08:00', '08:50', 5, '1.3', '08:00 08:10 08:20 08:30 08:41'],
+    ['count', '09:00', '10:00', 3, '16.5', '09:00 09:25 09:51'],
+    ['count', '08:00', '12:00', 1, '0', '08:00'],
+    ['count', '08:00', '08:30', 4, '0', '08:00 08:09 08:18'],
+    ['count', '22:00', '23:00', 15, '0', '22:00 22:09 22:18 22:27 22:36 22:45'],
+  ])('%s %s–%s by %i previews %s', (mode, start, end, n, preview, lines) => {
+    expect(quickPreview(mode, { start, end }, n)).toBe(preview);
+    expect(times(mode, start, end, n).join(' ')).toBe(lines);
+    expect(
+      quickLines(mode, { start, end }, n).every(
+        l => l.times === 1 && l.selected === 1 && l.reminded_status === 1,
+      ),
+    ).toBe(true);
+  });
+
+  it.each<[string, string, string, number, string]>([
+    [
+      'an end exactly 9 minutes on gives one line',
+      '08:00',
+      '08:09',
+      1,
+      '08:00',
+    ],
+    ['an end before the start gives none', '09:00', '08:00', 3, ''],
+    [
+      'a window to 23:59 never passes midnight',
+      '23:30',
+      '23:59',
+      5,
+      '23:30 23:39 23:48',
+    ],
+    // 3 × (9 + 26/3) is 52.999… in floating point; the last slot must end at 09:02 exactly.
+    [
+      'a gap of thirds lands the last slot on the end',
+      '08:00',
+      '09:02',
+      4,
+      '08:00 08:17 08:35 08:53',
+    ],
+  ])('count mode: %s', (_, start, end, n, lines) => {
+    expect(times('count', start, end, n).join(' ')).toBe(lines);
+  });
+
+  it('interval mode: an end 9 minutes on or an interval longer than the window gives one line', () => {
+    expect(times('interval', '08:00', '08:09', 0)).toEqual(['08:00']);
+    expect(times('interval', '08:00', '08:20', 500)).toEqual(['08:00']);
+    expect(times('interval', '09:00', '08:00', 5)).toEqual([]);
+  });
+
+  it('places every count slot exactly, for every window of the day and every count up to 60', () => {
+    for (let d = 0; d < 1440; d += 1) {
+      for (let n = 1; n <= 60; n += 1) {
+        const offsets = quickOffsets('count', d, n);
+        const spare = d - 9 * n;
+        if (spare >= 0) {
+          expect(offsets).toHaveLength(n);
+          if (n > 1) {
+            expect(offsets[n - 1]).toBe(d - 9);
+          }
+        } else {
+          expect(offsets).toHaveLength(Math.min(n, Math.floor(d / 9)));
+        }
+        offsets.forEach((offset, k) => {
+          if (k > 0) {
+            expect(offset - offsets[k - 1]).toBeGreaterThanOrEqual(9);
+          }
+          if (spare >= 0 && n > 1) {
+            // offset − 9k is ⌊kR/(N − 1)⌋: the largest whole minute not past k × R/(N − 1).
+            const extra = offset - 9 * k;
+            expect(extra * (n - 1)).toBeLessThanOrEqual(k * spare);
+            expect((extra + 1) * (n - 1)).toBeGreaterThan(k * spare);
+          }
+        });
+      }
+    }
+  });
+
+  it('rounds the gap half up to tenths and writes no trailing ".0"', () => {
+    // R / (N − 1): 5/4 = 1.25, 3/4 = 0.75, 1/20 = 0.05, 68/1, 2/3
+    expect(formatTenths(countGapTenths(9 * 5 + 5, 5))).toBe('1.3');
+    expect(formatTenths(countGapTenths(9 * 5 + 3, 5))).toBe('0.8');
+    expect(formatTenths(countGapTenths(9 * 21 + 1, 21))).toBe('0.1');
+    expect(formatTenths(countGapTenths(9 * 2 + 68, 2))).toBe('68');
+    expect(formatTenths(countGapTenths(9 * 4 + 2, 4))).toBe('0.7');
+    expect(formatTenths(countGapTenths(9 * 4 - 1, 4))).toBe('0');
+  });
+});
+
+describe('typed numbers and limits', () => {
+  it.each<[string, number, number | null]>([
+    ['30', 0, 30],
+    ['0', 0, 0],
+    ['0', 1, null],
+    ['', 0, null],
+    ['-5', 0, 5],
+    ['1e3', 1, 13],
+    ['08', 0, 8],
+    ['3.5', 1, 35],
+    ['abc', 0, null],
+  ])('"%s" with a minimum of %i reads %p', (typed, min, value) => {
+    expect(parseWhole(typed, min)).toBe(value);
+  });
+
+  it.each<[unknown, number, boolean]>([
+    [5, 5, true],
+    ['6', 6, true],
+    [undefined, 255, false],
+    [null, 255, false],
+    [0, 255, false],
+    [1000, 255, true],
+  ])('use_limit %p allows %i slots', (useLimit, limit, stated) => {
+    expect(slotLimit({ use_limit: useLimit })).toEqual({ limit, stated });
+  });
+});
+
+describe('custom clash test', () => {
+  const plan = [
+    { time: '07:00', times: 2, selected: 1 },
+    { time: '12:00', times: 1, selected: 0 },
+    { time: '23:58', times: 1, selected: 1 },
+  ];
+
+  it.each<[string, number, boolean]>([
+    ['07:12', 2, true], // 3 minutes after 07:09
+    ['12:30', 2, false],
+    ['12:09', 1, false], // exactly 9 minutes after a deselected line
+    ['12:08', 1, true],
+    ['06:45', 2, true], // the second new slot 06:54 is 6 minutes before 07:00
+    ['00:02', 1, true], // 4 minutes after 23:58, across midnight
+    ['00:07', 1, false],
+    ['23:45', 2, true], // its second slot 23:54 is 4 minutes before 23:58
+  ])('%s × %i clashes: %p', (time, count, clash) => {
+    expect(clashes(plan, time, count)).toBe(clash);
+  });
+
+  it('measures the day as a circle', () => {
+    expect(circularGap(23 * 60 + 58, 2)).toBe(4);
+    expect(circularGap(2, 23 * 60 + 58)).toBe(4);
+    expect(circularGap(600, 600)).toBe(0);
+    expect(circularGap(0, 720)).toBe(720);
+  });
+});
+
+describe('the device table of a plan', () => {
+  it('holds the selected slots numbered 1 to n while the plan is on, and nothing while it is off', () => {
+    const details = [
+      { time: '23:55', times: 2, reminded_status: 1, selected: 1 },
+      { time: '12:00', times: 1, reminded_status: 0, selected: 0 },
+      { time: '20:00', times: 1, reminded_status: 0, selected: 1 },
+    ];
+    expect(
+      deviceClockTable({ status: 1, details }).map(
+        e => `${e.index} ${e.time} ${e.reminded_status}`,
+      ),
+    ).toEqual(['1 23:55 1', '2 00:04 1', '3 20:00 0']);
+    expect(deviceClockTable({ status: 0, details })).toEqual([]);
+    expect(deviceClockTable({ status: 1 })).toEqual([]);
   });
 });

@@ -137,3 +137,200 @@ export function lineClockEntries(
 export function planClockEntries(lines: readonly SlotLine[]): ClockEntry[] {
   return clockEntries(lines.filter(isSelectedLine), 1);
 }
+
+/** The alarm-clock table a device holds for a plan: its selected slots while it is on, else none. */
+export function deviceClockTable(plan: {
+  status?: number;
+  details?: readonly SlotLine[];
+}): ClockEntry[] {
+  return plan.status === 1 ? planClockEntries(plan.details ?? []) : [];
+}
+
+// ----- plan limits -----
+
+/** The device's index byte numbers at most this many clocks. */
+export const MAX_SLOTS = 255;
+
+/**
+ * How many slots a plan of this device may hold: its daily maximum, never above what the device
+ * can number; a device without a daily maximum (absent, or not a positive whole number) gets the
+ * device's own bound.
+ */
+export function slotLimit(deviceInfo: { use_limit?: unknown } | undefined): {
+  limit: number;
+  /** Whether the device states a daily maximum (the texts then quote it). */
+  stated: boolean;
+} {
+  const raw = deviceInfo?.use_limit;
+  const n = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
+  if (typeof n === 'number' && Number.isInteger(n) && n > 0) {
+    return { limit: Math.min(n, MAX_SLOTS), stated: true };
+  }
+  return { limit: MAX_SLOTS, stated: false };
+}
+
+/** Every slot of every line, selected or not. */
+export const totalSlots = (lines: readonly Pick<SlotLine, 'times'>[]): number =>
+  slotsBefore(lines, lines.length);
+
+// ----- typed numbers -----
+
+/** What a number field keeps of what was typed: its digits. */
+export const digitsOnly = (typed: string): string => typed.replace(/\D+/g, '');
+
+/** A typed whole number in base 10, or null when it holds no digits or is below `min`. */
+export function parseWhole(typed: string, min = 0): number | null {
+  const digits = digitsOnly(typed);
+  if (digits === '') {
+    return null;
+  }
+  const n = parseInt(digits, 10);
+  return Number.isSafeInteger(n) && n >= min ? n : null;
+}
+
+// ----- quick fill -----
+
+export type QuickMode = 'interval' | 'count';
+
+export interface QuickWindow {
+  /** "HH:mm" */
+  start: string;
+  /** "HH:mm" */
+  end: string;
+}
+
+/** The window's length in minutes within one day: negative when the end is earlier. */
+export function windowMinutes({ start, end }: QuickWindow): number | null {
+  const a = minuteOfDay(start);
+  const b = minuteOfDay(end);
+  return a === null || b === null ? null : b - a;
+}
+
+/** Interval mode: how many treatments of period 9 + I fit the window (never below 0). */
+export function intervalCount(d: number, interval: number): number {
+  return Math.max(0, Math.floor((d + interval) / (SLOT_MINUTES + interval)));
+}
+
+/**
+ * Count mode: the gap between treatments, in tenths of a minute, rounded half up. Exact in
+ * integers: R / (N − 1) to tenths is ⌊(20R + N − 1) / (2(N − 1))⌋ / 10.
+ */
+export function countGapTenths(d: number, count: number): number {
+  const spare = d - SLOT_MINUTES * count;
+  if (spare < 0 || count <= 1) {
+    return 0;
+  }
+  return Math.floor((20 * spare + (count - 1)) / (2 * (count - 1)));
+}
+
+/** Tenths written as a number: one decimal, no trailing ".0". */
+export function formatTenths(tenths: number): string {
+  const whole = Math.floor(tenths / 10);
+  const rest = tenths % 10;
+  return rest === 0 ? String(whole) : `${whole}.${rest}`;
+}
+
+/** What the quick dialog shows under its number: the count, or the gap between treatments. */
+export function quickPreview(
+  mode: QuickMode,
+  window: QuickWindow,
+  number: number,
+): string {
+  const d = windowMinutes(window);
+  if (d === null) {
+    return '0';
+  }
+  return mode === 'interval'
+    ? String(intervalCount(d, number))
+    : formatTenths(countGapTenths(d, number));
+}
+
+/**
+ * Minutes after the start of each quick slot that ends within the window. Count mode places
+ * slot k at 9k + ⌊kR / (N − 1)⌋, all in integers, so the last slot ends exactly at the end.
+ */
+export function quickOffsets(
+  mode: QuickMode,
+  d: number,
+  number: number,
+): number[] {
+  const offsets: number[] = [];
+  const total = mode === 'interval' ? intervalCount(d, number) : number;
+  const spare = d - SLOT_MINUTES * number;
+  for (let k = 0; k < total; k += 1) {
+    let offset: number;
+    if (mode === 'interval') {
+      offset = k * (SLOT_MINUTES + number);
+    } else if (spare < 0 || number <= 1) {
+      offset = SLOT_MINUTES * k;
+    } else {
+      offset = SLOT_MINUTES * k + Math.floor((k * spare) / (number - 1));
+    }
+    // Offsets only grow: the first slot past the end ends the list.
+    if (offset + SLOT_MINUTES > d) {
+      break;
+    }
+    offsets.push(offset);
+  }
+  return offsets;
+}
+
+export interface QuickLine {
+  time: string;
+  times: number;
+  reminded_status: number;
+  selected: number;
+}
+
+/** The quick fill's lines, earliest first: one treatment each, beeping, selected. */
+export function quickLines(
+  mode: QuickMode,
+  window: QuickWindow,
+  number: number,
+): QuickLine[] {
+  const start = minuteOfDay(window.start);
+  const d = windowMinutes(window);
+  if (start === null || d === null) {
+    return [];
+  }
+  return quickOffsets(mode, d, number).map(offset => ({
+    time: formatMinuteOfDay(start + offset),
+    times: 1,
+    reminded_status: 1,
+    selected: 1,
+  }));
+}
+
+// ----- custom add -----
+
+const DAY = DAY_MINUTES;
+
+/** Minutes between two times of day, the shorter way round the day (23:58 and 00:02 are 4). */
+export function circularGap(a: number, b: number): number {
+  const diff = (((a - b) % DAY) + DAY) % DAY;
+  return Math.min(diff, DAY - diff);
+}
+
+/** Every slot start of every line, selected or not, in minutes of the day. */
+export function allSlotMinutes(lines: readonly SlotLine[]): number[] {
+  return lines.flatMap(line => {
+    const start = minuteOfDay(line.time);
+    return start === null
+      ? []
+      : Array.from(
+          { length: slotCount(line) },
+          (_, i) => (start + SLOT_MINUTES * i) % DAY,
+        );
+  });
+}
+
+/** Whether any new slot starts less than 9 minutes from a slot the plan has, across midnight too. */
+export function clashes(
+  lines: readonly SlotLine[],
+  time: string,
+  count: number,
+): boolean {
+  const existing = allSlotMinutes(lines);
+  const fresh = allSlotMinutes([{ time, times: count }]);
+  return fresh.some(n => existing.some(e => circularGap(n, e) < SLOT_MINUTES));
+}

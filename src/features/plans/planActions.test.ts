@@ -1,0 +1,407 @@
+// After every plan action the simulated device holds exactly the selected slots of the device's
+// one plan that is on, and the server holds what was sent; with the device gone, an answer that
+// never comes, or the server refusing after the device was written, the two still agree.
+import { isKind } from '../../errors';
+import i18n from '../../i18n';
+import { useStore } from '../../store';
+import type { DeviceRecord } from '../../store/device';
+import type { PlanDetail, PlanRecord } from '../../store/plan';
+import { deviceClockTable, quickLines } from '../../utils/planSlots';
+import { observeToasts, withStandInServer } from '../../../test/server/harness';
+import { refuse } from '../../../test/server/http';
+import { planArea, type ServerPlan } from '../../../test/server/routes/plans';
+import { fakeBle } from '../../../test/device/fakeBleManager';
+import { DEMO_DEVICE_ID } from '../../../test/device/deviceModel';
+import {
+  connectDemo,
+  demoDevice,
+  freshSession,
+  withDeviceWorld,
+} from '../../../test/device/sessionHarness';
+import { run } from '../../../test/device/syncHarness';
+import { removePlan, storeFields, storeLines, switchPlan } from './planActions';
+
+const server = withStandInServer();
+withDeviceWorld();
+
+const store = () => useStore.getState();
+const demo = () => store().defaultDevice as DeviceRecord;
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The device's clocks by slot: "index HH:mm beep". */
+const deviceTable = () =>
+  [...demoDevice().alarmClocks.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(
+      ([index, c]) =>
+        `${index} ${pad(c.hour)}:${pad(c.minute)}${c.remind ? ' beep' : ''}${
+          c.enabled ? '' : ' off'
+        }`,
+    );
+
+const serverPlans = () =>
+  planArea(server.state).plans.filter(p => p.device_id === 1);
+
+/** What the device must hold: the selected slots of the one plan the server has on. */
+const expectedTable = () => {
+  const on = serverPlans().filter(p => p.status === 1);
+  expect(on.length).toBeLessThanOrEqual(1);
+  return on.flatMap(plan =>
+    deviceClockTable(plan).map(
+      e => `${e.index} ${e.time}${e.reminded_status ? ' beep' : ''}`,
+    ),
+  );
+};
+
+const A_LINES: PlanDetail[] = [
+  { time: '08:00', times: 2, reminded_status: 1, selected: 1 },
+  { time: '12:30', times: 1, reminded_status: 0, selected: 0 },
+  { time: '20:00', times: 1, reminded_status: 1, selected: 1 },
+];
+const B_LINES: PlanDetail[] = [
+  { time: '07:00', times: 1, reminded_status: 0, selected: 1 },
+  { time: '21:00', times: 3, reminded_status: 1, selected: 1 },
+];
+
+function seedPlans(): void {
+  const plan = (
+    id: number,
+    name: string,
+    status: number,
+    details: PlanDetail[],
+  ): ServerPlan => ({
+    id,
+    name,
+    status,
+    created_at: '2026-06-01 09:00:00',
+    reminded_time: 5,
+    reminded_status: 0,
+    type: 3,
+    device_id: 1,
+    details: details.map(d => ({ ...d, selected: d.selected ?? 1 })),
+  });
+  const area = planArea(server.state);
+  area.plans = [plan(1, 'A', 1, A_LINES), plan(2, 'B', 0, B_LINES)];
+  area.nextId = 3;
+}
+
+/** The device as it runs plan A: the state every row starts from. */
+function writeDeviceFromServer(): void {
+  const clocks = demoDevice().alarmClocks;
+  clocks.clear();
+  for (const plan of serverPlans().filter(p => p.status === 1)) {
+    for (const e of deviceClockTable(plan)) {
+      clocks.set(e.index, {
+        hour: Number(e.hour),
+        minute: Number(e.minute),
+        remind: e.reminded_status === 1,
+        enabled: true,
+      });
+    }
+  }
+}
+
+async function planRecord(id: number): Promise<PlanRecord> {
+  const plan = await run(store().getPlanDetail(id));
+  expect(plan).toBeDefined();
+  return { ...plan!, type: 3 };
+}
+
+const flip = (lines: PlanDetail[], i: number, change: Partial<PlanDetail>) =>
+  lines.map((line, j) => (j === i ? { ...line, ...change } : line));
+
+interface Row {
+  name: string;
+  /** Whether the row runs a device step (it fails while the device is gone). */
+  device: boolean;
+  /** The server path the refusal is put on, and its method. */
+  refusal: ['PUT' | 'DELETE' | 'POST', string];
+  act: () => Promise<PlanRecord | void | unknown>;
+}
+
+const factory = () => server.state.system.default_plan as PlanDetail[];
+
+const rows: Row[] = [
+  {
+    name: 'create',
+    device: false,
+    refusal: ['POST', 'api/index/plans'],
+    act: () => store().createPlan({ name: 'C', type: 3, device_id: 1 }),
+  },
+  {
+    name: 'switch on a second plan',
+    device: true,
+    refusal: ['PUT', 'api/index/plans/2/status'],
+    act: () =>
+      switchPlan({
+        id: 2,
+        status: 1,
+        deviceInfo: demo(),
+        connectDeviceId: store().connectDeviceId,
+      }),
+  },
+  {
+    name: 'switch off',
+    device: true,
+    refusal: ['PUT', 'api/index/plans/1/status'],
+    act: () =>
+      switchPlan({
+        id: 1,
+        status: 0,
+        deviceInfo: demo(),
+        connectDeviceId: store().connectDeviceId,
+      }),
+  },
+  {
+    name: 'deselect a line',
+    device: true,
+    refusal: ['PUT', 'api/index/plans/1'],
+    act: async () => {
+      const plan = await planRecord(1);
+      return storeLines(plan, flip(plan.details!, 0, { selected: 0 }), demo());
+    },
+  },
+  {
+    name: 'select a line',
+    device: true,
+    refusal: ['PUT', 'api/index/plans/1'],
+    act: async () => {
+      const plan = await planRecord(1);
+      return storeLines(plan, flip(plan.details!, 1, { selected: 1 }), demo());
+    },
+  },
+  {
+    name: 'change a beep',
+    device: true,
+    refusal: ['PUT', 'api/index/plans/1'],
+    act: async () => {
+      const plan = await planRecord(1);
+      return storeLines(
+        plan,
+        flip(plan.details!, 2, { reminded_status: 0 }),
+        demo(),
+      );
+    },
+  },
+  {
+    name: 'rename',
+    device: false,
+    refusal: ['PUT', 'api/index/plans/1'],
+    act: async () => storeFields(await planRecord(1), { name: '新名字' }),
+  },
+  {
+    name: 'clear',
+    device: true,
+    refusal: ['PUT', 'api/index/plans/1'],
+    act: async () => storeLines(await planRecord(1), [], demo()),
+  },
+  {
+    name: 'factory fill',
+    device: true,
+    refusal: ['PUT', 'api/index/plans/1'],
+    act: async () =>
+      storeLines(
+        await planRecord(1),
+        factory().map(line => ({ ...line, selected: 1 })),
+        demo(),
+      ),
+  },
+  {
+    name: 'quick fill by interval',
+    device: true,
+    refusal: ['PUT', 'api/index/plans/1'],
+    act: async () =>
+      storeLines(
+        await planRecord(1),
+        quickLines('interval', { start: '08:00', end: '09:00' }, 10),
+        demo(),
+      ),
+  },
+  {
+    name: 'quick fill by count',
+    device: true,
+    refusal: ['PUT', 'api/index/plans/1'],
+    act: async () =>
+      storeLines(
+        await planRecord(1),
+        quickLines('count', { start: '08:00', end: '09:40' }, 4),
+        demo(),
+      ),
+  },
+  {
+    name: 'custom add 23:55 × 2',
+    device: true,
+    refusal: ['PUT', 'api/index/plans/1'],
+    act: async () => {
+      const plan = await planRecord(1);
+      return storeLines(
+        plan,
+        [
+          ...plan.details!,
+          { time: '23:55', times: 2, reminded_status: 1, selected: 1 },
+        ],
+        demo(),
+      );
+    },
+  },
+  {
+    name: 'change the lines of a plan that is off',
+    device: false,
+    refusal: ['PUT', 'api/index/plans/2'],
+    act: async () => storeLines(await planRecord(2), [], demo()),
+  },
+  {
+    name: 'delete',
+    device: true,
+    refusal: ['DELETE', 'api/index/plans/1'],
+    act: async () => removePlan(await planRecord(1), demo()),
+  },
+];
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  observeToasts();
+  await freshSession(server);
+  seedPlans();
+  await connectDemo();
+  writeDeviceFromServer();
+});
+
+afterEach(() => {
+  fakeBle.reset();
+  jest.restoreAllMocks();
+});
+
+const snapshot = () => JSON.stringify(serverPlans());
+
+describe('the device runs the plan that is on', () => {
+  it.each(rows)('$name', async ({ act }) => {
+    const result = await run(act());
+    expect(deviceTable()).toEqual(expectedTable());
+    // What the screen keeps as its copy is what the server now holds.
+    if (result && typeof result === 'object' && 'details' in result) {
+      const sent = result as PlanRecord;
+      const held = serverPlans().find(p => String(p.id) === String(sent.id));
+      expect(held?.details).toEqual(sent.details);
+      expect(held?.name).toBe(sent.name);
+    }
+  });
+
+  it('switching a second plan on leaves only that plan on, and the custom slots wrap past midnight', async () => {
+    await run(
+      switchPlan({
+        id: 2,
+        status: 1,
+        deviceInfo: demo(),
+        connectDeviceId: store().connectDeviceId,
+      }),
+    );
+    expect(serverPlans().map(p => [p.name, p.status])).toEqual([
+      ['A', 0],
+      ['B', 1],
+    ]);
+    expect(deviceTable()).toEqual([
+      '1 07:00',
+      '2 21:00 beep',
+      '3 21:09 beep',
+      '4 21:18 beep',
+    ]);
+
+    const b = await planRecord(2);
+    await run(
+      storeLines(
+        b,
+        [
+          ...b.details!,
+          { time: '23:55', times: 2, reminded_status: 0, selected: 1 },
+        ],
+        demo(),
+      ),
+    );
+    expect(deviceTable().slice(-2)).toEqual(['5 23:55', '6 00:04']);
+  });
+});
+
+describe('with the device disconnected', () => {
+  it.each(rows)('$name', async ({ act, device }) => {
+    fakeBle.dropConnection(DEMO_DEVICE_ID);
+    await run(new Promise(resolve => setTimeout(resolve, 100)));
+    expect(store().connectDeviceId).toBe('');
+    const before = snapshot();
+    const clocks = deviceTable();
+    if (device) {
+      await expect(run(act())).rejects.toThrow(
+        i18n.t('timeSetting:deviceNotConnected'),
+      );
+      expect(snapshot()).toBe(before);
+    } else {
+      await run(act());
+    }
+    expect(deviceTable()).toEqual(clocks);
+    expect(deviceTable()).toEqual(expectedTable());
+  });
+});
+
+describe('with an answer that never comes', () => {
+  it.each(rows.filter(row => row.device))('$name', async ({ act }) => {
+    // Every device step starts with a clear: that answer never comes.
+    demoDevice().faultOn(0x53, { kind: 'noAnswer' });
+    const before = snapshot();
+    let failure: unknown;
+    try {
+      await run(act());
+    } catch (error) {
+      failure = error;
+    }
+    expect(isKind(failure, 'timeout')).toBe(true);
+    expect(snapshot()).toBe(before);
+    expect(deviceTable()).toEqual(expectedTable());
+  });
+
+  it('a series that broke off after the clear is written back whole', async () => {
+    demoDevice().faultOn(0x54, { kind: 'noAnswer' });
+    const plan = await planRecord(1);
+    await expect(
+      run(
+        storeLines(
+          plan,
+          quickLines('interval', { start: '08:00', end: '12:00' }, 30),
+          demo(),
+        ),
+      ),
+    ).rejects.toThrow();
+    expect(serverPlans()[0].details).toEqual(A_LINES);
+    expect(deviceTable()).toEqual([
+      '1 08:00 beep',
+      '2 08:09 beep',
+      '3 20:00 beep',
+    ]);
+  });
+});
+
+describe('with the server refusing after the device was written', () => {
+  it.each(rows)('$name', async ({ act, refusal, device }) => {
+    server.state.override(refusal[0], refusal[1], refuse('服务器拒绝'));
+    const before = snapshot();
+    const written = demoDevice().received.length;
+    await expect(run(act())).rejects.toThrow('服务器拒绝');
+    server.state.clearOverride(refusal[0], refusal[1]);
+    expect(snapshot()).toBe(before);
+    if (device) {
+      expect(demoDevice().received.length).toBeGreaterThan(written);
+    }
+    expect(deviceTable()).toEqual(expectedTable());
+  });
+
+  it('a restore that fails too leaves the failure as it was', async () => {
+    server.state.override('PUT', 'api/index/plans/1', refuse('服务器拒绝'));
+    server.state.override('GET', 'api/index/plans', refuse('列表拒绝'));
+    const plan = await planRecord(1);
+    await expect(run(storeLines(plan, [], demo()))).rejects.toThrow(
+      '服务器拒绝',
+    );
+    // The device keeps the clear; the server keeps plan A.
+    expect(deviceTable()).toEqual([]);
+    expect(expectedTable()).not.toEqual([]);
+  });
+});
