@@ -78,7 +78,7 @@ describe('plan slots', () => {
 });
 
 const times = (mode: QuickMode, start: string, end: string, n: number) =>
-  quickLines(mode, { start, end }, n).map(line => line.time);
+  quickLines(mode, { start, end }, n).map(made => made.time);
 
 describe('quick fill', () => {
   // The worked examples of both modes: the preview and the lines the dialog makes.
