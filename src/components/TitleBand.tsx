@@ -13,10 +13,17 @@ export interface TitleBandProps {
   /** The back chevron; the Shopping and My tabs draw none. */
   showBack?: boolean;
   onBack?: () => void;
+  /** A control at the band's right end (a text button). */
+  right?: React.ReactNode;
 }
 
 /** The title band every screen draws in place of the navigator's header. */
-export function TitleBand({ title, showBack = true, onBack }: TitleBandProps) {
+export function TitleBand({
+  title,
+  showBack = true,
+  onBack,
+  right,
+}: TitleBandProps) {
   const insets = useSafeAreaInsets();
   return (
     <LinearGradient
@@ -25,13 +32,23 @@ export function TitleBand({ title, showBack = true, onBack }: TitleBandProps) {
       end={{ x: 0, y: 1 }}
       style={{ paddingTop: insets.top }}
     >
-      <TitleBar title={title} showBack={showBack} onBack={onBack} />
+      <TitleBar
+        title={title}
+        showBack={showBack}
+        onBack={onBack}
+        right={right}
+      />
     </LinearGradient>
   );
 }
 
 /** The band's centred title and back chevron, for a page that draws the gradient itself. */
-export function TitleBar({ title, showBack = true, onBack }: TitleBandProps) {
+export function TitleBar({
+  title,
+  showBack = true,
+  onBack,
+  right,
+}: TitleBandProps) {
   const navigation = useNavigation();
   return (
     <View style={styles.bar}>
@@ -49,6 +66,7 @@ export function TitleBar({ title, showBack = true, onBack }: TitleBandProps) {
           <Ionicons name="chevron-back" size={pxToDp(44)} color="#fff" />
         </Pressable>
       ) : null}
+      {right ? <View style={styles.right}>{right}</View> : null}
     </View>
   );
 }
@@ -64,6 +82,13 @@ const styles = StyleSheet.create({
     fontSize: pxToDp(36),
     fontWeight: '600',
     marginHorizontal: pxToDp(100),
+  },
+  right: {
+    position: 'absolute',
+    right: pxToDp(24),
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
   },
   back: {
     position: 'absolute',

@@ -6,10 +6,18 @@ import i18n from '../../i18n';
 import { useStore } from '../../store';
 import type { DeviceRecord } from '../../store/device';
 import type { PlanDetail, PlanRecord } from '../../store/plan';
-import { deviceClockTable, quickLines } from '../../utils/planSlots';
+import { quickLines } from '../../utils/planSlots';
 import { observeToasts, withStandInServer } from '../../../test/server/harness';
 import { refuse } from '../../../test/server/http';
-import { planArea, type ServerPlan } from '../../../test/server/routes/plans';
+import {
+  A_LINES,
+  deviceTable as worldTable,
+  expectedTable as worldExpected,
+  plansOn,
+  seedPlans,
+  serverPlans as worldPlans,
+  writeDeviceFromServer,
+} from '../../../test/device/planWorld';
 import { fakeBle } from '../../../test/device/fakeBleManager';
 import { DEMO_DEVICE_ID } from '../../../test/device/deviceModel';
 import {
@@ -26,80 +34,13 @@ withDeviceWorld();
 
 const store = () => useStore.getState();
 const demo = () => store().defaultDevice as DeviceRecord;
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The device's clocks by slot: "index HH:mm beep". */
-const deviceTable = () =>
-  [...demoDevice().alarmClocks.entries()]
-    .sort(([a], [b]) => a - b)
-    .map(
-      ([index, c]) =>
-        `${index} ${pad(c.hour)}:${pad(c.minute)}${c.remind ? ' beep' : ''}${
-          c.enabled ? '' : ' off'
-        }`,
-    );
-
-const serverPlans = () =>
-  planArea(server.state).plans.filter(p => p.device_id === 1);
-
+const serverPlans = () => worldPlans(server);
+const deviceTable = worldTable;
 /** What the device must hold: the selected slots of the one plan the server has on. */
 const expectedTable = () => {
-  const on = serverPlans().filter(p => p.status === 1);
-  expect(on.length).toBeLessThanOrEqual(1);
-  return on.flatMap(plan =>
-    deviceClockTable(plan).map(
-      e => `${e.index} ${e.time}${e.reminded_status ? ' beep' : ''}`,
-    ),
-  );
+  expect(plansOn(server).length).toBeLessThanOrEqual(1);
+  return worldExpected(server);
 };
-
-const A_LINES: PlanDetail[] = [
-  { time: '08:00', times: 2, reminded_status: 1, selected: 1 },
-  { time: '12:30', times: 1, reminded_status: 0, selected: 0 },
-  { time: '20:00', times: 1, reminded_status: 1, selected: 1 },
-];
-const B_LINES: PlanDetail[] = [
-  { time: '07:00', times: 1, reminded_status: 0, selected: 1 },
-  { time: '21:00', times: 3, reminded_status: 1, selected: 1 },
-];
-
-function seedPlans(): void {
-  const plan = (
-    id: number,
-    name: string,
-    status: number,
-    details: PlanDetail[],
-  ): ServerPlan => ({
-    id,
-    name,
-    status,
-    created_at: '2026-06-01 09:00:00',
-    reminded_time: 5,
-    reminded_status: 0,
-    type: 3,
-    device_id: 1,
-    details: details.map(d => ({ ...d, selected: d.selected ?? 1 })),
-  });
-  const area = planArea(server.state);
-  area.plans = [plan(1, 'A', 1, A_LINES), plan(2, 'B', 0, B_LINES)];
-  area.nextId = 3;
-}
-
-/** The device as it runs plan A: the state every row starts from. */
-function writeDeviceFromServer(): void {
-  const clocks = demoDevice().alarmClocks;
-  clocks.clear();
-  for (const plan of serverPlans().filter(p => p.status === 1)) {
-    for (const e of deviceClockTable(plan)) {
-      clocks.set(e.index, {
-        hour: Number(e.hour),
-        minute: Number(e.minute),
-        remind: e.reminded_status === 1,
-        enabled: true,
-      });
-    }
-  }
-}
 
 async function planRecord(id: number): Promise<PlanRecord> {
   const plan = await run(store().getPlanDetail(id));
@@ -262,9 +203,9 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   observeToasts();
   await freshSession(server);
-  seedPlans();
+  seedPlans(server);
   await connectDemo();
-  writeDeviceFromServer();
+  writeDeviceFromServer(server);
 });
 
 afterEach(() => {

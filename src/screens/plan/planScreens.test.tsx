@@ -1,0 +1,442 @@
+// The plan screens against the stand-in server and the simulated device: the toasts in their
+// exact forms, the device and the server agreeing after each action, the quick dialog's
+// confirmation order and the custom save's limit, clash and retry cases.
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import {
+  observeToasts,
+  withStandInServer,
+  type ToastObserver,
+} from '../../../test/server/harness';
+import { refuse } from '../../../test/server/http';
+import { deviceArea } from '../../../test/server/routes/devices';
+import {
+  deviceTable,
+  expectedTable,
+  seedPlans,
+  serverPlans,
+  writeDeviceFromServer,
+} from '../../../test/device/planWorld';
+import {
+  connectDemo,
+  demoDevice,
+  freshSession,
+  withDeviceWorld,
+} from '../../../test/device/sessionHarness';
+import { fakeBle } from '../../../test/device/fakeBleManager';
+import {
+  pump,
+  pumpUntil,
+  renderPlans,
+  stackRoutes,
+} from '../../../test/screens/planTestStack';
+import i18n from '../../i18n';
+import { useStore } from '../../store';
+import type { DeviceRecord } from '../../store/device';
+import type { PlanRecord } from '../../store/plan';
+import { QuickSettingModal } from './QuickSettingModal';
+import { checkCustomLine } from './TimeCustomSetting';
+
+const server = withStandInServer();
+withDeviceWorld();
+let toasts: ToastObserver;
+
+const demo = () => useStore.getState().defaultDevice as DeviceRecord;
+const texts = () => toasts.shown.map(t => `${t.kind} ${t.text}`);
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  toasts = observeToasts();
+  await freshSession(server);
+  await i18n.changeLanguage('zh');
+  seedPlans(server);
+  await connectDemo();
+  writeDeviceFromServer(server);
+});
+
+afterEach(() => {
+  fakeBle.reset();
+  jest.restoreAllMocks();
+});
+
+async function openList() {
+  renderPlans({ name: 'TimeSetting', params: { deviceInfo: demo() } });
+  await pumpUntil(() => screen.queryByText('B') !== null);
+}
+
+const switchOf = (id: number) =>
+  screen.getByTestId(`timeSetting.switch.${id}`).children[0] as never;
+
+describe('TimeSetting', () => {
+  it('lists the device’s plans and switches a second one on: the device runs it, and only it shows on', async () => {
+    await openList();
+    expect(screen.getByText('创建时间：2026-06-01 09:00:00')).toBeTruthy();
+    fireEvent(switchOf(2), 'onChange', true);
+    await pumpUntil(() => texts().some(t => t.startsWith('success')));
+    expect(texts()).toEqual(['loading 设置中...', 'success 设置成功']);
+    expect(toasts.open()).toEqual([]);
+    expect(serverPlans(server).map(p => p.status)).toEqual([0, 1]);
+    expect(deviceTable()).toEqual(expectedTable(server));
+    expect(deviceTable()[0]).toBe('1 07:00');
+    await pump(500);
+    const checked = (id: number) =>
+      (switchOf(id) as unknown as { props: { checked: boolean } }).props
+        .checked;
+    expect([checked(1), checked(2)]).toEqual([false, true]);
+  });
+
+  it.each([
+    [
+      'the device not connected',
+      () => fakeBle.dropConnection(demo().android_mac),
+      'fail 设置失败, 设备未连接',
+    ],
+    [
+      'an answer that never comes',
+      () => demoDevice().faultOn(0x53, { kind: 'noAnswer' }),
+      'fail 设置失败',
+    ],
+    [
+      'the server refusing after the device was written',
+      () =>
+        server.state.override(
+          'PUT',
+          'api/index/plans/2/status',
+          refuse('状态不能修改'),
+        ),
+      'fail 设置失败, 状态不能修改',
+    ],
+  ])(
+    'with %s shows the failure and the device still runs plan A',
+    async (_, fault, shown) => {
+      await openList();
+      fault();
+      await pump(200);
+      fireEvent(switchOf(2), 'onChange', true);
+      await pumpUntil(() => texts().some(t => t.startsWith('fail')), 60000);
+      expect(texts()).toEqual(['loading 设置中...', shown]);
+      expect(serverPlans(server).map(p => p.status)).toEqual([1, 0]);
+      expect(deviceTable()).toEqual(expectedTable(server));
+    },
+  );
+
+  it('creates a plan with the name as typed; an empty name is refused and the last name stays in the dialog', async () => {
+    await openList();
+    fireEvent.press(screen.getByTestId('timeSetting.add'));
+    await pump();
+    fireEvent.press(screen.getByTestId('addNewModal.create'));
+    expect(texts()).toEqual(['info 请输入方案名称']);
+    fireEvent.changeText(screen.getByTestId('addNewModal.name'), ' 晨间 ');
+    fireEvent.press(screen.getByTestId('addNewModal.create'));
+    await pumpUntil(() => screen.queryByText('晨间') !== null);
+    const sent = server.state.requests.find(
+      r => r.method === 'POST' && r.path === 'api/index/plans',
+    );
+    expect(JSON.parse(sent!.rawBody)).toEqual({
+      name: ' 晨间 ',
+      type: 3,
+      device_id: 1,
+    });
+    expect(texts().slice(1)).toEqual(['loading 新建中', 'success 新建成功']);
+    fireEvent.press(screen.getByTestId('timeSetting.add'));
+    await pump();
+    expect(screen.getByTestId('addNewModal.name').props.value).toBe(' 晨间 ');
+  });
+});
+
+describe('TimePlanDetail', () => {
+  async function openDetail(id = 1) {
+    renderPlans(
+      { name: 'TimeSetting', params: { deviceInfo: demo() } },
+      { name: 'TimePlanDetail', params: { id, deviceInfo: demo() } },
+    );
+    await pumpUntil(
+      () => screen.queryByTestId('timePlanDetail.line.0') !== null,
+    );
+  }
+
+  const rowTimes = () =>
+    screen
+      .queryAllByTestId(/^timePlanDetail\.line\./)
+      .map(row => screen.getByTestId(row.props.testID))
+      .map(row =>
+        String(
+          (row.children[1] as never as { props: { children: string } }).props
+            .children,
+        ),
+      );
+
+  it('shows the lines in time order and a selection reaches the device and the server', async () => {
+    serverPlans(server)[0].details.reverse();
+    writeDeviceFromServer(server);
+    await openDetail();
+    expect(rowTimes()).toEqual(['08:00', '12:30', '20:00']);
+    fireEvent.press(screen.getByTestId('timePlanDetail.select.1'));
+    await pumpUntil(() => texts().some(t => t.startsWith('success')));
+    expect(texts()).toEqual(['loading 更新中', 'success 更新成功']);
+    expect(serverPlans(server)[0].details.map(d => d.selected)).toEqual([
+      1, 1, 1,
+    ]);
+    expect(deviceTable()).toEqual([
+      '1 08:00 beep',
+      '2 08:09 beep',
+      '3 12:30',
+      '4 20:00 beep',
+    ]);
+  });
+
+  it('starts no action before the plan has loaded, and none while another runs', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>(resolve => (release = resolve));
+    const real = useStore.getState().getPlanDetail;
+    useStore.setState({
+      getPlanDetail: async id => {
+        await gate;
+        return real(id);
+      },
+    });
+    renderPlans({
+      name: 'TimePlanDetail',
+      params: { id: 1, deviceInfo: demo() },
+    });
+    await pump();
+    fireEvent.press(screen.getByTestId('timePlanDetail.clear'));
+    fireEvent.press(screen.getByTestId('timePlanDetail.add'));
+    expect(screen.queryByTestId('timePlanDetail.menu')).toBeNull();
+    release();
+    await pumpUntil(
+      () => screen.queryByTestId('timePlanDetail.line.0') !== null,
+    );
+    const writes = server.state.requests.filter(r => r.method === 'PUT').length;
+    fireEvent.press(screen.getByTestId('timePlanDetail.select.1'));
+    fireEvent.press(screen.getByTestId('timePlanDetail.select.0'));
+    await pumpUntil(() => texts().some(t => t.startsWith('success')));
+    await pump(500);
+    expect(
+      server.state.requests.filter(r => r.method === 'PUT').length - writes,
+    ).toBe(1);
+    expect(deviceTable()).toEqual(expectedTable(server));
+  });
+
+  it('a factory fill beyond the daily maximum is refused; within it the device and the server take the factory lines', async () => {
+    await openDetail();
+    fireEvent.press(screen.getByTestId('timePlanDetail.add'));
+    fireEvent.press(screen.getByTestId('timePlanDetail.menu.1'));
+    expect(texts()).toEqual([
+      'info 您的设备每日最大治疗次数3次，不可超过当前每日最大治疗次数',
+    ]);
+    deviceArea(server.state).devices[0].use_limit = 5;
+    await useStore.getState().getDeviceList();
+    renderPlans({
+      name: 'TimePlanDetail',
+      params: { id: 1, deviceInfo: demo() },
+    });
+    await pumpUntil(
+      () => screen.queryAllByTestId('timePlanDetail.add').length > 0,
+    );
+    await pump(300);
+    const adds = screen.getAllByTestId('timePlanDetail.add');
+    fireEvent.press(adds[adds.length - 1]);
+    const entries = screen.getAllByTestId('timePlanDetail.menu.1');
+    fireEvent.press(entries[entries.length - 1]);
+    await pumpUntil(() => texts().some(t => t.startsWith('success')));
+    expect(
+      serverPlans(server)[0].details.map(d => `${d.time}×${d.times}`),
+    ).toEqual(['08:00×2', '12:30×1', '20:00×2']);
+    expect(deviceTable()).toEqual(expectedTable(server));
+  });
+});
+
+describe('QuickSettingModal', () => {
+  function renderQuick(useLimit?: number) {
+    const onSure = jest.fn();
+    render(
+      <QuickSettingModal
+        deviceInfo={useLimit === undefined ? {} : { use_limit: useLimit }}
+        visible
+        onClose={() => {}}
+        onSure={onSure}
+      />,
+    );
+    return onSure;
+  }
+  const pick = (which: 'start' | 'end', time: string) => {
+    fireEvent.press(screen.getByTestId(`quickSetting.${which}`));
+    const [h, m] = time.split(':');
+    fireEvent.press(screen.getByTestId(`timeChooser.hour.${h}`));
+    fireEvent.press(screen.getByTestId(`timeChooser.minute.${m}`));
+    fireEvent.press(screen.getByTestId('timeChooser.ok'));
+  };
+
+  it.each<[string, () => void, string | null]>([
+    ['no start', () => pick('end', '09:00'), '请选择开始时间'],
+    ['no end', () => pick('start', '08:00'), '请选择结束时间'],
+    [
+      'an end before the start',
+      () => {
+        pick('start', '09:00');
+        pick('end', '08:00');
+        fireEvent.changeText(screen.getByTestId('quickSetting.number'), '5');
+      },
+      '结束时间必须至少9分钟后',
+    ],
+    [
+      'no interval',
+      () => {
+        pick('start', '08:00');
+        pick('end', '09:00');
+      },
+      '请输入治疗间隔',
+    ],
+    [
+      'more treatments by interval than the daily maximum',
+      () => {
+        pick('start', '08:00');
+        pick('end', '12:00');
+        fireEvent.changeText(screen.getByTestId('quickSetting.number'), '30');
+      },
+      '您的设备每日最大治疗次数5次，不可超过当前每日最大治疗次数',
+    ],
+    [
+      'a count of 0',
+      () => {
+        pick('start', '08:00');
+        pick('end', '12:00');
+        fireEvent.press(screen.getByTestId('quickSetting.mode.count'));
+        fireEvent.changeText(screen.getByTestId('quickSetting.number'), '0');
+      },
+      '请输入总治疗次数',
+    ],
+    [
+      'a count above the daily maximum',
+      () => {
+        pick('start', '08:00');
+        pick('end', '12:00');
+        fireEvent.press(screen.getByTestId('quickSetting.mode.count'));
+        fireEvent.changeText(screen.getByTestId('quickSetting.number'), '6');
+      },
+      '您的设备每日最大治疗次数5次，不可超过当前每日最大治疗次数',
+    ],
+    [
+      'a count equal to the daily maximum',
+      () => {
+        pick('start', '08:00');
+        pick('end', '12:00');
+        fireEvent.press(screen.getByTestId('quickSetting.mode.count'));
+        fireEvent.changeText(screen.getByTestId('quickSetting.number'), '5');
+      },
+      null,
+    ],
+  ])('%s', (_, fill, refusal) => {
+    const onSure = renderQuick(5);
+    fill();
+    fireEvent.press(screen.getByTestId('quickSetting.sure'));
+    if (refusal === null) {
+      expect(texts()).toEqual([]);
+      expect(onSure).toHaveBeenCalledTimes(1);
+    } else {
+      expect(texts()).toEqual([`info ${refusal}`]);
+      expect(onSure).not.toHaveBeenCalled();
+    }
+  });
+
+  it('previews as typed, keeps digits only, and hands over the lines, then starts afresh', () => {
+    const onSure = renderQuick();
+    pick('start', '08:00');
+    pick('end', '09:40');
+    fireEvent.press(screen.getByTestId('quickSetting.mode.count'));
+    fireEvent.changeText(screen.getByTestId('quickSetting.number'), '4x');
+    expect(screen.getByTestId('quickSetting.number').props.value).toBe('4');
+    expect(screen.getByTestId('quickSetting.preview').props.children).toBe(
+      '治疗间隔: 21.3分钟',
+    );
+    fireEvent.press(screen.getByTestId('quickSetting.sure'));
+    expect(
+      onSure.mock.calls[0][0].map((l: { time: string }) => l.time),
+    ).toEqual(['08:00', '08:30', '09:00', '09:31']);
+    expect(screen.getByText('请选择开始时间')).toBeTruthy();
+    expect(screen.getByTestId('quickSetting.number').props.value).toBe('');
+  });
+});
+
+describe('TimeCustomSetting', () => {
+  const lines = [
+    { time: '07:00', times: 2, reminded_status: 1, selected: 1 },
+    { time: '12:00', times: 1, reminded_status: 0, selected: 0 },
+  ];
+
+  it.each<[string, number, string]>([
+    ['07:12', 2, 'repeated'],
+    ['12:30', 2, 'ok'],
+    ['12:30', 3, 'limit 5 2'],
+    ['12:09', 1, 'ok'],
+    ['12:08', 1, 'repeated'],
+    ['12:30', 0, 'count'],
+  ])('%s × %i on a device of 5 a day: %s', (time, count, outcome) => {
+    const check = checkCustomLine(lines, time, count, 1, { use_limit: 5 });
+    expect(
+      check.ok
+        ? 'ok'
+        : check.refusal === 'limit'
+        ? `limit ${check.useLimit} ${check.reset}`
+        : check.refusal,
+    ).toBe(outcome);
+  });
+
+  it('a plan already above the daily maximum shows a reset of 0', () => {
+    expect(
+      checkCustomLine(
+        [{ time: '07:00', times: 4, reminded_status: 1, selected: 1 }],
+        '20:00',
+        1,
+        1,
+        { use_limit: 3 },
+      ),
+    ).toEqual({ ok: false, refusal: 'limit', useLimit: 3, reset: 0 });
+  });
+
+  it('saves 23:55 × 2 last, the device gets 00:04, and a refused save can be retried', async () => {
+    deviceArea(server.state).devices[0].use_limit = 10;
+    await useStore.getState().getDeviceList();
+    const plan = serverPlans(server)[0] as unknown as PlanRecord;
+    renderPlans(
+      { name: 'TimeSetting', params: { deviceInfo: demo() } },
+      {
+        name: 'TimeCustomSetting',
+        params: { plan: { ...plan }, deviceInfo: demo() },
+      },
+    );
+    await pump();
+    fireEvent(
+      screen.getByTestId('timeCustomSetting.picker'),
+      'onChange',
+      {
+        type: 'set',
+        nativeEvent: { timestamp: new Date(2026, 5, 10, 23, 55).getTime() },
+      },
+      new Date(2026, 5, 10, 23, 55),
+    );
+    fireEvent.press(screen.getByTestId('timeCustomSetting.plus'));
+    server.state.override('PUT', 'api/index/plans/1', refuse('保存失败'));
+    fireEvent.press(screen.getByTestId('timeCustomSetting.save'));
+    await pumpUntil(() => texts().some(t => t.startsWith('fail')), 60000);
+    expect(texts()).toEqual(['loading 更新中', 'fail 更新失败, 保存失败']);
+    expect(deviceTable()).toEqual(expectedTable(server));
+    expect(stackRoutes()).toEqual(['Tab', 'TimeSetting', 'TimeCustomSetting']);
+
+    server.state.clearOverride('PUT', 'api/index/plans/1');
+    fireEvent.press(screen.getByTestId('timeCustomSetting.save'));
+    await pumpUntil(() => texts().some(t => t.startsWith('success')), 60000);
+    expect(serverPlans(server)[0].details.at(-1)).toEqual({
+      time: '23:55',
+      times: 2,
+      reminded_status: 1,
+      selected: 1,
+    });
+    expect(deviceTable().slice(-2)).toEqual(['4 23:55 beep', '5 00:04 beep']);
+    expect(deviceTable()).toEqual(expectedTable(server));
+    await pump();
+    expect(stackRoutes()).toEqual(['Tab', 'TimeSetting']);
+  });
+});
