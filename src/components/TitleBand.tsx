@@ -52,7 +52,10 @@ export function TitleBar({
   const navigation = useNavigation();
   return (
     <View style={styles.bar}>
-      <Text style={styles.title} numberOfLines={1}>
+      <Text
+        style={[styles.title, right ? styles.roomy : null]}
+        numberOfLines={1}
+      >
         {title}
       </Text>
       {showBack ? (
@@ -83,6 +86,8 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     marginHorizontal: pxToDp(100),
   },
+  // A right-hand button takes more room than the chevron: the title keeps clear of both.
+  roomy: { marginHorizontal: pxToDp(190) },
   right: {
     position: 'absolute',
     right: pxToDp(24),

@@ -504,7 +504,7 @@ export default function TimePlanDetail({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f5f5f5' },
-  headerButton: { color: '#fff', fontSize: pxToDp(28) },
+  headerButton: { color: '#fff', fontSize: pxToDp(26) },
   content: { padding: pxToDp(24), paddingBottom: pxToDp(60) },
   block: {
     backgroundColor: '#fff',

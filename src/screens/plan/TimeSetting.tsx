@@ -203,7 +203,7 @@ export default function TimeSetting({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f5f5f5' },
-  add: { color: '#fff', fontSize: pxToDp(28) },
+  add: { color: '#fff', fontSize: pxToDp(26) },
   list: { padding: pxToDp(24) },
   card: {
     backgroundColor: '#fff',

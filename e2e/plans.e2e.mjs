@@ -1,0 +1,165 @@
+// Timing plans in the browser: from the device list's timing link, the plans of the simulated
+// device; a new plan filled by the quick setting and switched on; the device then holding
+// exactly its slots, and Home's next-treatment line following it.
+const WAIT = { timeout: 15_000 };
+const TOKEN_SLOT = 'keychain:ostrevan.token';
+
+const TEXTS = {
+  zh: {
+    name: '晨间方案',
+    preview: '治疗间隔: 16.5分钟',
+    switched: '设置成功',
+    next: minutes => `距离下次治疗还有${minutes}分钟`,
+  },
+  en: {
+    name: 'Morning plan',
+    preview: 'Treatment Interval: 16.5Minute',
+    switched: 'SettingSuccessful',
+    next: minutes => `There are ${minutes} minutes left`,
+  },
+};
+
+function check(condition, message) {
+  if (!condition) {
+    throw new Error(message);
+  }
+}
+
+async function until(what, probe, timeout = 15_000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    if (await probe()) {
+      return;
+    }
+    if (Date.now() > end) {
+      throw new Error(`timed out waiting for ${what}`);
+    }
+    await new Promise(resolve => setTimeout(resolve, 100));
+  }
+}
+
+const visible = (page, testID) =>
+  page.getByTestId(testID).filter({ visible: true }).last();
+const shownText = (page, text) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
+const navigate = (page, route) =>
+  page.evaluate(r => window.__ostrevan.navigation.navigate(r), route);
+
+/** The simulated device's clocks, "index HH:mm". */
+const deviceClocks = page =>
+  page.evaluate(() => {
+    const device = window.__ostrevan.ble.device('TQ5B0208');
+    const pad = n => String(n).padStart(2, '0');
+    return [...device.alarmClocks.entries()]
+      .sort(([a], [b]) => a - b)
+      .map(([i, c]) => `${i} ${pad(c.hour)}:${pad(c.minute)}`);
+  });
+
+async function pickTime(page, field, time) {
+  const [hour, minute] = time.split(':');
+  await visible(page, `quickSetting.${field}`).click();
+  await visible(page, `timeChooser.hour.${hour}`).click();
+  await visible(page, `timeChooser.minute.${minute}`).click();
+  await visible(page, 'timeChooser.ok').click();
+}
+
+/** Home's next-treatment line, once it reads `minutes`. */
+async function expectNextTip(page, language, minutes) {
+  await until(`Home's next treatment in ${minutes} minutes`, async () => {
+    const tip = page.getByTestId('home.nextTip').filter({ visible: true });
+    return (
+      (await tip.count()) > 0 &&
+      (await tip.first().textContent()).includes(TEXTS[language].next(minutes))
+    );
+  });
+}
+
+const planSetup = language => ({
+  name: `plans (${language}): from a device card's timing link create a plan, quick-fill it, switch it on; the device runs it and Home follows`,
+  async run(ctx) {
+    const { api, phone, appUrl, screenshot } = ctx;
+    const text = TEXTS[language];
+    api.state.users.get(1).lang = language === 'en' ? 'en' : 'cn';
+    const token = api.state.issueToken();
+    const { page } = await phone({
+      locale: language === 'en' ? 'en-US' : 'zh-CN',
+      storage: { agreement: 'true', [TOKEN_SLOT]: token },
+    });
+    // The phone's clock reads 07:00 and runs on: the seeded plan's first line is at 08:00.
+    await page.clock.install({ time: new Date(2026, 5, 10, 7, 0, 0) });
+    await page.goto(appUrl);
+    await page.getByTestId('home.mainPage').waitFor(WAIT);
+    await expectNextTip(page, language, 60);
+    await screenshot(page, `plans-home-before-${language}`);
+
+    await navigate(page, 'DeviceList');
+    await visible(page, 'deviceList').waitFor(WAIT);
+    await visible(page, 'deviceList.card.0.timeSetting').click();
+    await visible(page, 'timeSetting').waitFor(WAIT);
+    await shownText(page, '日常计划').waitFor(WAIT);
+    await page.waitForTimeout(500);
+    await screenshot(page, `plans-list-${language}`);
+
+    await visible(page, 'timeSetting.add').click();
+    await visible(page, 'addNewModal.name').fill(text.name);
+    await page.waitForTimeout(400);
+    await screenshot(page, `plans-new-${language}`);
+    await visible(page, 'addNewModal.create').click();
+    await shownText(page, text.name).waitFor(WAIT);
+    const plans = () => api.state.area('plans', () => ({})).plans;
+    const created = plans().find(p => p.name === text.name);
+    check(created && created.status === 0, 'the new plan is not stored off');
+
+    await shownText(page, text.name).click();
+    await visible(page, 'timePlanDetail').waitFor(WAIT);
+    await visible(page, 'timePlanDetail.add').click();
+    await visible(page, 'timePlanDetail.menu').waitFor(WAIT);
+    await screenshot(page, `plans-menu-${language}`);
+    await visible(page, 'timePlanDetail.menu.2').click();
+    await visible(page, 'quickSetting').waitFor(WAIT);
+    await pickTime(page, 'start', '07:30');
+    await pickTime(page, 'end', '08:30');
+    await visible(page, 'quickSetting.mode.count').click();
+    await visible(page, 'quickSetting.number').fill('3');
+    await shownText(page, text.preview).waitFor(WAIT);
+    await page.waitForTimeout(600);
+    await screenshot(page, `plans-quick-${language}`);
+    await visible(page, 'quickSetting.sure').click();
+    await until(
+      'the quick lines to be stored',
+      () => plans().find(p => p.id === created.id).details.length === 3,
+    );
+    await shownText(page, '08:21').waitFor(WAIT);
+    await page.waitForTimeout(2000);
+    await screenshot(page, `plans-detail-${language}`);
+    const before = await deviceClocks(page);
+
+    await visible(page, 'titleBand.back').click();
+    await visible(page, 'timeSetting').waitFor(WAIT);
+    await visible(page, `timeSetting.switch.${created.id}`)
+      .locator('div')
+      .first()
+      .click();
+    await shownText(page, text.switched).waitFor(WAIT);
+    const statuses = plans().map(p => `${p.name}:${p.status}`);
+    check(
+      statuses.join(',') === `日常计划:0,${text.name}:1`,
+      `statuses after switching on: ${statuses}`,
+    );
+    const clocks = await deviceClocks(page);
+    check(
+      clocks.join(',') === '1 07:30,2 07:55,3 08:21',
+      `the device holds ${clocks} (before: ${before})`,
+    );
+    await page.waitForTimeout(1200);
+    await screenshot(page, `plans-on-${language}`);
+
+    await visible(page, 'titleBand.back').click();
+    await visible(page, 'deviceList').waitFor(WAIT);
+    await visible(page, 'titleBand.back').click();
+    await expectNextTip(page, language, 30);
+    await screenshot(page, `plans-home-after-${language}`);
+  },
+});
+
+export default ['zh', 'en'].map(planSetup);
