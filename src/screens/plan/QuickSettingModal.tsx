@@ -251,9 +251,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     marginHorizontal: pxToDp(8),
+    paddingHorizontal: pxToDp(12),
   },
   modeOn: { backgroundColor: '#fff' },
-  modeText: { color: '#fff', fontSize: pxToDp(26) },
+  modeText: { color: '#fff', fontSize: pxToDp(24) },
   modeTextOn: { color: '#333' },
   numberRow: {
     flexDirection: 'row',

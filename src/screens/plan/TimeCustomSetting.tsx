@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import LinearGradient from 'react-native-linear-gradient';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../params';
 import { HEADER_GRADIENT, TitleBand } from '../../components/TitleBand';
 import { storeLines } from '../../features/plans';
 import i18n from '../../i18n';

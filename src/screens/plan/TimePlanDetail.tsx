@@ -13,7 +13,7 @@ import {
   View,
 } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../params';
 import { TitleBand } from '../../components/TitleBand';
 import {
   planFlight,
@@ -27,7 +27,7 @@ import type { DeviceRecord } from '../../store/device';
 import type { PlanDetail, PlanRecord } from '../../store/plan';
 import { pxToDp } from '../../theme';
 import Toast from '../../toast';
-import { offAll, on } from '../../utils/eventBus';
+import { on } from '../../utils/eventBus';
 import {
   digitsOnly,
   minuteOfDay,
@@ -177,10 +177,10 @@ export default function TimePlanDetail({ navigation, route }: Props) {
         Array.isArray(config?.default_plan) ? config!.default_plan! : [],
       );
     });
-    on('refreshPlan', () => load());
+    const sub = on('refreshPlan', () => load());
     return () => {
       loads.current += 1;
-      offAll('refreshPlan');
+      sub.remove();
     };
   }, [getSystemConfig, load]);
 

@@ -4,7 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../params';
 import { RefreshListView } from '../../components';
 import { useRefresh } from '../../components/hooks';
 import { TitleBand } from '../../components/TitleBand';
@@ -15,7 +15,7 @@ import type { DeviceRecord } from '../../store/device';
 import type { PlanRecord } from '../../store/plan';
 import { pxToDp } from '../../theme';
 import { showInfo } from '../../toast';
-import { offAll, on } from '../../utils/eventBus';
+import { on } from '../../utils/eventBus';
 import {
   DialogButton,
   DialogLabel,
@@ -121,8 +121,8 @@ export default function TimeSetting({ navigation, route }: Props) {
 
   useEffect(() => {
     headerRefresh();
-    on('refreshPlanList', () => headerRefresh());
-    return () => offAll('refreshPlanList');
+    const sub = on('refreshPlanList', () => headerRefresh());
+    return () => sub.remove();
   }, [headerRefresh]);
 
   const onSwitch = (id: PlanRecord['id'] | undefined, status: number) => {
