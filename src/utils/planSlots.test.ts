@@ -161,31 +161,40 @@ describe('quick fill', () => {
   });
 
   it('places every count slot exactly, for every window of the day and every count up to 60', () => {
+    // Plain comparisons in the loop and one expect at the end: 86 400 cases of up to 60 slots.
+    const wrong: string[] = [];
     for (let d = 0; d < 1440; d += 1) {
       for (let n = 1; n <= 60; n += 1) {
         const offsets = quickOffsets('count', d, n);
         const spare = d - 9 * n;
-        if (spare >= 0) {
-          expect(offsets).toHaveLength(n);
-          if (n > 1) {
-            expect(offsets[n - 1]).toBe(d - 9);
-          }
-        } else {
-          expect(offsets).toHaveLength(Math.min(n, Math.floor(d / 9)));
+        const expected = spare >= 0 ? n : Math.min(n, Math.floor(d / 9));
+        if (offsets.length !== expected) {
+          wrong.push(`${d}/${n}: ${offsets.length} slots`);
+          continue;
+        }
+        if (spare >= 0 && n > 1 && offsets[n - 1] !== d - 9) {
+          wrong.push(`${d}/${n}: last slot at ${offsets[n - 1]}`);
         }
         offsets.forEach((offset, k) => {
-          if (k > 0) {
-            expect(offset - offsets[k - 1]).toBeGreaterThanOrEqual(9);
+          if (k > 0 && offset - offsets[k - 1] < 9) {
+            wrong.push(
+              `${d}/${n}: slot ${k} ${offset - offsets[k - 1]} after the last`,
+            );
           }
           if (spare >= 0 && n > 1) {
             // offset − 9k is ⌊kR/(N − 1)⌋: the largest whole minute not past k × R/(N − 1).
             const extra = offset - 9 * k;
-            expect(extra * (n - 1)).toBeLessThanOrEqual(k * spare);
-            expect((extra + 1) * (n - 1)).toBeGreaterThan(k * spare);
+            if (
+              extra * (n - 1) > k * spare ||
+              (extra + 1) * (n - 1) <= k * spare
+            ) {
+              wrong.push(`${d}/${n}: slot ${k} at ${offset}`);
+            }
           }
         });
       }
     }
+    expect(wrong).toEqual([]);
   });
 
   it('rounds the gap half up to tenths and writes no trailing ".0"', () => {
