@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Calendar } from 'react-native-calendars';
+import Calendar from 'react-native-calendars/src/calendar';
 import { useTranslation } from 'react-i18next';
 import { calendarDefaultLocale } from './calendarLocales';
 import i18n, { changeLanguage, type AppLanguage } from '.';
