@@ -1,43 +1,17 @@
 // The stand-in server's own refusals, spoken over loopback with fetch.
-import { startServer, type StandInServer } from './server';
+import { fetchJson } from './fetchJson';
+import { withStandInServer } from './harness';
 import { DEMO_PHONE, DEMO_SMS_CODE } from './state';
 
-let server: StandInServer;
+const server = withStandInServer();
 let token: string;
 
-beforeAll(async () => {
-  server = await startServer();
-});
 beforeEach(() => {
-  server.state.reset();
   token = server.state.issueToken();
 });
-afterAll(() => server.close());
 
-async function call(
-  method: string,
-  path: string,
-  body?: unknown,
-  signedIn = true,
-): Promise<{ status: number; json: Record<string, unknown> }> {
-  const res = await fetch(`${server.url}${path}`, {
-    method,
-    headers: {
-      ...(signedIn ? { 'Access-Token': token } : {}),
-      ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-    },
-    body:
-      typeof body === 'string'
-        ? body
-        : body === undefined
-        ? undefined
-        : JSON.stringify(body),
-  });
-  return {
-    status: res.status,
-    json: (await res.json()) as Record<string, unknown>,
-  };
-}
+const call = (method: string, path: string, body?: unknown, signedIn = true) =>
+  fetchJson(server.url, signedIn ? token : undefined, method, path, body);
 
 describe('refusals', () => {
   it.each([

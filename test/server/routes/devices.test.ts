@@ -1,34 +1,19 @@
 // The stand-in server's device routes over loopback: provisioning by serial, bind, unbind,
 // default and lock, with their refusals.
-import { startServer, type StandInServer } from '../server';
+import { type Envelope, fetchJson } from '../fetchJson';
+import { withStandInServer } from '../harness';
 import { deviceArea } from './devices';
 
-let server: StandInServer;
+const server = withStandInServer();
 let token: string;
 
-beforeAll(async () => {
-  server = await startServer();
-});
 beforeEach(() => {
-  server.state.reset();
   token = server.state.issueToken();
 });
-afterAll(() => server.close());
 
 async function call(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${server.url}${path}`, {
-    method,
-    headers: {
-      'Access-Token': token,
-      ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as {
-    code: number;
-    message: string;
-    data: Record<string, unknown> | null;
-  };
+  const { json } = await fetchJson(server.url, token, method, path, body);
+  return json as unknown as Envelope;
 }
 
 const bind = (fields: Record<string, unknown> = {}) =>

@@ -1,32 +1,23 @@
 // The stand-in server's health records over loopback: paging and refusals.
-import { startServer, type StandInServer } from '../server';
+import { type Envelope, fetchJson } from '../fetchJson';
+import { withStandInServer } from '../harness';
 
-let server: StandInServer;
+const server = withStandInServer();
 let token: string;
 
-beforeAll(async () => {
-  server = await startServer();
-});
 beforeEach(() => {
-  server.state.reset();
   token = server.state.issueToken();
 });
-afterAll(() => server.close());
 
 async function call(method: string, path: string, body?: unknown, auth = true) {
-  const res = await fetch(`${server.url}${path}`, {
+  const { json } = await fetchJson(
+    server.url,
+    auth ? token : undefined,
     method,
-    headers: {
-      ...(auth ? { 'Access-Token': token } : {}),
-      ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as {
-    code: number;
-    message: string;
-    data: Record<string, unknown> | null;
-  };
+    path,
+    body,
+  );
+  return json as unknown as Envelope;
 }
 
 describe('health records', () => {
