@@ -2,6 +2,7 @@
 import type * as LinkModule from '../../src/ble/bleManager';
 import type * as EventBus from '../../src/utils/eventBus';
 import type { FakeBleManager } from './fakeBleManager';
+import { advanceUntilSettled } from './fakeTime';
 
 export interface LinkHarness {
   link: typeof LinkModule;
@@ -75,26 +76,12 @@ export function loadLink({
 }
 
 /** Advances fake timers in small steps until the promise settles (or `maxMs` ran out). */
-export async function settle<T>(
+export const settle = <T>(
   promise: Promise<T>,
   maxMs = 60000,
   stepMs = 10,
-): Promise<T> {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let t = 0; t < maxMs && !done; t += stepMs) {
-    try {
-      await jest.advanceTimersByTimeAsync(stepMs);
-    } catch {
-      // The test already ended (and put the real timers back) while this one still waited.
-      break;
-    }
-  }
-  return promise;
-}
+): Promise<T> =>
+  advanceUntilSettled(promise, { maxMs, stepMs, loopback: false });
 
 /** A started link connected to a simulated peripheral, notifications on. */
 export async function connected(

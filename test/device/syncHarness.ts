@@ -7,6 +7,7 @@ import {
   type FakePeripheralSeed,
 } from './fakeBleManager';
 import type { DeviceSeed } from './deviceModel';
+import { advanceUntilSettled } from './fakeTime';
 
 /** The demo device with what a test wants of it (records, clock, faults). */
 export function demoPeripheral(
@@ -30,22 +31,12 @@ export function seedDevices(device: Partial<DeviceSeed> = {}): void {
  * Advances fake timers in steps while the real event loop runs (the stand-in server answers
  * over loopback), until the promise settles or `maxMs` of fake time ran out.
  */
-export async function run<T>(
+export const run = <T>(
   promise: Promise<T>,
   maxMs = 120000,
   stepMs = 50,
-): Promise<T> {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let t = 0; t < maxMs && !done; t += stepMs) {
-    await jest.advanceTimersByTimeAsync(stepMs);
-    await new Promise(resolve => setImmediate(resolve));
-  }
-  return promise;
-}
+): Promise<T> =>
+  advanceUntilSettled(promise, { maxMs, stepMs, loopback: true });
 
 /** "YYYY-MM-DD HH:mm:ss" of a local time. */
 export function stamp(t: Date): string {
