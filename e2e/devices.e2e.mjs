@@ -2,8 +2,15 @@
 // devices, is refused a device that another account holds, gets the advice dialog for a device
 // that does not answer, binds one, connects it as the default device in the device list, locks
 // and opens its button, and unbinds it.
+import {
+  check,
+  openSignedIn,
+  shownText as shown,
+  until as waitUntil,
+  visible,
+} from './helpers.mjs';
+
 const WAIT = { timeout: 20_000 };
-const TOKEN_SLOT = 'keychain:ostrevan.token';
 
 const NEW_ID = 'C4:7F:0E:21:3A:01';
 const OTHER_ID = 'C4:7F:0E:21:7C:03';
@@ -36,31 +43,8 @@ const TEXTS = {
   },
 };
 
-function check(condition, message) {
-  if (!condition) {
-    throw new Error(message);
-  }
-}
-
-async function until(what, probe, timeout = 15_000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    if (await probe()) {
-      return;
-    }
-    if (Date.now() > end) {
-      throw new Error(`timed out waiting for ${what}`);
-    }
-    await new Promise(resolve => setTimeout(resolve, 100));
-  }
-}
-
-/** A text on the screen in front: screens below it stay in the page, hidden. */
-const shown = (page, text) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first();
-
-const visible = (page, testID) =>
-  page.getByTestId(testID).filter({ visible: true }).last();
+const until = (what, probe, timeout = 15_000) =>
+  waitUntil(what, probe, timeout);
 
 const bindingsOf = (api, userid) =>
   api.state
@@ -73,16 +57,9 @@ const simulated = (page, id, field) =>
   page.evaluate(([i, f]) => window.__ostrevan.ble.device(i)[f], [id, field]);
 
 /** A new account without devices, signed in, on Home. */
-async function newUser({ phone, api, appUrl }, language, number) {
-  const user = api.state.createUser(number);
-  user.lang = language === 'en' ? 'en' : 'cn';
-  const token = api.state.issueToken(user.userid);
-  const { page } = await phone({
-    locale: language === 'en' ? 'en-US' : 'zh-CN',
-    storage: { agreement: 'true', [TOKEN_SLOT]: token },
-  });
-  await page.goto(appUrl);
-  await page.getByRole('tab').first().waitFor(WAIT);
+async function newUser(ctx, language, number) {
+  const user = ctx.api.state.createUser(number);
+  const page = await openSignedIn(ctx, language, user);
   return { page, user };
 }
 

@@ -1,8 +1,14 @@
 // Health records in the browser: My → health check → the profile filled field
 // by field; a blood-pressure reading (a wrong one refused with its message)
 // that then shows in the blood-pressure report; a micro-circulation report.
-const WAIT = { timeout: 15_000 };
-const TOKEN_SLOT = 'keychain:ostrevan.token';
+import {
+  check,
+  openSignedIn as openTabs,
+  shownText,
+  until,
+  visible,
+  WAIT,
+} from './helpers.mjs';
 
 const TEXTS = {
   zh: {
@@ -39,47 +45,15 @@ const TEXTS = {
   },
 };
 
-function check(condition, message) {
-  if (!condition) {
-    throw new Error(message);
-  }
-}
-
-async function until(what, probe, timeout = 10_000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    if (await probe()) {
-      return;
-    }
-    if (Date.now() > end) {
-      throw new Error(`timed out waiting for ${what}`);
-    }
-    await new Promise(resolve => setTimeout(resolve, 100));
-  }
-}
-
 /** Signed in as the demo user, whose record carries the language. */
-async function openSignedIn({ phone, api, appUrl }, language) {
-  api.state.users.get(1).lang = language === 'en' ? 'en' : 'cn';
-  const token = api.state.issueToken();
-  const { page } = await phone({
-    locale: language === 'en' ? 'en-US' : 'zh-CN',
-    storage: { agreement: 'true', [TOKEN_SLOT]: token },
-  });
-  await page.goto(appUrl);
+async function openSignedIn(ctx, language) {
+  const page = await openTabs(ctx, language);
   await page.getByRole('tab', { name: TEXTS[language].my }).click(WAIT);
   return page;
 }
 
-const visible = (page, testID) =>
-  page.getByTestId(testID).filter({ visible: true }).last();
-
 const blur = page =>
   page.evaluate(() => globalThis.document.activeElement?.blur());
-
-/** A text on the screen in front: screens below it stay in the page, hidden. */
-const shownText = (page, text) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 const healthProfile = language => ({
   name: `health check: the profile is saved field by field (${language})`,

@@ -1,6 +1,7 @@
 // Helpers of the browser tests: assertions, waits, and the signed-in start.
 export const WAIT = { timeout: 15_000 };
 export const TOKEN_SLOT = 'keychain:ostrevan.token';
+export const LOCALES = { zh: 'zh-CN', en: 'en-US' };
 
 export function check(condition, message) {
   if (!condition) {
@@ -31,14 +32,18 @@ export const shownText = (page, text) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 /**
- * A phone signed in as the demo user, whose record carries `language` ("zh"
- * or "en"), with the app opened on the tabs.
+ * A phone signed in as `user` (the demo user unless named), whose record carries
+ * `language` ("zh" or "en"), with the app opened on the tabs.
  */
-export async function openSignedIn({ phone, api, appUrl }, language) {
-  api.state.users.get(1).lang = language === 'en' ? 'en' : 'cn';
-  const token = api.state.issueToken();
+export async function openSignedIn(
+  { phone, api, appUrl },
+  language,
+  user = api.state.users.get(1),
+) {
+  user.lang = language === 'en' ? 'en' : 'cn';
+  const token = api.state.issueToken(user.userid);
   const { page } = await phone({
-    locale: language === 'en' ? 'en-US' : 'zh-CN',
+    locale: LOCALES[language],
     storage: { agreement: 'true', [TOKEN_SLOT]: token },
   });
   await page.goto(appUrl);

@@ -2,9 +2,9 @@
 // itself and shows the upload while it syncs, then the start button; a start shows the
 // countdown, and the history lists today's treatments. A user without a device sees the bind
 // page.
-const WAIT = { timeout: 20_000 };
+import { check, LOCALES } from './helpers.mjs';
 
-const LOCALES = { zh: 'zh-CN', en: 'en-US' };
+const WAIT = { timeout: 20_000 };
 
 const TEXTS = {
   zh: {
@@ -27,12 +27,6 @@ const TEXTS = {
     completed: count => `${count}time`,
   },
 };
-
-function check(condition, message) {
-  if (!condition) {
-    throw new Error(message);
-  }
-}
 
 /** A first start after agreeing, signed in by SMS code; resolves once the tabs show. */
 async function signIn({ phone, appUrl, api }, language, number) {

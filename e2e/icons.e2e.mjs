@@ -1,11 +1,5 @@
 // Icon fonts in the browser: a toast's icon draws its picture, not a missing-glyph box.
-const WAIT = { timeout: 15_000 };
-
-function check(condition, message) {
-  if (!condition) {
-    throw new Error(message);
-  }
-}
+import { check, WAIT } from './helpers.mjs';
 
 /**
  * Draws the icon's character in its own font and in a font that does not exist: when the page

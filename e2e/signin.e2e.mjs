@@ -1,8 +1,7 @@
 // Sign-in in the browser: the first-start agreement, the code sign-in against
 // the stand-in server, the phone binding after an outside account, and the end
 // of a session.
-const WAIT = { timeout: 15_000 };
-const TOKEN_SLOT = 'keychain:ostrevan.token';
+import { check, LOCALES, TOKEN_SLOT, WAIT } from './helpers.mjs';
 
 const TEXTS = {
   zh: {
@@ -22,14 +21,6 @@ const TEXTS = {
     bindTitle: 'Bind Mobile',
   },
 };
-
-const LOCALES = { zh: 'zh-CN', en: 'en-US' };
-
-function check(condition, message) {
-  if (!condition) {
-    throw new Error(message);
-  }
-}
 
 const stored = (page, key) =>
   page.evaluate(k => globalThis.localStorage.getItem(k), key);

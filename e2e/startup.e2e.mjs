@@ -1,4 +1,6 @@
 // Start-up in the browser: the Launch decision, the start language and the tabs.
+import { check, WAIT } from './helpers.mjs';
+
 const TAB_LABELS = {
   zh: ['首页', '商城', '我的'],
   en: ['Home', 'Shopping Mall', 'My'],
@@ -14,14 +16,6 @@ const FIRST_START_TEXTS = {
     'Other Login Methods',
   ],
 };
-
-const WAIT = { timeout: 15_000 };
-
-function check(condition, message) {
-  if (!condition) {
-    throw new Error(message);
-  }
-}
 
 /** The language the app has applied, read through the preview's hook. */
 const appLanguage = page =>
