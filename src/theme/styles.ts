@@ -77,4 +77,11 @@ export const style = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
+
+  /** The white rounded card the lists and forms sit on. */
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: pxToDp(16),
+    paddingHorizontal: pxToDp(30),
+  },
 });

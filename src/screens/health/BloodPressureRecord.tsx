@@ -16,7 +16,7 @@ import type { RootStackParamList } from '../params';
 import { HEADER_GRADIENT, TitleBand } from '../../components/TitleBand';
 import type { PlainTranslationKey } from '../../i18n/types';
 import { useStore } from '../../store';
-import { pxToDp } from '../../theme';
+import { pxToDp, style } from '../../theme';
 import { showInfo } from '../../toast';
 import { useSingleFlight } from '../../utils/taps';
 import { checkPressure } from './bloodPressure';
@@ -136,19 +136,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f5f5f5' },
   content: { padding: pxToDp(30) },
   card: {
-    backgroundColor: '#fff',
-    borderRadius: pxToDp(16),
-    paddingHorizontal: pxToDp(30),
+    ...style.card,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     height: pxToDp(110),
   },
-  divider: {
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e1e1e1',
-  },
+  divider: style.borderBottom,
   label: {
     width: pxToDp(120),
     fontSize: pxToDp(30),

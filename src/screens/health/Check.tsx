@@ -22,7 +22,7 @@ import { messageOf } from '../../errors';
 import i18n from '../../i18n';
 import type { PlainTranslationKey } from '../../i18n/types';
 import { useStore } from '../../store';
-import { pxToDp } from '../../theme';
+import { pxToDp, style } from '../../theme';
 import {
   birthdayDate,
   birthdayText,
@@ -320,9 +320,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f5f5f5' },
   content: { padding: pxToDp(30), paddingBottom: pxToDp(60) },
   card: {
-    backgroundColor: '#fff',
-    borderRadius: pxToDp(16),
-    paddingHorizontal: pxToDp(30),
+    ...style.card,
     marginBottom: pxToDp(30),
   },
   userRow: {
@@ -378,9 +376,7 @@ const styles = StyleSheet.create({
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
-    borderRadius: pxToDp(16),
-    paddingHorizontal: pxToDp(30),
+    ...style.card,
     height: pxToDp(170),
     marginBottom: pxToDp(24),
   },

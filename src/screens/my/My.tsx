@@ -20,7 +20,7 @@ import { CustomerServiceButton } from '../../components/CustomerServiceButton';
 import { HEADER_GRADIENT, TitleBar } from '../../components/TitleBand';
 import type { PlainTranslationKey } from '../../i18n/types';
 import { useStore } from '../../store';
-import { pxToDp } from '../../theme';
+import { pxToDp, style } from '../../theme';
 import { useSingleFlight } from '../../utils/taps';
 import { Avatar } from './Avatar';
 
@@ -250,19 +250,14 @@ const styles = StyleSheet.create({
   },
   menu: {
     marginTop: pxToDp(30),
-    backgroundColor: '#fff',
-    borderRadius: pxToDp(16),
-    paddingHorizontal: pxToDp(30),
+    ...style.card,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     height: pxToDp(100),
   },
-  divider: {
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e1e1e1',
-  },
+  divider: style.borderBottom,
   menuIcon: { width: pxToDp(44), height: pxToDp(44) },
   label: {
     flex: 1,

@@ -16,7 +16,7 @@ import { TitleBand } from '../../components/TitleBand';
 import type { PlainTranslationKey } from '../../i18n/types';
 import { useStore } from '../../store';
 import type { ProfileUpdate, UserRecord } from '../../store/user';
-import { pxToDp } from '../../theme';
+import { pxToDp, style } from '../../theme';
 import { useSingleFlight } from '../../utils/taps';
 import { Avatar } from './Avatar';
 
@@ -216,19 +216,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f5f5f5' },
   content: { padding: pxToDp(30), paddingBottom: pxToDp(80) },
   card: {
-    backgroundColor: '#fff',
-    borderRadius: pxToDp(16),
-    paddingHorizontal: pxToDp(30),
+    ...style.card,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: pxToDp(110),
   },
-  divider: {
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e1e1e1',
-  },
+  divider: style.borderBottom,
   label: {
     minWidth: pxToDp(160),
     marginRight: pxToDp(20),

@@ -6,7 +6,7 @@ import { TitleBand } from '../../components/TitleBand';
 import { changeLanguage as applyLanguage, type AppLanguage } from '../../i18n';
 import { useStore } from '../../store';
 import type { ServerLanguage } from '../../store/system';
-import { pxToDp } from '../../theme';
+import { pxToDp, style } from '../../theme';
 
 const SELECT = require('../../assets/images/common/select.png');
 
@@ -58,9 +58,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f5f5f5' },
   card: {
     margin: pxToDp(30),
-    backgroundColor: '#fff',
-    borderRadius: pxToDp(16),
-    paddingHorizontal: pxToDp(30),
+    ...style.card,
   },
   row: {
     flexDirection: 'row',
@@ -68,10 +66,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     height: pxToDp(100),
   },
-  divider: {
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e1e1e1',
-  },
+  divider: style.borderBottom,
   title: { fontSize: pxToDp(30), color: '#28282C' },
   select: { width: pxToDp(36), height: pxToDp(36) },
 });

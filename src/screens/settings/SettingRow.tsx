@@ -8,7 +8,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { pxToDp } from '../../theme';
+import { pxToDp, style } from '../../theme';
 
 const LINK_ARROW = require('../../assets/images/common/link_arrow.png');
 
@@ -57,19 +57,14 @@ export function SettingCard({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   card: {
     margin: pxToDp(30),
-    backgroundColor: '#fff',
-    borderRadius: pxToDp(16),
-    paddingHorizontal: pxToDp(30),
+    ...style.card,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: pxToDp(100),
   },
-  divider: {
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e1e1e1',
-  },
+  divider: style.borderBottom,
   icon: { width: pxToDp(48), height: pxToDp(48), marginRight: pxToDp(20) },
   title: { flex: 1, fontSize: pxToDp(30), color: '#28282C' },
   right: { marginLeft: pxToDp(20) },

@@ -17,6 +17,7 @@ import { TitleBar } from '../../components/TitleBand';
 import { useStore } from '../../store';
 import type { TreatmentLogEntry } from '../../services/treatment';
 import { pxToDp } from '../../theme/pxToDp';
+import { style } from '../../theme/styles';
 
 const background = require('../../assets/images/treatmentrecord/record_bg.png');
 
@@ -247,10 +248,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: pxToDp(30),
     paddingVertical: pxToDp(28),
   },
-  divider: {
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e1e1e1',
-  },
+  divider: style.borderBottom,
   rowTime: { color: '#28282c', fontSize: pxToDp(28) },
   rowSerial: { color: '#8a8a8f', fontSize: pxToDp(28) },
 });
