@@ -1,8 +1,15 @@
 // Timing plans in the browser: from the device list's timing link, the plans of the simulated
 // device; a new plan filled by the quick setting and switched on; the device then holding
 // exactly its slots, and Home's next-treatment line following it.
-const WAIT = { timeout: 15_000 };
-const TOKEN_SLOT = 'keychain:ostrevan.token';
+import {
+  check,
+  LOCALES,
+  shownText,
+  TOKEN_SLOT,
+  until as waitUntil,
+  visible,
+  WAIT,
+} from './helpers.mjs';
 
 const TEXTS = {
   zh: {
@@ -19,29 +26,9 @@ const TEXTS = {
   },
 };
 
-function check(condition, message) {
-  if (!condition) {
-    throw new Error(message);
-  }
-}
+const until = (what, probe, timeout = 15_000) =>
+  waitUntil(what, probe, timeout);
 
-async function until(what, probe, timeout = 15_000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    if (await probe()) {
-      return;
-    }
-    if (Date.now() > end) {
-      throw new Error(`timed out waiting for ${what}`);
-    }
-    await new Promise(resolve => setTimeout(resolve, 100));
-  }
-}
-
-const visible = (page, testID) =>
-  page.getByTestId(testID).filter({ visible: true }).last();
-const shownText = (page, text) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const navigate = (page, route) =>
   page.evaluate(r => window.__ostrevan.navigation.navigate(r), route);
 
@@ -82,7 +69,7 @@ const planSetup = language => ({
     api.state.users.get(1).lang = language === 'en' ? 'en' : 'cn';
     const token = api.state.issueToken();
     const { page } = await phone({
-      locale: language === 'en' ? 'en-US' : 'zh-CN',
+      locale: LOCALES[language],
       storage: { agreement: 'true', [TOKEN_SLOT]: token },
     });
     // The phone's clock reads 07:00 and runs on: the seeded plan's first line is at 08:00.
