@@ -1,19 +1,14 @@
-// The dialog card of the plan screens: centred, 630 wide, the header gradient, a white title
-// and a close icon at the top right, over a dimmed overlay.
-import Ionicons from '@react-native-vector-icons/ionicons';
+// The plan screens' dialog card and the fields and button drawn inside it.
 import React from 'react';
 import {
-  Modal,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
-  View,
   type TextInputProps,
 } from 'react-native';
-import LinearGradient from 'react-native-linear-gradient';
 
-import { HEADER_GRADIENT } from '../../components/TitleBand';
+import { GradientDialog } from '../../components/GradientDialog';
 import { pxToDp } from '../../theme';
 
 export interface PlanDialogProps {
@@ -24,43 +19,8 @@ export interface PlanDialogProps {
   children: React.ReactNode;
 }
 
-export function PlanDialog({
-  visible,
-  title,
-  onClose,
-  testID,
-  children,
-}: PlanDialogProps) {
-  return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onClose}
-    >
-      <View style={styles.overlay}>
-        <LinearGradient
-          testID={testID}
-          colors={HEADER_GRADIENT}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 0, y: 1 }}
-          style={styles.card}
-        >
-          <Text style={styles.title}>{title}</Text>
-          <Pressable
-            testID={testID ? `${testID}.close` : undefined}
-            accessibilityRole="button"
-            hitSlop={pxToDp(20)}
-            onPress={onClose}
-            style={styles.close}
-          >
-            <Ionicons name="close" size={pxToDp(40)} color="#fff" />
-          </Pressable>
-          {children}
-        </LinearGradient>
-      </View>
-    </Modal>
-  );
+export function PlanDialog(props: PlanDialogProps) {
+  return <GradientDialog {...props} headStyle={styles.head} />;
 }
 
 export function DialogLabel({ children }: { children: React.ReactNode }) {
@@ -115,28 +75,7 @@ export const dialogStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  card: {
-    width: pxToDp(630),
-    borderRadius: pxToDp(24),
-    paddingHorizontal: pxToDp(40),
-    paddingTop: pxToDp(36),
-    paddingBottom: pxToDp(40),
-  },
-  title: {
-    textAlign: 'center',
-    color: '#fff',
-    fontSize: pxToDp(34),
-    fontWeight: '600',
-    marginBottom: pxToDp(32),
-    marginHorizontal: pxToDp(60),
-  },
-  close: { position: 'absolute', top: pxToDp(28), right: pxToDp(24) },
+  head: { marginBottom: pxToDp(32) },
   label: {
     color: '#fff',
     fontSize: pxToDp(28),

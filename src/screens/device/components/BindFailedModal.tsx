@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { pxToDp } from '../../../theme';
-import { DeviceDialog } from './DeviceDialog';
+import { GradientDialog } from '../../../components/GradientDialog';
 
 export interface BindFailedModalProps {
   visible: boolean;
@@ -19,7 +19,7 @@ export function BindFailedModal({
 }: BindFailedModalProps) {
   const { t } = useTranslation();
   return (
-    <DeviceDialog
+    <GradientDialog
       visible={visible}
       title={t('scanDeviceList:bindFailed')}
       onClose={onClose}
@@ -34,7 +34,7 @@ export function BindFailedModal({
       >
         <Text style={styles.buttonText}>{t('scanDeviceList:sure')}</Text>
       </Pressable>
-    </DeviceDialog>
+    </GradientDialog>
   );
 }
 

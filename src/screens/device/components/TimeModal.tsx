@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
 import { pxToDp } from '../../../theme';
-import { DeviceDialog } from './DeviceDialog';
+import { GradientDialog } from '../../../components/GradientDialog';
 
 export interface TimeModalProps {
   visible: boolean;
@@ -14,14 +14,14 @@ export interface TimeModalProps {
 export function TimeModal({ visible, onClose }: TimeModalProps) {
   const { t } = useTranslation();
   return (
-    <DeviceDialog
+    <GradientDialog
       visible={visible}
       title={t('deviceList:setTime')}
       onClose={onClose}
       testID="timeModal"
     >
       <Text style={styles.tip}>{t('deviceList:timeModalTip')}</Text>
-    </DeviceDialog>
+    </GradientDialog>
   );
 }
 

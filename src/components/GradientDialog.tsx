@@ -1,27 +1,38 @@
 import Ionicons from '@react-native-vector-icons/ionicons';
 import React, { type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import LinearGradient from 'react-native-linear-gradient';
 
-import { HEADER_GRADIENT } from '../../../components/TitleBand';
-import { pxToDp } from '../../../theme';
+import { pxToDp } from '../theme';
+import { HEADER_GRADIENT } from './TitleBand';
 
-export interface DeviceDialogProps {
+export interface GradientDialogProps {
   visible: boolean;
   title: string;
   onClose: () => void;
   testID?: string;
   children?: ReactNode;
+  /** Spacing of the title row from what follows it. */
+  headStyle?: StyleProp<ViewStyle>;
 }
 
-/** The dialog of the device screens: a centred gradient card with its title and a close icon. */
-export function DeviceDialog({
+/** The dialog of the device and plan screens: a centred gradient card with its title and a close icon. */
+export function GradientDialog({
   visible,
   title,
   onClose,
   testID,
   children,
-}: DeviceDialogProps) {
+  headStyle,
+}: GradientDialogProps) {
   return (
     <Modal
       visible={visible}
@@ -36,7 +47,7 @@ export function DeviceDialog({
           end={{ x: 0, y: 1 }}
           style={styles.card}
         >
-          <View style={styles.head}>
+          <View style={[styles.head, headStyle]}>
             <Text style={styles.title}>{title}</Text>
             <Pressable
               testID={testID ? `${testID}.close` : undefined}
@@ -86,4 +97,4 @@ const styles = StyleSheet.create({
   },
 });
 
-export default DeviceDialog;
+export default GradientDialog;
