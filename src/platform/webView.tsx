@@ -34,6 +34,12 @@ export const WebView = forwardRef<WebViewBase, WebViewProps>(
         ref={ref}
         originWhitelist={ANY_ORIGIN}
         onShouldStartLoadWithRequest={shouldStart}
+        // A new window (target="_blank", window.open) would get no client on
+        // Android and hand its address, whatever the scheme, to the system:
+        // with one window it loads here, through `shouldStart`.
+        setSupportMultipleWindows={false}
+        javaScriptCanOpenWindowsAutomatically={false}
+        onOpenWindow={undefined}
       />
     );
   },

@@ -5,16 +5,9 @@ import type { RootStackParamList } from '../params';
 import { TitleBand } from '../../components/TitleBand';
 import { WebView } from '../../platform/webView';
 import { pxToDp } from '../../theme';
+import { isWebAddress } from '../../utils/webAddress';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WebView'>;
-
-/**
- * Only web addresses are opened: the address may come from a scanned code, and
- * other schemes (file, javascript, app links) must not run inside the app.
- */
-export function isWebAddress(url: string): boolean {
-  return /^https?:\/\//i.test(url);
-}
 
 /** A page around `content` whose images are all `imageWidth` wide. */
 export function buildPage(content: string, imageWidth: number): string {

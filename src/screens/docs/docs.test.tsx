@@ -24,6 +24,7 @@ import { resetStore } from '../../store';
 import { pxToDp } from '../../theme';
 import Explain from './Explain';
 import WebViewComponent from './WebViewComponent';
+import { WebView } from '../../platform/webView';
 
 const server = withStandInServer();
 
@@ -201,6 +202,8 @@ describe('WebViewComponent', () => {
     'data:text/html,<script>alert(1)</script>',
     'example.com/no-scheme',
     ' https://leading.space',
+    'https://',
+    'https:///report',
   ])('shows no web view for %s', async url => {
     await open('WebView', { title: '扫码', url, content: '<p>x</p>' });
     expect(webViews()).toHaveLength(0);
@@ -257,7 +260,32 @@ describe('navigations inside a web view', () => {
     return loadRequest.mock.calls[0][0] as boolean;
   }
 
+  it('keeps one window even when a caller asks for more', () => {
+    render(
+      <WebView
+        source={{ uri: 'https://example.com/' }}
+        setSupportMultipleWindows
+        javaScriptCanOpenWindowsAutomatically
+        onOpenWindow={() => {}}
+      />,
+    );
+    expect(webViews()[0].props).toMatchObject({
+      setSupportMultipleWindows: false,
+      javaScriptCanOpenWindowsAutomatically: false,
+    });
+    expect(webViews()[0].props.onOpenWindow).toBeUndefined();
+  });
+
   describe.each(views)('in %s', (_, show) => {
+    it('opens no second window: a new window loads in this one, through the same check', async () => {
+      await show();
+      expect(webViews()[0].props).toMatchObject({
+        setSupportMultipleWindows: false,
+        javaScriptCanOpenWindowsAutomatically: false,
+      });
+      expect(webViews()[0].props.onOpenWindow).toBeUndefined();
+    });
+
     it.each([
       ['https://example.com/next', true],
       ['http://192.168.1.5/page', true],

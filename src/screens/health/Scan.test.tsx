@@ -11,7 +11,7 @@ import {
 } from '../../../test/screens/healthTestStack';
 import i18n from '../../i18n';
 import { resetStore } from '../../store';
-import { isWebAddress } from './Scan';
+import { isWebAddress } from '../../utils/webAddress';
 
 let toasts: ToastObserver;
 
@@ -132,6 +132,12 @@ describe('Scan', () => {
     ['https://eval.example/r?x=1', true],
     ['HTTP://EVAL.EXAMPLE', true],
     ['http://', false],
+    ['https://', false],
+    ['https:///report', false],
+    ['https://?x=1', false],
+    ['https://user@evil.example/', false],
+    ['http://192.168.1.5:8080/page', true],
+    ['https://[::1]:8443/', true],
     ['https:// eval.example', false],
     ['ftp://eval.example/file', false],
     ['intent://scan#Intent;end', false],

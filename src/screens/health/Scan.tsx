@@ -26,6 +26,7 @@ import { pxToDp } from '../../theme';
 import { showInfo } from '../../toast';
 import { Permission } from '../../utils/permission';
 import { useTapThrottle } from '../../utils/taps';
+import { isWebAddress } from '../../utils/webAddress';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Scan'>;
 
@@ -35,14 +36,6 @@ const FRAME = pxToDp(480);
 const LINE_MS = 3000;
 
 const FRAME_PICTURE = require('../../assets/images/check/scan_frame.png');
-
-// Only a web address goes to the web view: anything else in a QR code (a
-// script, a file, an app's own scheme) stays on the scanner.
-const WEB_ADDRESS = /^https?:\/\/[^\s/?#]+[^\s]*$/i;
-
-export function isWebAddress(text: string): boolean {
-  return WEB_ADDRESS.test(text);
-}
 
 /** Scans QR codes with the back camera and opens the first one's address in the web view. */
 export default function Scan({ navigation }: Props) {
