@@ -25,5 +25,9 @@ jest.mock('react-native-keychain', () => ({
   resetGenericPassword: jest.fn(async (opts?: { service?: string }) => {
     return mockEntries.delete(opts?.service ?? '');
   }),
-  ACCESSIBLE: { AFTER_FIRST_UNLOCK: 'AccessibleAfterFirstUnlock' },
+  ACCESSIBLE: {
+    AFTER_FIRST_UNLOCK: 'AccessibleAfterFirstUnlock',
+    AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY:
+      'AccessibleAfterFirstUnlockThisDeviceOnly',
+  },
 }));

@@ -18,6 +18,7 @@ import i18n, { changeLanguage } from '../i18n';
 import { updateChecksEnabled } from '../platform/hotUpdate';
 import { storage } from '../platform/storage';
 import { setBaseURL } from '../services/request';
+import { readToken } from '../services/token';
 import { resetStore } from '../store';
 import { emit, offAll } from '../utils/eventBus';
 import { pxToDp } from '../theme';
@@ -161,6 +162,15 @@ describe('first start', () => {
       expect(checkNotifications).not.toHaveBeenCalled();
     },
   );
+
+  it('after a reinstall (no agreement, a token left in the secure store) deletes the token and signs nobody in', async () => {
+    deviceLanguage('zh');
+    await server.signIn();
+    await start();
+    expect(currentRoute()).toBe('Login');
+    expect(server.state.requests).toEqual([]);
+    await expect(readToken()).resolves.toBe('');
+  });
 
   it('starts each SDK once when the user agrees, even if the agreement arrives twice', async () => {
     deviceLanguage('zh');

@@ -48,6 +48,15 @@ export async function googleSignIn(): Promise<GoogleSignInResult> {
   }
 }
 
+/**
+ * Forgets the Google account on this phone, so the next Google sign-in asks
+ * which account again. A failure (no Play services, never configured) is
+ * ignored: nothing stays signed in that the app could use.
+ */
 export async function googleSignOut(): Promise<void> {
-  await GoogleSignin.signOut();
+  try {
+    await GoogleSignin.signOut();
+  } catch (error) {
+    console.warn('Google sign-out failed:', messageOf(error));
+  }
 }

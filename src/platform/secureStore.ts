@@ -17,7 +17,8 @@ export const secureStore = {
     }
     await Keychain.setGenericPassword(key, value, {
       service: service(key),
-      accessible: Keychain.ACCESSIBLE.AFTER_FIRST_UNLOCK,
+      // Not in backups, nor restored onto another phone.
+      accessible: Keychain.ACCESSIBLE.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
     });
   },
   async removeItem(key: string): Promise<void> {

@@ -5,6 +5,7 @@ import { LaunchPicture } from '../components/LaunchPicture';
 import { Toast } from '../toast';
 import i18n from '../i18n';
 import { agreementStore } from '../platform/storage';
+import { clearToken } from '../services/token';
 import { useStore } from '../store';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Launch'>;
@@ -29,6 +30,11 @@ export default function Launch({ navigation }: Props) {
 
     (async () => {
       if (!(await agreed())) {
+        // No agreement but a token: the app was reinstalled (the secure store
+        // outlives it on iOS), and the previous user must not come back.
+        await clearToken().catch(error =>
+          console.warn('删除登录凭证失败', error),
+        );
         resetTo('Login');
         return;
       }

@@ -14,6 +14,17 @@ describe('session token store', () => {
     await expect(storage.getItem('token')).resolves.toBeNull();
   });
 
+  it('writes the token for this phone only, readable after the first unlock', async () => {
+    await writeToken('t-1');
+    expect(Keychain.setGenericPassword).toHaveBeenLastCalledWith(
+      'token',
+      't-1',
+      expect.objectContaining({
+        accessible: 'AccessibleAfterFirstUnlockThisDeviceOnly',
+      }),
+    );
+  });
+
   it.each([
     ['clearToken', () => clearToken()],
     ['writing the empty text', () => writeToken('')],

@@ -618,8 +618,28 @@ describe('linking and unlinking outside accounts', () => {
     ]);
   });
 
+  it.each([
+    ['googleUnbind', 'google', 1],
+    ['weixinUnbind', 'weixin', 0],
+    ['appleUnbind', 'apple', 0],
+  ] as const)(
+    '%s signs the Google SDK out %p times, a failing sign-out ignored',
+    async (action, kind, signOuts) => {
+      server.state.linkAccount(1, kind, 'acct-1');
+      const signOut = jest
+        .spyOn(GoogleSignin, 'signOut')
+        .mockRejectedValue(new Error('not configured'));
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      await expect(store()[action]()).resolves.toEqual({});
+      expect(signOut).toHaveBeenCalledTimes(signOuts);
+      expect(store().user[`bind_${kind}`]).toBe(0);
+    },
+  );
+
   it('does not reload the user when the unlink is refused', async () => {
+    const signOut = jest.spyOn(GoogleSignin, 'signOut');
     await expect(store().googleUnbind()).resolves.toBeUndefined();
+    expect(signOut).not.toHaveBeenCalled();
     expect(calls()).toEqual(['DELETE api/index/auth/google']);
     expect(toasts.shown[1]).toMatchObject({
       kind: 'fail',
@@ -802,10 +822,16 @@ describe('logout and account deletion', () => {
 
   afterEach(() => dropSubscription.remove());
 
+  let googleSignOut: jest.SpyInstance;
+  beforeEach(() => {
+    googleSignOut = jest.spyOn(GoogleSignin, 'signOut');
+  });
+
   const expectSignedOut = async () => {
     await expect(readToken()).resolves.toBe('');
     expect(store().user).toEqual({});
     expect(store().connectDeviceId).toBe('');
+    expect(googleSignOut).toHaveBeenCalledTimes(1);
     expect(JPush.stopPush).toHaveBeenCalledTimes(1);
     await Promise.resolve();
     expect(disconnect).toHaveBeenCalledTimes(1);
@@ -849,6 +875,7 @@ describe('logout and account deletion', () => {
       expect(store().connectDeviceId).toBe('aa:bb');
       expect(JPush.stopPush).not.toHaveBeenCalled();
       expect(disconnect).not.toHaveBeenCalled();
+      expect(googleSignOut).not.toHaveBeenCalled();
     },
   );
 

@@ -1,5 +1,6 @@
 // Binding a phone to an outside account without an account yet, and linking or
 // unlinking an outside account of the signed-in user.
+import { googleSignOut } from '../../platform/google';
 import { withLoadingToasts } from '../../services/request';
 import {
   bindPhone,
@@ -59,6 +60,9 @@ export function createBinding(context: UserRoadContext, session: Session) {
         const reply = await withLoadingToasts(t('toast:unbind'), () =>
           unlinkAccount(account),
         );
+        if (account === 'google') {
+          await googleSignOut();
+        }
         await get().getUserInfo();
         return reply;
       } catch (error) {

@@ -1,5 +1,6 @@
 // The session road: taking a token (it counts only once the user record loaded
 // with it) and ending the session on the phone.
+import { googleSignOut } from '../../platform/google';
 import { push } from '../../platform/push';
 import { clearToken, writeToken } from '../../services/token';
 import type { TokenReply, UserRecord } from '../../services/user';
@@ -60,7 +61,7 @@ export function createSession({ get, reset }: UserRoadContext) {
       }
     },
 
-    /** Ends the session on the phone: token, every slice, push, device link. */
+    /** Ends the session on the phone: token, every slice, push, device link, Google account. */
     async end(): Promise<void> {
       try {
         await clearToken();
@@ -70,6 +71,7 @@ export function createSession({ get, reset }: UserRoadContext) {
       reset();
       pushStep(push.stop);
       emit('dropDeviceLink');
+      await googleSignOut();
     },
   };
 }
