@@ -37,11 +37,13 @@ export const languageStore = {
     storage.setItem(STORAGE_KEYS.language, code),
 };
 
-/** An Apple purchase on its way to the server: the order it pays and, once bought, its receipt. */
+/** An Apple purchase on its way to the server: its buyer, the order it pays and, once bought, its receipt. */
 export interface PendingApplePurchase {
   productId: string;
   /** The order's `rechargeid`. */
   orderId: number | string;
+  /** The user who bought it (the user record's `testuserid`): only they may verify or reuse it. */
+  userId?: string;
   transactionId?: string;
   receipt?: string;
 }

@@ -1,4 +1,5 @@
 // The server's package, order and payment endpoints: each with its body and reply type.
+import { AppError, isKind } from '../errors';
 import { apiRequest } from './request';
 import { topic } from './topic';
 
@@ -99,5 +100,28 @@ export const postPayment = (body: PaymentRequest) =>
 export const postRepay = (body: RepayRequest) =>
   apiRequest<PaymentReply>(topic.gopay, { method: 'POST', data: { ...body } });
 
+// The server's refusals that mean the order, or the transaction in the receipt,
+// has already paid: nothing is left for that transaction to do.
+const ALREADY_PAID = new Set(['订单已支付', '收据中没有可用的购买']);
+
+/** A refusal of `postPayVerify` that says the order or the transaction is already paid. */
+export const isAlreadyPaid = (error: unknown): boolean =>
+  isKind(error, 'refused', 'alreadyPaid');
+
 export const postPayVerify = (body: PayVerifyRequest) =>
-  apiRequest<unknown>(topic.payVerify, { method: 'POST', data: { ...body } });
+  apiRequest<unknown>(topic.payVerify, {
+    method: 'POST',
+    data: { ...body },
+  }).catch((error: unknown) => {
+    if (
+      error instanceof AppError &&
+      error.kind === 'refused' &&
+      ALREADY_PAID.has(error.message)
+    ) {
+      throw new AppError('refused', error.message, {
+        code: 'alreadyPaid',
+        cause: error,
+      });
+    }
+    throw error;
+  });

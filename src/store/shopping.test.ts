@@ -30,8 +30,15 @@ beforeEach(async () => {
   resetApplePurchases();
   toasts = observeToasts();
   await i18n.changeLanguage('zh');
-  await server.signIn();
+  await signInAs();
 });
+
+// Signs in and loads the user record, as Launch does; the request log starts empty.
+async function signInAs(userid?: number) {
+  await server.signIn(userid);
+  await store().getUserInfo();
+  server.state.requests = [];
+}
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -314,6 +321,7 @@ describe('Apple', () => {
         jest.mocked(Iap.initConnection).mockResolvedValueOnce(true);
       }
       store().resumeApplePurchases();
+      await store().getUserInfo();
       await waitUntil(() => appStore().unfinished().length === 0);
       expect(order.status).toBe(1);
 
@@ -339,3 +347,162 @@ async function waitUntil(condition: () => boolean): Promise<void> {
   }
   expect(condition()).toBe(true);
 }
+
+describe('Apple purchases left unverified: their buyer, their order', () => {
+  const month = DEMO_PACKAGES[0].apple_product_id;
+  const newOrder = {
+    recharge_configid: 1,
+    deviceid: 1,
+    apple_product_id: month,
+  };
+  const refuseVerify = () =>
+    server.state.override(
+      'POST',
+      'api/index/pay-verify',
+      refuse('验证服务繁忙'),
+    );
+  const verifyAgain = () =>
+    server.state.clearOverride('POST', 'api/index/pay-verify');
+  const verifiedIds = () => bodiesTo('api/index/pay-verify').map(b => b.id);
+  const tx = (n: number) => appStore().transactions[n].id;
+
+  /** An unpaid order of the month package for `userid`. */
+  function unpaidOrderOf(userid: number, rechargeid: number): ServerOrder {
+    const row: ServerOrder = {
+      ...seededUnpaid(),
+      rechargeid,
+      order_sn: `OS-${rechargeid}`,
+      userid,
+    };
+    orders().push(row);
+    return row;
+  }
+
+  /** The next run: nothing in memory but what the phone stored; then its user signs in. */
+  async function restartSignedIn(userid?: number) {
+    resetApplePurchases();
+    resetStore();
+    store().resumeApplePurchases();
+    await signInAs(userid);
+  }
+
+  it("stays with its buyer: another account is told so, and the buyer's next sign-in pays the buyer's order", async () => {
+    refuseVerify();
+    await store().applePay(newOrder);
+    const ordered = orders().at(-1)!;
+    verifyAgain();
+    await store().logout();
+
+    const other = server.state.createUser('13900000002');
+    const theirs = unpaidOrderOf(other.userid, 90);
+    await signInAs(other.userid);
+    toasts = observeToasts();
+    expect(
+      await store().applePay({ rechargeid: 90, apple_product_id: month }),
+    ).toBeUndefined();
+    expect(afterLoading()).toEqual([
+      'fail 本机有另一个账号未完成的该商品购买，请先登录该账号完成支付',
+    ]);
+    expect(paths()).toEqual([]);
+    expect(theirs.status).toBe(0);
+    expect(appStore().purchasesAsked).toEqual([month]);
+    expect(
+      appStore()
+        .unfinished()
+        .map(t => t.id),
+    ).toEqual([tx(0)]);
+
+    await store().logout();
+    await restartSignedIn();
+    await waitUntil(() => appStore().unfinished().length === 0);
+    expect(ordered).toMatchObject({ status: 1, transaction_id: tx(0) });
+    expect(await applePurchaseStore.read()).toEqual({});
+
+    // Nothing is left on the phone: the other account now buys its own.
+    await store().logout();
+    await signInAs(other.userid);
+    await store().applePay({ rechargeid: 90, apple_product_id: month });
+    expect(theirs).toMatchObject({ status: 1, transaction_id: tx(1) });
+    expect(appStore().transactions.map(t => t.finishCount)).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['at the next start', true],
+    ['by the next order of that product', false],
+  ])(
+    'a verification whose reply was lost (the order paid) is finished %s, and the product sells again',
+    async (_case, restart) => {
+      const first = seededUnpaid();
+      server.state.loseNextReply('POST', 'api/index/pay-verify');
+      expect(
+        await store().applePay({
+          rechargeid: first.rechargeid,
+          apple_product_id: month,
+        }),
+      ).toBeUndefined();
+      expect(first).toMatchObject({ status: 1, transaction_id: tx(0) });
+      expect(appStore().unfinished()).toHaveLength(1);
+
+      if (restart) {
+        await restartSignedIn();
+        await waitUntil(() => appStore().unfinished().length === 0);
+        expect(await applePurchaseStore.read()).toEqual({});
+      }
+      toasts = observeToasts();
+      await store().applePay(newOrder);
+      const next = orders().at(-1)!;
+      expect(next).toMatchObject({ status: 1, transaction_id: tx(1) });
+      expect(afterLoading()).toEqual(['success 支付成功']);
+      expect(appStore().transactions.map(t => t.finishCount)).toEqual([1, 1]);
+      expect(await applePurchaseStore.read()).toEqual({});
+    },
+  );
+
+  it('a transaction bought for one order never pays another of the same user: it pays its own first', async () => {
+    const a = unpaidOrderOf(1, 70);
+    const b = unpaidOrderOf(1, 71);
+    refuseVerify();
+    await store().applePay({
+      rechargeid: a.rechargeid,
+      apple_product_id: month,
+    });
+    verifyAgain();
+
+    toasts = observeToasts();
+    await store().applePay({
+      rechargeid: b.rechargeid,
+      apple_product_id: month,
+    });
+    expect(verifiedIds()).toEqual([70, 70, 71]);
+    expect(a).toMatchObject({ status: 1, transaction_id: tx(0) });
+    expect(b).toMatchObject({ status: 1, transaction_id: tx(1) });
+    expect(afterLoading()).toEqual(['success 支付成功']);
+    expect(appStore().transactions.map(t => t.finishCount)).toEqual([1, 1]);
+  });
+
+  it('while the earlier order cannot be verified, another order buys nothing and is told to wait', async () => {
+    const a = unpaidOrderOf(1, 70);
+    const b = unpaidOrderOf(1, 71);
+    refuseVerify();
+    await store().applePay({
+      rechargeid: a.rechargeid,
+      apple_product_id: month,
+    });
+    toasts = observeToasts();
+    expect(
+      await store().applePay({
+        rechargeid: b.rechargeid,
+        apple_product_id: month,
+      }),
+    ).toBeUndefined();
+    expect(afterLoading()).toEqual([
+      'fail 该商品上次的购买尚未确认，请稍后再试',
+    ]);
+    expect(verifiedIds()).toEqual([70, 70]);
+    expect([a.status, b.status]).toEqual([0, 0]);
+    expect(appStore().purchasesAsked).toEqual([month]);
+    expect(await applePurchaseStore.read()).toMatchObject({
+      [month]: { orderId: 70, userId: '100001', transactionId: tx(0) },
+    });
+  });
+});

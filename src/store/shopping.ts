@@ -11,10 +11,14 @@ import {
   unfinishedApplePurchase,
   type ApplePurchase,
 } from '../platform/iap';
-import { applePurchaseStore } from '../platform/storage';
+import {
+  applePurchaseStore,
+  type PendingApplePurchase,
+} from '../platform/storage';
 import {
   fetchPackages,
   fetchRechargeList,
+  isAlreadyPaid,
   PayType,
   postPayment,
   postPayVerify,
@@ -120,49 +124,120 @@ export const createShoppingSlice: StateCreator<
   [],
   [],
   ShoppingSlice
-> = set => {
+> = (set, get, api) => {
   // One payment at a time, whichever method: a second one is dropped while one runs.
   const payOnce = singleFlight();
   // A transaction's verification runs once, whoever asks for it (a payment, the start).
   const verifying = new Map<string, Promise<unknown>>();
 
-  // Hands the receipt to the server and finishes the transaction only once it was verified.
+  // Who buys: the signed-in user's identifier, "" when none is loaded.
+  const buyer = (): string => {
+    const id = get().user?.testuserid;
+    return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+  };
+  const ownedBy = (kept: PendingApplePurchase, userId: string) =>
+    userId !== '' && kept.userId === userId;
+
+  const withKeptReceipt = (
+    purchase: ApplePurchase,
+    kept: PendingApplePurchase | undefined,
+  ): ApplePurchase =>
+    kept?.transactionId === purchase.transactionId && kept.receipt
+      ? { ...purchase, receipt: kept.receipt }
+      : purchase;
+
+  const finish = async (purchase: ApplePurchase) => {
+    await applePurchaseStore.remove(purchase.productId);
+    try {
+      await finishApplePurchase(purchase);
+    } catch (error) {
+      console.warn('finishing the purchase failed:', messageOf(error));
+    }
+  };
+
+  // Hands the receipt to the server and finishes the transaction once it was
+  // verified, or once the server says it has nothing left to pay (the order or
+  // the transaction already paid, e.g. after a lost reply).
   const verifyApple = (orderId: Id, purchase: ApplePurchase) => {
     const running = verifying.get(purchase.transactionId);
     if (running) {
       return running;
     }
     const verification = (async () => {
-      const payload = await postPayVerify({
-        id: orderId,
-        type: 'apple',
-        status: 0,
-        environment: config.appleReceiptEnvironment,
-        receipt: purchase.receipt,
-      });
-      await applePurchaseStore.remove(purchase.productId);
+      let payload: unknown;
       try {
-        await finishApplePurchase(purchase);
+        payload = await postPayVerify({
+          id: orderId,
+          type: 'apple',
+          status: 0,
+          environment: config.appleReceiptEnvironment,
+          receipt: purchase.receipt,
+        });
       } catch (error) {
-        console.warn('finishing the purchase failed:', messageOf(error));
+        if (isAlreadyPaid(error)) {
+          await finish(purchase);
+        }
+        throw error;
       }
+      await finish(purchase);
       return payload;
     })().finally(() => verifying.delete(purchase.transactionId));
     verifying.set(purchase.transactionId, verification);
     return verification;
   };
 
-  // Pays `orderId` with the product: a transaction that was bought and never
-  // verified is used first (with the receipt kept for it), so nothing is bought twice.
-  const settleApple = async (productId: string, orderId: Id) => {
+  // What an earlier attempt of this product left must be settled before this
+  // order may buy it: a transaction pays only the order it was bought for, and
+  // only its buyer may verify it. Yields the kept record when it is this order's.
+  const settleEarlier = async (
+    productId: string,
+    orderId: Id,
+    userId: string,
+  ): Promise<PendingApplePurchase | undefined> => {
     const kept = (await applePurchaseStore.read())[productId];
-    let purchase = await unfinishedApplePurchase(productId);
-    if (purchase && kept?.transactionId === purchase.transactionId) {
-      purchase = { ...purchase, receipt: kept.receipt || purchase.receipt };
+    if (!kept) {
+      return undefined;
     }
-    if (!purchase) {
+    if (!ownedBy(kept, userId)) {
+      throw new AppError('refused', i18n.t('toast:applePurchaseOfAnother'), {
+        code: 'otherAccount',
+      });
+    }
+    if (String(kept.orderId) === String(orderId)) {
+      return kept;
+    }
+    const earlier = await unfinishedApplePurchase(productId);
+    if (!earlier) {
+      // The sheet of that attempt ended without a purchase.
+      await applePurchaseStore.remove(productId);
+      return undefined;
+    }
+    try {
+      await verifyApple(kept.orderId, withKeptReceipt(earlier, kept));
+    } catch (error) {
+      if (!isAlreadyPaid(error)) {
+        console.log('验证购买失败', messageOf(error));
+        throw new AppError('refused', i18n.t('toast:applePurchaseUnfinished'), {
+          code: 'unfinished',
+          cause: error,
+        });
+      }
+    }
+    return undefined;
+  };
+
+  // Pays `orderId` with the product: a transaction bought for this order and
+  // never verified is used first (with the receipt kept for it), so nothing is
+  // bought twice; one bought for another order never pays this one.
+  const settleApple = async (productId: string, orderId: Id) => {
+    const userId = buyer();
+    const kept = await settleEarlier(productId, orderId, userId);
+    let purchase = await unfinishedApplePurchase(productId);
+    if (purchase) {
+      purchase = withKeptReceipt(purchase, kept);
+    } else {
       // Written before the sheet opens: a run that ends while it shows still knows the order.
-      await applePurchaseStore.put({ productId, orderId });
+      await applePurchaseStore.put({ productId, orderId, userId });
       try {
         purchase = await applePurchase(productId);
       } catch (error) {
@@ -173,11 +248,45 @@ export const createShoppingSlice: StateCreator<
     await applePurchaseStore.put({
       productId,
       orderId,
+      userId,
       transactionId: purchase.transactionId,
       receipt: purchase.receipt,
     });
     return verifyApple(orderId, purchase);
   };
+
+  // Verifies, for its own order, a purchase its buyer left unverified; others
+  // wait until their buyer signs in.
+  const resume = async (purchase: ApplePurchase) => {
+    const kept = (await applePurchaseStore.read())[purchase.productId];
+    // Without its order it waits for the next payment of that product.
+    if (!kept || !ownedBy(kept, buyer())) {
+      return;
+    }
+    try {
+      await verifyApple(kept.orderId, withKeptReceipt(purchase, kept));
+    } catch (error) {
+      console.log('验证购买失败', messageOf(error));
+    }
+  };
+
+  // The store also answers when asked, should it not deliver them by itself.
+  const resumeKept = async () => {
+    const kept = await applePurchaseStore.read();
+    const userId = buyer();
+    for (const entry of Object.values(kept)) {
+      if (!ownedBy(entry, userId)) {
+        continue;
+      }
+      const purchase = await unfinishedApplePurchase(entry.productId).catch(
+        () => undefined,
+      );
+      if (purchase) {
+        await resume(purchase);
+      }
+    }
+  };
+  let stopWatchingBuyer: (() => void) | undefined;
 
   return {
     packages: [],
@@ -258,32 +367,16 @@ export const createShoppingSlice: StateCreator<
       ),
 
     resumeApplePurchases: () => {
-      const resume = async (purchase: ApplePurchase) => {
-        const kept = (await applePurchaseStore.read())[purchase.productId];
-        // Without its order it waits for the next payment of that product.
-        if (!kept) {
-          return;
-        }
-        const receipt =
-          kept.transactionId === purchase.transactionId && kept.receipt
-            ? kept.receipt
-            : purchase.receipt;
-        try {
-          await verifyApple(kept.orderId, { ...purchase, receipt });
-        } catch (error) {
-          console.log('验证购买失败', messageOf(error));
-        }
-      };
       onUnfinishedApplePurchase(resume);
-      // The store also answers when asked, should it not deliver them by itself.
-      applePurchaseStore.read().then(async kept => {
-        for (const productId of Object.keys(kept)) {
-          const purchase = await unfinishedApplePurchase(productId).catch(
-            () => undefined,
-          );
-          if (purchase) {
-            await resume(purchase);
-          }
+      resumeKept();
+      // A purchase waits for its buyer: each sign-in looks again.
+      stopWatchingBuyer?.();
+      stopWatchingBuyer = api.subscribe((state, previous) => {
+        if (
+          state.user?.testuserid !== previous.user?.testuserid &&
+          buyer() !== ''
+        ) {
+          resumeKept();
         }
       });
     },

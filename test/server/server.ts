@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 
 import {
   HANG,
+  LOST,
   notSignedIn,
   refuse,
   type HttpMethod,
@@ -171,7 +172,8 @@ async function handle(
   if (found.route.auth && !ctx.user) {
     return notSignedIn();
   }
-  return found.route.handle(ctx);
+  const result = await found.route.handle(ctx);
+  return state.takeLoss(method, path) ? LOST : result;
 }
 
 export function startServer(
@@ -199,6 +201,8 @@ export function startServer(
       result => {
         if (result === HANG) {
           park(res, true);
+        } else if (result === LOST) {
+          res.destroy();
         } else {
           send(res, result);
         }

@@ -196,6 +196,7 @@ export class ServerState {
   requests: LoggedRequest[] = [];
   private overrides = new Map<string, RouteResult>();
   private holds = new Map<string, Promise<void>>();
+  private losses = new Set<string>();
   private areas = new Map<string, unknown>();
   private nextUserId = DEMO_USER_ID + 1;
   /** Accounts whose language was set by a sign-in's browser or chosen in the app. */
@@ -218,6 +219,7 @@ export class ServerState {
     this.requests = [];
     this.overrides = new Map();
     this.holds = new Map();
+    this.losses = new Set();
     this.areas = new Map();
     this.nextUserId = DEMO_USER_ID + 1;
     this.languageSettled = new Set();
@@ -337,6 +339,19 @@ export class ServerState {
     const gate = new Promise<void>(resolve => (release = resolve));
     this.holds.set(`${method} ${path.replace(/^\/+/, '')}`, gate);
     return release;
+  }
+
+  /**
+   * Fault knob: the next request of `method` on `path` is handled as usual
+   * (its changes stay), but the connection drops before the reply is sent.
+   */
+  loseNextReply(method: HttpMethod, path: string): void {
+    this.losses.add(`${method} ${path.replace(/^\/+/, '')}`);
+  }
+
+  /** Takes the loss knob of this request, if one is set. */
+  takeLoss(method: string, path: string): boolean {
+    return this.losses.delete(`${method} ${path}`);
   }
 
   /** Takes the hold of this request, if one is set. */

@@ -58,6 +58,10 @@ const en = {
     clearRecordErr: 'Failed to clear treatment records',
     clearClockErr: 'Failed to clear alarm clock',
     addClockErr: 'Failed to add alarm clock',
+    applePurchaseOfAnother:
+      'Another account has an unfinished purchase of this product on this phone. Sign in with that account to complete it first.',
+    applePurchaseUnfinished:
+      'An earlier purchase of this product is not confirmed yet. Please try again later.',
   },
   screenTitle: {
     home: 'Home',

@@ -58,6 +58,9 @@ const zh = {
     clearRecordErr: '清除治疗记录失败',
     clearClockErr: '清除闹钟失败',
     addClockErr: '添加闹钟失败',
+    applePurchaseOfAnother:
+      '本机有另一个账号未完成的该商品购买，请先登录该账号完成支付',
+    applePurchaseUnfinished: '该商品上次的购买尚未确认，请稍后再试',
   },
   screenTitle: {
     home: '首页',
