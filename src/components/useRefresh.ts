@@ -1,5 +1,6 @@
 // The paging hook behind RefreshListView; see the usage note in RefreshListView.tsx.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { isRow, rowsOf } from '../utils/records';
 
 import { RefreshState } from './RefreshListView';
 
@@ -45,14 +46,9 @@ export const DEFAULT_PAGE_SIZE = 20;
 
 const EMPTY_OPTIONS = {};
 
-function rowsOf<Row>(reply: unknown, deep: string): Row[] {
-  const rows =
-    deep === ''
-      ? reply
-      : typeof reply === 'object' && reply !== null
-      ? (reply as Record<string, unknown>)[deep]
-      : undefined;
-  return Array.isArray(rows) ? (rows as Row[]) : [];
+// The reply's list as received: the reply itself when `deep` is "".
+function listOf(reply: unknown, deep: string): unknown {
+  return deep === '' ? reply : isRow(reply) ? reply[deep] : undefined;
 }
 
 export function useRefresh<Row, Options = Record<string, unknown>>(
@@ -128,14 +124,15 @@ export function useRefresh<Row, Options = Record<string, unknown>>(
         enter(RefreshState.Failure);
         return;
       }
-      const rows = rowsOf<Row>(reply, deep);
+      // Only record rows are kept; the page counts as full by what the server sent.
+      const list = listOf(reply, deep);
+      const rows = rowsOf<object>(list) as Row[];
+      const received = Array.isArray(list) ? list.length : 0;
       setResponse(reply);
       pageRef.current = asked + 1;
       setPage(asked + 1);
       show([...base, ...rows]);
-      enter(
-        rows.length < page_size ? RefreshState.NoMoreData : RefreshState.Idle,
-      );
+      enter(received < page_size ? RefreshState.NoMoreData : RefreshState.Idle);
     },
     [enter, show],
   );

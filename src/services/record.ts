@@ -2,6 +2,7 @@
 // blood-pressure readings and the health-points account. Each endpoint with
 // its body and its reply in one place; the record slice calls these.
 import { AppError } from '../errors';
+import { withRows } from '../utils/records';
 import { apiLoadingRequest, apiRequest, withLoadingToasts } from './request';
 import { topic, withId } from './topic';
 
@@ -74,7 +75,9 @@ export function uploadedAddress(reply: UploadReply): string | undefined {
 
 export const recordApi = {
   integralList: (query: ListQuery = {}) =>
-    apiRequest<ListReply<PointsEntry>>(topic.integralList, { params: query }),
+    apiRequest<unknown>(topic.integralList, { params: query }).then(reply =>
+      withRows<ListReply<PointsEntry>>(reply),
+    ),
 
   integralOverview: () => apiRequest<PointsOverview>(topic.integralOverview),
 
@@ -93,7 +96,9 @@ export const recordApi = {
     }),
 
   microList: (query: ListQuery = {}) =>
-    apiRequest<ListReply<MicroRecord>>(topic.microList, { params: query }),
+    apiRequest<unknown>(topic.microList, { params: query }).then(reply =>
+      withRows<ListReply<MicroRecord>>(reply),
+    ),
 
   microDetail: (id: number | string) =>
     apiRequest<MicroDetailReply>(withId(topic.microList, id)),
@@ -109,5 +114,7 @@ export const recordApi = {
     ),
 
   bloodList: (query: ListQuery = {}) =>
-    apiRequest<ListReply<BloodRecord>>(topic.bloodList, { params: query }),
+    apiRequest<unknown>(topic.bloodList, { params: query }).then(reply =>
+      withRows<ListReply<BloodRecord>>(reply),
+    ),
 };

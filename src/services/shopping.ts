@@ -1,5 +1,6 @@
 // The server's package, order and payment endpoints: each with its body and reply type.
 import { AppError, isKind } from '../errors';
+import { withRows } from '../utils/records';
 import { apiRequest } from './request';
 import { topic } from './topic';
 
@@ -86,10 +87,14 @@ export interface PageQuery {
 }
 
 export const fetchPackages = () =>
-  apiRequest<PackageListReply>(topic.packageList);
+  apiRequest<unknown>(topic.packageList).then(reply =>
+    withRows<PackageListReply>(reply),
+  );
 
 export const fetchRechargeList = (query: PageQuery) =>
-  apiRequest<OrderListReply>(topic.rechargeList, { params: { ...query } });
+  apiRequest<unknown>(topic.rechargeList, { params: { ...query } }).then(
+    reply => withRows<OrderListReply>(reply),
+  );
 
 export const postPayment = (body: PaymentRequest) =>
   apiRequest<PaymentReply>(topic.payment, {

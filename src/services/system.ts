@@ -2,6 +2,7 @@
 // sends one request and yields the reply's payload; a failure comes out as the
 // request layer's AppError unchanged.
 import type { PlanDetail } from './plan';
+import { withRows } from '../utils/records';
 import { apiRequest } from './request';
 import { topic, withId } from './topic';
 
@@ -42,7 +43,9 @@ export const fetchSystemConfig = (): Promise<SystemConfig> =>
   apiRequest<SystemConfig>(topic.systemConfig);
 
 export const fetchManualList = (): Promise<ManualListReply> =>
-  apiRequest<ManualListReply>(topic.manualList);
+  apiRequest<unknown>(topic.manualList).then(reply =>
+    withRows<ManualListReply>(reply),
+  );
 
 // async, so that a refused identifier comes out as a rejection like any other failure.
 export async function fetchManualDetail(

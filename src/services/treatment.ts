@@ -1,5 +1,6 @@
 // The treatment domain's endpoints: each with its body and reply type. Every function sends one
 // request and yields the reply's payload; a failure comes out as the request layer's AppError.
+import { withRows } from '../utils/records';
 import { apiRequest } from './request';
 import { topic } from './topic';
 
@@ -47,17 +48,19 @@ export interface RecordListReply {
 export const fetchDailyTreatment = (
   query: { day?: string } = {},
 ): Promise<DailyTreatmentSummary> =>
-  apiRequest<DailyTreatmentSummary>(topic.dailyTreatment, {
-    params: { ...query },
-  });
+  apiRequest<unknown>(topic.dailyTreatment, { params: { ...query } }).then(
+    reply => withRows<DailyTreatmentSummary>(reply),
+  );
 
 export const fetchRecordList = (day: string): Promise<RecordListReply> =>
-  apiRequest<RecordListReply>(topic.recordList, {
+  apiRequest<unknown>(topic.recordList, {
     params: { page: 1, page_size: 100, day },
-  });
+  }).then(reply => withRows<RecordListReply>(reply));
 
 export const fetchMonthRecords = (month: string): Promise<MonthRecordReply> =>
-  apiRequest<MonthRecordReply>(topic.monthlyRecords, { params: { month } });
+  apiRequest<unknown>(topic.monthlyRecords, { params: { month } }).then(reply =>
+    withRows<MonthRecordReply>(reply),
+  );
 
 export const postRecords = (upload: TreatmentUpload): Promise<unknown> =>
   apiRequest<unknown>(topic.recordSubmit, {

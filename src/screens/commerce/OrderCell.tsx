@@ -5,9 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { OrderRecord } from '../../store/shopping';
 import { pxToDp } from '../../theme';
-
-const textOf = (value: unknown) =>
-  value === undefined || value === null ? '' : String(value);
+import { numberOf, textOf } from '../../utils/records';
 
 /** `createtime` as "YYYY/MM/DD": a date text, or a Unix time in seconds or milliseconds. */
 export function orderDate(createtime: unknown): string {
@@ -30,7 +28,9 @@ export interface OrderCellProps {
 /** One recharge order as a card; an unpaid one offers to pay it. */
 export function OrderCell({ order, onPay }: OrderCellProps) {
   const { t } = useTranslation();
-  const paid = order.status === 1;
+  // The server may send the status as a text: "1" is paid as well.
+  const status = numberOf(order.status);
+  const paid = status === 1;
   const amount = `：¥${textOf(order.amount)}${t('order:yuan')}`;
   const days = Number(order.valid_day) > 1 ? t('order:days') : t('order:day');
   return (
@@ -52,7 +52,7 @@ export function OrderCell({ order, onPay }: OrderCellProps) {
         </Text>
         <Text style={styles.text}>{`${textOf(order.valid_day)}${days}`}</Text>
       </View>
-      {order.status === 0 ? (
+      {status === 0 ? (
         <View style={[styles.line, styles.due]}>
           <Text style={[styles.text, styles.dueText]}>
             {`${t('order:paid')}${amount}`}

@@ -21,6 +21,7 @@ import { PayType, type PackageRecord } from '../../store/shopping';
 import { pxToDp } from '../../theme';
 import { showInfo } from '../../toast';
 import { useSingleFlight } from '../../utils/taps';
+import { textOf } from '../../utils/records';
 import { usePayMethodSheet } from './PayMethodModal';
 import { isInstrumentEdition, serviceEndAfter } from './serviceEnd';
 
@@ -34,9 +35,6 @@ const hasPackage = (p: PackageRecord | undefined): p is PackageRecord =>
   p.recharge_configid !== undefined &&
   p.recharge_configid !== null &&
   p.recharge_configid !== '';
-
-const textOf = (value: unknown) =>
-  value === undefined || value === null ? '' : String(value);
 
 export default function Recharge() {
   const { t } = useTranslation();

@@ -21,6 +21,7 @@ import { useStore } from '../../store';
 import type { MicroRecord } from '../../store/record';
 import { pxToDp } from '../../theme';
 import Toast from '../../toast';
+import { textOf } from '../../utils/records';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MicroDetail'>;
 
@@ -110,16 +111,16 @@ export default function MicroDetail({ route }: Props) {
           <Text style={styles.scoreLine} testID="microDetail.score">
             您此次血管微循环评测得分为
             {isScored(record) ? (
-              <Text style={styles.score}>{`${record.score ?? ''}分`}</Text>
+              <Text style={styles.score}>{`${textOf(record.score)}分`}</Text>
             ) : (
               <Text style={styles.unscored}>暂未评分</Text>
             )}
           </Text>
 
           <View style={styles.photoBand} testID="microDetail.photo">
-            {record.image ? (
+            {textOf(record.image) ? (
               <AutoHeightImage
-                source={{ uri: `${domain}${record.image}` }}
+                source={{ uri: `${domain}${textOf(record.image)}` }}
                 width={pageWidth - pxToDp(40)}
               />
             ) : null}

@@ -7,6 +7,7 @@ import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { BloodRecord, MicroRecord } from '../../store/record';
 import { pxToDp } from '../../theme';
+import { textOf } from '../../utils/records';
 
 interface Edges {
   first: boolean;
@@ -34,19 +35,16 @@ export function edgeStyles({ first, last }: Edges): {
   };
 }
 
-export function uploadDay(createtime: string | undefined): string {
-  const day = dayjs(createtime);
-  return createtime && day.isValid() ? day.format('YYYY/MM/DD') : '';
+export function uploadDay(createtime: unknown): string {
+  const text = textOf(createtime);
+  const day = dayjs(text);
+  return text && day.isValid() ? day.format('YYYY/MM/DD') : '';
 }
 
 /** An empty or 0 pressure shows as "--". */
-export function pressureText(value: number | string | undefined): string {
-  return value === undefined ||
-    value === null ||
-    value === '' ||
-    Number(value) === 0
-    ? '--'
-    : String(value);
+export function pressureText(value: unknown): string {
+  const text = textOf(value);
+  return text === '' || Number(text) === 0 ? '--' : text;
 }
 
 export interface ReportCellProps extends Edges {
@@ -90,7 +88,7 @@ export function BloodPressureCell({
     <List.Item
       testID="bloodPressureCell"
       styles={edgeStyles({ first, last })}
-      extra={<Text style={styles.extraText}>{blood.createtime ?? ''}</Text>}
+      extra={<Text style={styles.extraText}>{textOf(blood.createtime)}</Text>}
     >
       <View style={styles.reading}>
         <Text style={styles.title}>

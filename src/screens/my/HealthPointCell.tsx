@@ -4,15 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { PointsEntry } from '../../store/record';
 import { pxToDp } from '../../theme';
+import { textOf } from '../../utils/records';
 
 export const ACCENT = '#01839C';
 
 /** The movement as shown: "+" only before a positive value, anything else as received. */
 export function pointsText(num: PointsEntry['num']): string {
-  if (num === undefined || num === null) {
-    return '';
-  }
-  const text = String(num).trim();
+  const text = textOf(num).trim();
   const value = Number(text);
   return text !== '' &&
     Number.isFinite(value) &&
@@ -42,8 +40,8 @@ export function HealthPointCell({ integral, last }: HealthPointCellProps) {
       extra={<Text style={styles.num}>{pointsText(integral.num)}</Text>}
     >
       <View>
-        <Text style={styles.name}>{integral.name ?? ''}</Text>
-        <Text style={styles.time}>{integral.format_time ?? ''}</Text>
+        <Text style={styles.name}>{textOf(integral.name)}</Text>
+        <Text style={styles.time}>{textOf(integral.format_time)}</Text>
       </View>
     </List.Item>
   );

@@ -12,6 +12,7 @@ import { useRefresh } from '../../components/useRefresh';
 import { useStore } from '../../store';
 import type { PointsEntry } from '../../store/record';
 import { pxToDp } from '../../theme';
+import { textOf } from '../../utils/records';
 import { ACCENT, HealthPointCell } from './HealthPointCell';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Integral'>;
@@ -36,7 +37,7 @@ export default function Integral({ navigation }: Props) {
     getIntegralExplain().then(overview => {
       if (open && overview) {
         setTotal(Number(overview.total ?? 0) || 0);
-        setDescription(overview.description ?? '');
+        setDescription(textOf(overview.description));
       }
     });
     return () => {

@@ -1,6 +1,8 @@
+import { textOf } from '../../utils/records';
+
 /** The body as shown: pictures fit the width, bare paragraphs get readable type. */
-export function manualBody(content: string | undefined): string {
-  return (content ?? '')
+export function manualBody(content: unknown): string {
+  return textOf(content)
     .replace(/<img/gi, '<img style="max-width:100%;height:auto;display:block"')
     .replace(
       /<p>/gi,
@@ -10,8 +12,8 @@ export function manualBody(content: string | undefined): string {
 
 /** The record's title in the interface language. */
 export function manualTitle(
-  manual: { title_zh?: string; title_en?: string },
+  manual: { title_zh?: unknown; title_en?: unknown },
   language: string,
 ): string {
-  return (language === 'zh' ? manual.title_zh : manual.title_en) ?? '';
+  return textOf(language === 'zh' ? manual.title_zh : manual.title_en);
 }

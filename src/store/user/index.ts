@@ -23,15 +23,10 @@ import {
   type WeChatUserInfo,
 } from '../../services/user';
 import { pickPhotoBase64, type PhotoOptions } from '../../utils/imagePicker';
+import { plainFields } from '../../utils/records';
 import type { GlobalStore } from '../types';
 import { createBinding } from './binding';
-import {
-  isRecord,
-  logFailure,
-  messageText,
-  t,
-  type UserRoadContext,
-} from './context';
+import { logFailure, messageText, t, type UserRoadContext } from './context';
 import { createSession, pushAlias, pushStep } from './session';
 import { createSignIn, type AuthResult } from './signIn';
 
@@ -137,7 +132,8 @@ export const createUserSlice: StateCreator<GlobalStore, [], [], UserSlice> = (
       } catch (error) {
         return rethrow(error);
       }
-      const user: UserRecord = isRecord(reply.info) ? reply.info : {};
+      // Every shown field is a text or a number: anything else is left out.
+      const user = plainFields<UserRecord>(reply.info);
       set({ user });
       pushStep(push.resume);
       const alias = pushAlias(user);
