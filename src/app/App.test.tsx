@@ -1,5 +1,6 @@
 import {
   act,
+  fireEvent,
   render,
   screen,
   waitFor,
@@ -26,6 +27,14 @@ import App from './App';
 import * as sdk from './initSDK';
 import { navigationRef } from './navigationRef';
 import { stackRoutes, tabRoutes } from './routes';
+
+// One screen that fails while it renders, as an unforeseen fault would.
+jest.mock('../screens/my/IntegralExplain', () => ({
+  __esModule: true,
+  default: function BrokenScreen(): never {
+    throw new Error('broken render');
+  },
+}));
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper, not a React hook
 const server = useStandInServer();
@@ -319,6 +328,30 @@ describe('tabs', () => {
     expect(
       modules.filter(module => typeof module.default !== 'function'),
     ).toEqual([]);
+  });
+
+  it('a screen that fails to render shows the translated error page and logs it; its button returns to the tabs', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await start();
+    await act(async () =>
+      navigationRef.navigate('IntegralExplain', { description: '' }),
+    );
+    await waitFor(() => expect(screen.getByTestId('screenError')).toBeTruthy());
+    expect(screen.getByText('出了点问题')).toBeTruthy();
+    expect(logged).toHaveBeenCalledWith(
+      '页面渲染出错',
+      expect.objectContaining({ message: 'broken render' }),
+      expect.any(String),
+    );
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('screenError.back'));
+    });
+    expect(currentRoute()).toBe('Home');
+    expect(navigationRef.getRootState()!.routes.map(r => r.name)).toEqual([
+      'Tab',
+    ]);
+    expect(screen.queryByTestId('screenError')).toBeNull();
   });
 
   it('ends the app on back from any tab, and goes back from a pushed route', async () => {

@@ -6,6 +6,7 @@ import React, { type ComponentType } from 'react';
 import { AsyncComponent, type AsyncScreen } from '../components/AsyncComponent';
 import i18n from '../i18n';
 import { screenOptions } from '../theme';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import {
   stackRoutes,
   type RootStackParamList,
@@ -51,6 +52,25 @@ const screens = Object.fromEntries(
   ]),
 ) as Record<RouteName, AsyncScreen<ScreenProps<RouteName>>>;
 
+// Every screen stands in the error boundary; its way out starts the tabs afresh.
+function guarded<N extends RouteName>(
+  Inner: ComponentType<ScreenProps<N>>,
+): ComponentType<ScreenProps<N>> {
+  return function GuardedScreen(props: ScreenProps<N>) {
+    const back = () =>
+      props.navigation.reset({ index: 0, routes: [{ name: 'Tab' }] });
+    return (
+      <ScreenErrorBoundary onBack={back}>
+        <Inner {...props} />
+      </ScreenErrorBoundary>
+    );
+  };
+}
+
+const guardedScreens = Object.fromEntries(
+  Object.entries(screens).map(([name, screen]) => [name, guarded(screen)]),
+) as Record<RouteName, ComponentType<ScreenProps<RouteName>>>;
+
 /** Loads the first route's screen, so that the navigator's first frame already draws it. */
 export const preloadFirstScreen = () => screens.Launch.preload();
 
@@ -61,7 +81,7 @@ export function Navigators() {
       screenOptions={{ ...screenOptions, headerShown: false }}
     >
       {(Object.keys(stackRoutes) as RouteName[]).map(name =>
-        Screen(name, screens[name], stackRoutes[name].options),
+        Screen(name, guardedScreens[name], stackRoutes[name].options),
       )}
     </Stack.Navigator>
   );

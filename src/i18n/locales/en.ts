@@ -15,6 +15,10 @@ const en = {
     failed: 'Failed',
     camera: 'Camera',
     album: 'Album',
+    somethingWrong: 'Something went wrong',
+    somethingWrongTip:
+      'This page ran into an unexpected error. Go back to the home page and try again.',
+    backToTabs: 'Back to home',
   },
   toast: {
     read: 'Please read and agree to the Service Agreement, Privacy Policy',

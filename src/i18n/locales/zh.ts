@@ -15,6 +15,9 @@ const zh = {
     failed: '失败',
     camera: '拍照',
     album: '相册',
+    somethingWrong: '出了点问题',
+    somethingWrongTip: '页面出现了意外错误，请返回首页后再试',
+    backToTabs: '返回首页',
   },
   toast: {
     read: '请阅读并同意服务协议、隐私政策',
