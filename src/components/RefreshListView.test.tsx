@@ -214,6 +214,21 @@ describe('useRefresh with RefreshListView', () => {
     expect(pagesAsked()).toEqual([1, 2, 3]);
   });
 
+  it('keeps only the record rows of a page, and a full page with malformed rows still loads on', async () => {
+    const junk = [null, 'x', 3, [{ id: 99 }]];
+    const pages: Record<number, unknown> = {
+      1: { list: [...junk, ...range(1, 16).map(id => ({ id }))] },
+      2: { list: [{ id: 17 }, null] },
+    };
+    const api = async (query: PageQuery) => pages[query.page];
+    render(<PagedRows api={api} />);
+    await settled(RefreshState.Idle);
+    expect(hook.data).toHaveLength(16);
+    await reachEnd();
+    await settled(RefreshState.NoMoreData);
+    expect(shownIds()).toEqual(range(1, 17));
+  });
+
   it('ends the list on a reply without the list field', async () => {
     rowsServer.total = 30;
     rowsServer.withoutList = true;
