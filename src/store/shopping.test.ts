@@ -427,6 +427,22 @@ describe('Apple purchases left unverified: their buyer, their order', () => {
   });
 
   it.each([
+    ['another account', '100099'],
+    ['an unknown buyer (an earlier version)', undefined],
+  ])(
+    'a kept record of %s with nothing open in the store (its run ended while the sheet showed) does not block the product',
+    async (_case, userId) => {
+      await applePurchaseStore.put({ productId: month, orderId: 1, userId });
+      await store().applePay(newOrder);
+      expect(orders().at(-1)).toMatchObject({
+        status: 1,
+        transaction_id: tx(0),
+      });
+      expect(await applePurchaseStore.read()).toEqual({});
+    },
+  );
+
+  it.each([
     ['at the next start', true],
     ['by the next order of that product', false],
   ])(

@@ -198,6 +198,12 @@ export const createShoppingSlice: StateCreator<
     if (!kept) {
       return undefined;
     }
+    const earlier = await unfinishedApplePurchase(productId);
+    if (!earlier) {
+      // Nothing of it is open: its sheet ended without a purchase, or it was finished.
+      await applePurchaseStore.remove(productId);
+      return undefined;
+    }
     if (!ownedBy(kept, userId)) {
       throw new AppError('refused', i18n.t('toast:applePurchaseOfAnother'), {
         code: 'otherAccount',
@@ -205,12 +211,6 @@ export const createShoppingSlice: StateCreator<
     }
     if (String(kept.orderId) === String(orderId)) {
       return kept;
-    }
-    const earlier = await unfinishedApplePurchase(productId);
-    if (!earlier) {
-      // The sheet of that attempt ended without a purchase.
-      await applePurchaseStore.remove(productId);
-      return undefined;
     }
     try {
       await verifyApple(kept.orderId, withKeptReceipt(earlier, kept));
