@@ -111,6 +111,9 @@ function send(res: ServerResponse, reply: Reply): void {
   res.end(reply.text ?? '');
 }
 
+/** A request whose connection is cut instead of answered. */
+const CUT = Symbol('cut');
+
 async function handle(
   req: IncomingMessage,
   res: ServerResponse,
@@ -118,7 +121,7 @@ async function handle(
   state: ServerState,
   origin: string,
   park: (res: ServerResponse, parked: boolean) => void,
-): Promise<RouteResult> {
+): Promise<RouteResult | typeof CUT> {
   const url = new URL(req.url ?? '/', origin);
   const path = url.pathname.replace(/^\/+/, '');
   const method = (req.method ?? 'GET').toUpperCase();
@@ -126,6 +129,9 @@ async function handle(
   const rawBody = await readBody(req);
   if (method === 'OPTIONS') {
     return { status: 204, text: '' };
+  }
+  if (state.offline) {
+    return CUT;
   }
   state.requests.push({ method, path, query, headers: req.headers, rawBody });
   const hold = state.takeHold(method, path);
@@ -171,7 +177,8 @@ async function handle(
   if (found.route.auth && !ctx.user) {
     return notSignedIn();
   }
-  return found.route.handle(ctx);
+  const result = await found.route.handle(ctx);
+  return state.takeLostReply(method, path) ? CUT : result;
 }
 
 export function startServer(
@@ -197,7 +204,9 @@ export function startServer(
     });
     handle(req, res, routes, state, origin, park).then(
       result => {
-        if (result === HANG) {
+        if (result === CUT) {
+          res.destroy();
+        } else if (result === HANG) {
           park(res, true);
         } else {
           send(res, result);

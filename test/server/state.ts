@@ -196,6 +196,9 @@ export class ServerState {
   requests: LoggedRequest[] = [];
   private overrides = new Map<string, RouteResult>();
   private holds = new Map<string, Promise<void>>();
+  private lostReplies = new Set<string>();
+  /** Fault knob: the network is gone; every request is cut before the server sees it. */
+  offline = false;
   private areas = new Map<string, unknown>();
   private nextUserId = DEMO_USER_ID + 1;
   /** Accounts whose language was set by a sign-in's browser or chosen in the app. */
@@ -218,6 +221,8 @@ export class ServerState {
     this.requests = [];
     this.overrides = new Map();
     this.holds = new Map();
+    this.lostReplies = new Set();
+    this.offline = false;
     this.areas = new Map();
     this.nextUserId = DEMO_USER_ID + 1;
     this.languageSettled = new Set();
@@ -345,6 +350,19 @@ export class ServerState {
     const gate = this.holds.get(key);
     this.holds.delete(key);
     return gate;
+  }
+
+  /**
+   * Fault knob: the next request of `method` on `path` is carried out, but its reply is lost
+   * (the connection is cut instead of answered).
+   */
+  loseNextReply(method: HttpMethod, path: string): void {
+    this.lostReplies.add(`${method} ${path.replace(/^\/+/, '')}`);
+  }
+
+  /** Takes the lost-reply knob of this request, if one is set. */
+  takeLostReply(method: string, path: string): boolean {
+    return this.lostReplies.delete(`${method} ${path}`);
   }
 
   /** The record the app sees as `info`. */
