@@ -5,10 +5,7 @@
 import type { WriteCommand } from '../../ble/bleManager';
 import { CLOCK_ADD } from '../../ble/protocol';
 import { AppError, isKind, messageOf } from '../../errors';
-import {
-  deviceClocksStore,
-  type StoredClock,
-} from '../../platform/storage';
+import { deviceClocksStore, type StoredClock } from '../../platform/storage';
 import { linkIdOf, type DeviceRecord } from '../../services/device';
 import { useStore } from '../../store';
 import {
@@ -32,8 +29,7 @@ const PAGE_SIZE = 20;
 /** More pages than any device has plans; a bound on a server that keeps answering full pages. */
 const MAX_PAGES = 50;
 
-const notLoaded = () =>
-  new AppError('refused', '', { code: 'plansNotLoaded' });
+const notLoaded = () => new AppError('refused', '', { code: 'plansNotLoaded' });
 
 /** Every plan of a device, all pages. Fails when a page cannot be loaded. */
 export async function listDevicePlans(
@@ -86,7 +82,8 @@ export async function wantedClocks(
 ): Promise<ClockEntry[]> {
   const on = (await listDevicePlans(deviceInfo.deviceid)).find(
     p =>
-      p.status === 1 && (except === undefined || String(p.id) !== String(except)),
+      p.status === 1 &&
+      (except === undefined || String(p.id) !== String(except)),
   );
   return on ? clocksFor((await loadPlan(on.id)).details, deviceInfo) : [];
 }
@@ -170,7 +167,9 @@ export async function reconcileWith(
  * device follow whatever the server now holds. Otherwise the record stays as the failure left
  * it and the next sync repairs it. Yields whether the device now matches.
  */
-export async function reconcileDevice(deviceInfo: PlanDevice): Promise<boolean> {
+export async function reconcileDevice(
+  deviceInfo: PlanDevice,
+): Promise<boolean> {
   try {
     guardDevice(deviceInfo, store().connectDeviceId);
     const wanted = await wantedClocks(deviceInfo);
