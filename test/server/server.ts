@@ -130,7 +130,7 @@ async function handle(
   if (method === 'OPTIONS') {
     return { status: 204, text: '' };
   }
-  if (state.offline) {
+  if (method !== 'OPTIONS' && state.cutsOff(method, path)) {
     return CUT;
   }
   state.requests.push({ method, path, query, headers: req.headers, rawBody });

@@ -197,6 +197,7 @@ export class ServerState {
   private overrides = new Map<string, RouteResult>();
   private holds = new Map<string, Promise<void>>();
   private lostReplies = new Set<string>();
+  private offlineTriggers = new Set<string>();
   /** Fault knob: the network is gone; every request is cut before the server sees it. */
   offline = false;
   private areas = new Map<string, unknown>();
@@ -222,6 +223,7 @@ export class ServerState {
     this.overrides = new Map();
     this.holds = new Map();
     this.lostReplies = new Set();
+    this.offlineTriggers = new Set();
     this.offline = false;
     this.areas = new Map();
     this.nextUserId = DEMO_USER_ID + 1;
@@ -358,6 +360,22 @@ export class ServerState {
    */
   loseNextReply(method: HttpMethod, path: string): void {
     this.lostReplies.add(`${method} ${path.replace(/^\/+/, '')}`);
+  }
+
+  /**
+   * Fault knob: the network goes when the next request of `method` on `path` is sent: that
+   * request and every later one are cut, until `offline` is set back to false.
+   */
+  goOfflineOn(method: HttpMethod, path: string): void {
+    this.offlineTriggers.add(`${method} ${path.replace(/^\/+/, '')}`);
+  }
+
+  /** Whether this request finds the network gone (and takes the trigger that makes it so). */
+  cutsOff(method: string, path: string): boolean {
+    if (this.offlineTriggers.delete(`${method} ${path}`)) {
+      this.offline = true;
+    }
+    return this.offline;
   }
 
   /** Takes the lost-reply knob of this request, if one is set. */

@@ -28,6 +28,7 @@ import {
   withDeviceWorld,
 } from '../../../test/device/sessionHarness';
 import { run } from '../../../test/device/syncHarness';
+import { connectDevice } from '../sync';
 import { removePlan, storeFields, storeLines, switchPlan } from './planActions';
 
 const server = withStandInServer();
@@ -343,15 +344,22 @@ describe('with the server refusing after the device was written', () => {
     expect(deviceTable()).toEqual(expectedTable());
   });
 
-  it('a restore that fails too leaves the failure as it was', async () => {
+  it('a write-back that cannot reach the server leaves the repair to the next sync', async () => {
     server.state.override('PUT', 'api/index/plans/1', refuse('服务器拒绝'));
     server.state.override('GET', 'api/index/plans', refuse('列表拒绝'));
     const plan = await planRecord(1);
     await expect(run(storeLines(plan, [], demo()))).rejects.toThrow(
       '服务器拒绝',
     );
-    // The device keeps the clear; the server keeps plan A.
-    expect(deviceTable()).toEqual([]);
+    server.state.clearOverride('PUT', 'api/index/plans/1');
+    server.state.clearOverride('GET', 'api/index/plans');
+    fakeBle.dropConnection(DEMO_DEVICE_ID);
+    await run(new Promise(resolve => setTimeout(resolve, 100)));
+    const sync = await run(
+      connectDevice(demo(), { variant: 'home', setState: () => {} }),
+    );
+    expect(sync.outcome).toBe('ready');
     expect(expectedTable()).not.toEqual([]);
+    expect(deviceTable()).toEqual(expectedTable());
   });
 });
