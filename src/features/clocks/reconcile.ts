@@ -3,13 +3,14 @@
 // or that a write broke off; whenever that record is not the wanted table (or is unknown), the
 // device is written again whole: clear, then one clock per slot.
 import type { WriteCommand } from '../../ble/bleManager';
-import { CLOCK_ADD } from '../../ble/protocol';
+import { CLOCK_ADD, delay } from '../../ble/protocol';
 import { AppError, isKind, messageOf } from '../../errors';
 import { deviceClocksStore, type StoredClock } from '../../platform/storage';
 import { linkIdOf, type DeviceRecord } from '../../services/device';
 import { useStore } from '../../store';
 import {
   clearClocks,
+  SERIES_PAUSE_MS,
   clockSeries,
   guardDevice,
   writeClock,
@@ -152,6 +153,8 @@ export async function reconcileWith(
     const wanted = await wantedClocks(deviceInfo);
     const id = linkIdOf(deviceInfo);
     if (!(await holds(id, wanted))) {
+      // The device wants its pause before a clock series here too.
+      await delay(SERIES_PAUSE_MS);
       await writeTableWith(send, id, wanted);
     }
   } catch (error) {
