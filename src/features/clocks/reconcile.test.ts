@@ -3,7 +3,11 @@
 // the latest after the next sync. Real link over the simulated device, real store against the
 // stand-in server; the oracle is planWorld's hand-written `expectedTable`.
 import { isConnected } from '../../ble/bleManager';
-import { deviceClocksStore } from '../../platform/storage';
+import {
+  STORAGE_KEYS,
+  deviceClocksStore,
+  storage,
+} from '../../platform/storage';
 import { linkIdOf } from '../../services/device';
 import { useStore } from '../../store';
 import type { DeviceRecord } from '../../store/device';
@@ -262,6 +266,24 @@ describe('the device follows the plan on, whatever broke', () => {
     await nextSync();
     expect(clockCodes()).toEqual(['53', '54', '54', '54']);
   });
+
+  it.each([
+    ['a record that is no JSON', '{"'],
+    ['a table that is no list', JSON.stringify({ x: { state: 'written' } })],
+  ])(
+    '%s counts as unknown: the sync writes the clocks whole',
+    async (_, text) => {
+      await run(switchTo(1, 1));
+      const id = linkIdOf(demo());
+      await storage.setItem(
+        STORAGE_KEYS.deviceClocks,
+        text.replace('"x"', JSON.stringify(id)),
+      );
+      demoDevice().alarmClocks.clear();
+      await nextSync();
+      expect(deviceTable()).toEqual(expectedTable(server));
+    },
+  );
 });
 
 // ----- the seeded random walk -----
