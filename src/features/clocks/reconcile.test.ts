@@ -173,6 +173,16 @@ const cases: FaultCase[] = [
     atOnce: true,
   },
   {
+    name: 'with two plans on (old data), deleting one keeps the other’s clocks',
+    plans: [
+      { name: 'A', status: 1, details: A_LINES },
+      { name: 'B', status: 1, details: B_LINES },
+    ],
+    act: async () => removePlan(await plan(1), demo()),
+    fails: false,
+    atOnce: true,
+  },
+  {
     name: 'a drop in the middle of a quick fill is repaired by the next sync',
     act: async () => {
       // First a whole write, so this phone's record holds plan A before the drop.

@@ -127,13 +127,20 @@ export async function storeFields(
 }
 
 /** Deletes a plan; one that is on has the device cleared first. */
-export function removePlan(
+export async function removePlan(
   plan: PlanRecord,
   deviceInfo: PlanDevice,
 ): Promise<void> {
-  return deviceThenServer(
+  if (plan.status !== 1) {
+    await store().deletePlan(plan.id);
+    return;
+  }
+  guardDevice(deviceInfo, store().connectDeviceId);
+  // Old data may hold a second plan on: the device goes on running that one.
+  const clocks = await wantedClocks(deviceInfo, plan.id);
+  await deviceThenServer(
     deviceInfo,
-    plan.status === 1 ? () => writeDeviceTable(deviceInfo, []) : null,
+    () => writeDeviceTable(deviceInfo, clocks),
     () => store().deletePlan(plan.id),
   );
 }
