@@ -11,6 +11,8 @@ export const STORAGE_KEYS = {
   token: 'token',
   /** Apple purchases bought and not yet verified by the server, with their orders (key-value store). */
   applePurchases: 'applePurchases',
+  /** Per device, the alarm-clock table last written to it whole, or that a write broke off (key-value store). */
+  deviceClocks: 'deviceClocks',
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
@@ -70,6 +72,49 @@ export const applePurchaseStore = {
     const all = await applePurchaseStore.read();
     delete all[productId];
     await storage.setItem(STORAGE_KEYS.applePurchases, JSON.stringify(all));
+  },
+};
+
+/** One alarm clock as written: its index, "HH:mm" and end beep (1 or 0). */
+export type StoredClock = [index: number, time: string, beep: number];
+
+/** What this phone knows of a device's clocks; no entry means unknown. */
+export type DeviceClocksEntry =
+  | { state: 'written'; table: StoredClock[] }
+  | { state: 'interrupted' };
+
+async function readDeviceClocks(): Promise<Record<string, DeviceClocksEntry>> {
+  try {
+    const text = await storage.getItem(STORAGE_KEYS.deviceClocks);
+    const parsed: unknown = text ? JSON.parse(text) : {};
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as Record<string, DeviceClocksEntry>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The devices' clock records, by peripheral id; the one reader and writer of its key. */
+export const deviceClocksStore = {
+  read: async (id: string): Promise<DeviceClocksEntry | null> => {
+    const entry = (await readDeviceClocks())[id];
+    if (entry?.state === 'interrupted') {
+      return entry;
+    }
+    return entry?.state === 'written' && Array.isArray(entry.table)
+      ? entry
+      : null;
+  },
+  /** `null` forgets the device: its table is unknown again. */
+  write: async (id: string, entry: DeviceClocksEntry | null): Promise<void> => {
+    const all = await readDeviceClocks();
+    if (entry) {
+      all[id] = entry;
+    } else {
+      delete all[id];
+    }
+    await storage.setItem(STORAGE_KEYS.deviceClocks, JSON.stringify(all));
   },
 };
 

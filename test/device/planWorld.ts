@@ -1,8 +1,8 @@
 // Two plans of the demo device on the stand-in server (A on, B off) and the simulated device as
 // it runs the plan that is on. Jest only.
 import type { PlanDetail } from '../../src/store/plan';
-import { deviceClockTable } from '../../src/utils/planSlots';
 import type { StandInHandle } from '../server/harness';
+import { deviceArea } from '../server/routes/devices';
 import { planArea, type ServerPlan } from '../server/routes/plans';
 import { demoDevice } from './sessionHarness';
 
@@ -60,26 +60,53 @@ export const deviceTable = (): string[] =>
 export const plansOn = (server: StandInHandle) =>
   serverPlans(server).filter(p => p.status === 1);
 
-/** What the device must hold: the selected slots of the plans the server has on. */
-export const expectedTable = (server: StandInHandle): string[] =>
-  plansOn(server).flatMap(plan =>
-    deviceClockTable(plan).map(
-      e => `${e.index} ${e.time}${e.reminded_status ? ' beep' : ''}`,
-    ),
-  );
+/** The demo device's daily maximum as the server records it. */
+export const demoUseLimit = (server: StandInHandle): number =>
+  Number(
+    deviceArea(server.state).devices.find(d => d.deviceid === 1)?.use_limit,
+  ) || 0;
 
-/** The device as it runs the plans the server has on. */
+/**
+ * What the device must hold, worked out here on its own: the plan that is on (the first, should
+ * old data hold two), each selected line's slots 9 minutes apart from its time (wrapping past
+ * midnight), numbered from 1 over the selected lines, at most the device's daily maximum.
+ */
+export const expectedTable = (server: StandInHandle): string[] => {
+  const on = plansOn(server)[0];
+  if (!on) {
+    return [];
+  }
+  const rows: string[] = [];
+  for (const line of on.details) {
+    if (line.selected !== 1) {
+      continue;
+    }
+    const [h, m] = line.time.split(':').map(Number);
+    for (let i = 0; i < line.times; i += 1) {
+      const at = (h * 60 + m + 9 * i) % (24 * 60);
+      rows.push(
+        `${rows.length + 1} ${pad(Math.floor(at / 60))}:${pad(at % 60)}${
+          line.reminded_status === 1 ? ' beep' : ''
+        }`,
+      );
+    }
+  }
+  const limit = demoUseLimit(server);
+  return limit > 0 ? rows.slice(0, limit) : rows;
+};
+
+/** The device as it runs the plan the server has on. */
 export function writeDeviceFromServer(server: StandInHandle): void {
   const clocks = demoDevice().alarmClocks;
   clocks.clear();
-  for (const plan of plansOn(server)) {
-    for (const e of deviceClockTable(plan)) {
-      clocks.set(e.index, {
-        hour: Number(e.hour),
-        minute: Number(e.minute),
-        remind: e.reminded_status === 1,
-        enabled: true,
-      });
-    }
+  for (const row of expectedTable(server)) {
+    const [index, time, beep] = row.split(' ');
+    const [hour, minute] = time.split(':').map(Number);
+    clocks.set(Number(index), {
+      hour,
+      minute,
+      remind: beep === 'beep',
+      enabled: true,
+    });
   }
 }

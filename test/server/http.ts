@@ -18,9 +18,7 @@ export interface Reply {
 
 /** A reply that is never sent: the request hangs until the client gives up. */
 export const HANG = 'hang' as const;
-/** The route ran, but its reply never reaches the caller: the connection drops. */
-export const LOST = 'lost' as const;
-export type RouteResult = Reply | typeof HANG | typeof LOST;
+export type RouteResult = Reply | typeof HANG;
 
 export interface RouteContext {
   method: HttpMethod;

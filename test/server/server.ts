@@ -9,7 +9,6 @@ import type { AddressInfo } from 'node:net';
 
 import {
   HANG,
-  LOST,
   notSignedIn,
   refuse,
   type HttpMethod,
@@ -112,6 +111,9 @@ function send(res: ServerResponse, reply: Reply): void {
   res.end(reply.text ?? '');
 }
 
+/** A request whose connection is cut instead of answered. */
+const CUT = Symbol('cut');
+
 async function handle(
   req: IncomingMessage,
   res: ServerResponse,
@@ -119,7 +121,7 @@ async function handle(
   state: ServerState,
   origin: string,
   park: (res: ServerResponse, parked: boolean) => void,
-): Promise<RouteResult> {
+): Promise<RouteResult | typeof CUT> {
   const url = new URL(req.url ?? '/', origin);
   const path = url.pathname.replace(/^\/+/, '');
   const method = (req.method ?? 'GET').toUpperCase();
@@ -127,6 +129,9 @@ async function handle(
   const rawBody = await readBody(req);
   if (method === 'OPTIONS') {
     return { status: 204, text: '' };
+  }
+  if (method !== 'OPTIONS' && state.cutsOff(method, path)) {
+    return CUT;
   }
   state.requests.push({ method, path, query, headers: req.headers, rawBody });
   const hold = state.takeHold(method, path);
@@ -173,7 +178,7 @@ async function handle(
     return notSignedIn();
   }
   const result = await found.route.handle(ctx);
-  return state.takeLoss(method, path) ? LOST : result;
+  return state.takeLostReply(method, path) ? CUT : result;
 }
 
 export function startServer(
@@ -199,10 +204,10 @@ export function startServer(
     });
     handle(req, res, routes, state, origin, park).then(
       result => {
-        if (result === HANG) {
-          park(res, true);
-        } else if (result === LOST) {
+        if (result === CUT) {
           res.destroy();
+        } else if (result === HANG) {
+          park(res, true);
         } else {
           send(res, result);
         }

@@ -196,7 +196,10 @@ export class ServerState {
   requests: LoggedRequest[] = [];
   private overrides = new Map<string, RouteResult>();
   private holds = new Map<string, Promise<void>>();
-  private losses = new Set<string>();
+  private lostReplies = new Set<string>();
+  private offlineTriggers = new Set<string>();
+  /** Fault knob: the network is gone; every request is cut before the server sees it. */
+  offline = false;
   private areas = new Map<string, unknown>();
   private nextUserId = DEMO_USER_ID + 1;
   /** Accounts whose language was set by a sign-in's browser or chosen in the app. */
@@ -219,7 +222,9 @@ export class ServerState {
     this.requests = [];
     this.overrides = new Map();
     this.holds = new Map();
-    this.losses = new Set();
+    this.lostReplies = new Set();
+    this.offlineTriggers = new Set();
+    this.offline = false;
     this.areas = new Map();
     this.nextUserId = DEMO_USER_ID + 1;
     this.languageSettled = new Set();
@@ -341,25 +346,41 @@ export class ServerState {
     return release;
   }
 
-  /**
-   * Fault knob: the next request of `method` on `path` is handled as usual
-   * (its changes stay), but the connection drops before the reply is sent.
-   */
-  loseNextReply(method: HttpMethod, path: string): void {
-    this.losses.add(`${method} ${path.replace(/^\/+/, '')}`);
-  }
-
-  /** Takes the loss knob of this request, if one is set. */
-  takeLoss(method: string, path: string): boolean {
-    return this.losses.delete(`${method} ${path}`);
-  }
-
   /** Takes the hold of this request, if one is set. */
   takeHold(method: string, path: string): Promise<void> | undefined {
     const key = `${method} ${path}`;
     const gate = this.holds.get(key);
     this.holds.delete(key);
     return gate;
+  }
+
+  /**
+   * Fault knob: the next request of `method` on `path` is carried out, but its reply is lost
+   * (the connection is cut instead of answered).
+   */
+  loseNextReply(method: HttpMethod, path: string): void {
+    this.lostReplies.add(`${method} ${path.replace(/^\/+/, '')}`);
+  }
+
+  /**
+   * Fault knob: the network goes when the next request of `method` on `path` is sent: that
+   * request and every later one are cut, until `offline` is set back to false.
+   */
+  goOfflineOn(method: HttpMethod, path: string): void {
+    this.offlineTriggers.add(`${method} ${path.replace(/^\/+/, '')}`);
+  }
+
+  /** Whether this request finds the network gone (and takes the trigger that makes it so). */
+  cutsOff(method: string, path: string): boolean {
+    if (this.offlineTriggers.delete(`${method} ${path}`)) {
+      this.offline = true;
+    }
+    return this.offline;
+  }
+
+  /** Takes the lost-reply knob of this request, if one is set. */
+  takeLostReply(method: string, path: string): boolean {
+    return this.lostReplies.delete(`${method} ${path}`);
   }
 
   /** The record the app sees as `info`. */

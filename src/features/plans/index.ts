@@ -4,7 +4,6 @@ export {
   listDevicePlans,
   planFlight,
   removePlan,
-  restoreDevice,
   storeFields,
   storeLines,
   switchPlan,

@@ -9,6 +9,7 @@ import type { PlanDetail, PlanRecord } from '../../store/plan';
 import { quickLines } from '../../utils/planSlots';
 import { observeToasts, withStandInServer } from '../../../test/server/harness';
 import { refuse } from '../../../test/server/http';
+import { deviceArea } from '../../../test/server/routes/devices';
 import {
   A_LINES,
   deviceTable as worldTable,
@@ -27,6 +28,7 @@ import {
   withDeviceWorld,
 } from '../../../test/device/sessionHarness';
 import { run } from '../../../test/device/syncHarness';
+import { connectDevice } from '../sync';
 import { removePlan, storeFields, storeLines, switchPlan } from './planActions';
 
 const server = withStandInServer();
@@ -57,6 +59,8 @@ interface Row {
   device: boolean;
   /** The server path the refusal is put on, and its method. */
   refusal: ['PUT' | 'DELETE' | 'POST', string];
+  /** A refusal of the last server step leaves the earlier steps done (A switched off). */
+  partial?: boolean;
   act: () => Promise<PlanRecord | void | unknown>;
 }
 
@@ -73,6 +77,7 @@ const rows: Row[] = [
     name: 'switch on a second plan',
     device: true,
     refusal: ['PUT', 'api/index/plans/2/status'],
+    partial: true,
     act: () =>
       switchPlan({
         id: 2,
@@ -203,6 +208,9 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   observeToasts();
   await freshSession(server);
+  // Room for every row's slots; the cap at the daily maximum has its own case.
+  deviceArea(server.state).devices[0].use_limit = 12;
+  await run(store().getDeviceList());
   seedPlans(server);
   await connectDemo();
   writeDeviceFromServer(server);
@@ -321,28 +329,37 @@ describe('with an answer that never comes', () => {
 });
 
 describe('with the server refusing after the device was written', () => {
-  it.each(rows)('$name', async ({ act, refusal, device }) => {
+  it.each(rows)('$name', async ({ act, refusal, device, partial }) => {
     server.state.override(refusal[0], refusal[1], refuse('服务器拒绝'));
     const before = snapshot();
     const written = demoDevice().received.length;
     await expect(run(act())).rejects.toThrow('服务器拒绝');
     server.state.clearOverride(refusal[0], refusal[1]);
-    expect(snapshot()).toBe(before);
+    if (!partial) {
+      expect(snapshot()).toBe(before);
+    }
     if (device) {
       expect(demoDevice().received.length).toBeGreaterThan(written);
     }
     expect(deviceTable()).toEqual(expectedTable());
   });
 
-  it('a restore that fails too leaves the failure as it was', async () => {
+  it('a write-back that cannot reach the server leaves the repair to the next sync', async () => {
     server.state.override('PUT', 'api/index/plans/1', refuse('服务器拒绝'));
     server.state.override('GET', 'api/index/plans', refuse('列表拒绝'));
     const plan = await planRecord(1);
     await expect(run(storeLines(plan, [], demo()))).rejects.toThrow(
       '服务器拒绝',
     );
-    // The device keeps the clear; the server keeps plan A.
-    expect(deviceTable()).toEqual([]);
+    server.state.clearOverride('PUT', 'api/index/plans/1');
+    server.state.clearOverride('GET', 'api/index/plans');
+    fakeBle.dropConnection(DEMO_DEVICE_ID);
+    await run(new Promise(resolve => setTimeout(resolve, 100)));
+    const sync = await run(
+      connectDevice(demo(), { variant: 'home', setState: () => {} }),
+    );
+    expect(sync.outcome).toBe('ready');
     expect(expectedTable()).not.toEqual([]);
+    expect(deviceTable()).toEqual(expectedTable());
   });
 });

@@ -4,6 +4,8 @@ import {
   isConnected,
 } from '../../ble/bleManager';
 import i18n from '../../i18n';
+import { deviceClocksStore } from '../../platform/storage';
+import { linkIdOf } from '../../services/device';
 import { setBaseURL } from '../../services/request';
 import { resetStore, useStore } from '../../store';
 import { observeToasts, withStandInServer } from '../../../test/server/harness';
@@ -248,6 +250,17 @@ describe('what the sync sends', () => {
     records: [] as string[],
   };
   const READS = ['27', '07', '22', '09', '0d', '0b', '10'];
+  // This phone last wrote the server's plan to the device: its clocks need nothing either.
+  beforeEach(() =>
+    deviceClocksStore.write(linkIdOf(useStore.getState().defaultDevice), {
+      state: 'written',
+      table: [
+        [1, '08:00', 1],
+        [2, '08:09', 1],
+        [3, '20:00', 1],
+      ],
+    }),
+  );
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>, string[]]>(
     [

@@ -18,6 +18,7 @@ import { linkIdOf, macOf, type DeviceRecord } from '../../services/device';
 import { useStore } from '../../store';
 import Toast from '../../toast';
 import { emit } from '../../utils/eventBus';
+import { forgetClocks, reconcileWith } from '../clocks';
 import {
   DEVICE_TIME_FORMAT,
   deviceClock,
@@ -119,13 +120,22 @@ async function writeUnlessUnholdable(
   }
 }
 
-async function syncClock(send: WriteCommand): Promise<void> {
+/** A device clock this far off has likely been without power, and lost its alarm clocks too. */
+export const POWER_LOSS_MS = 24 * 60 * 60 * 1000;
+
+async function syncClock(send: WriteCommand, id: string): Promise<void> {
   // The device reads its clock when the frame arrives, not when its answer is handed on half a
   // second later: the phone's time is taken at the same moment.
   const phone = new Date();
   phone.setMilliseconds(0);
   const read = await send('07');
   const deviceAt = deviceClock(read.parseData);
+  if (
+    deviceAt === null ||
+    Math.abs(deviceAt.getTime() - phone.getTime()) > POWER_LOSS_MS
+  ) {
+    await forgetClocks(id);
+  }
   // A clock that reads as no real time is as wrong as one that is off.
   if (
     deviceAt !== null &&
@@ -199,7 +209,7 @@ async function syncSettings(
       return false;
     }
   }
-  await syncClock(send);
+  await syncClock(send, linkIdOf(record));
   await syncDate(send, record.valid, '22', '21', 'toast:writeStartTimeErr');
   await syncDate(send, record.invalid, '09', '08', 'toast:writeEndTimeErr');
   await syncNumber(
@@ -291,6 +301,7 @@ export async function connectDevice(
       if (upload.outcome === 'deviceFailed') {
         throw upload.error ?? new AppError('device', '');
       }
+      await reconcileWith(send, record);
       return true;
     });
     if (!finished) {

@@ -27,7 +27,7 @@ import { pxToDp } from '../../theme';
 import Toast from '../../toast';
 import { offAll, on } from '../../utils/eventBus';
 import { throttleTaps } from '../../utils/taps';
-import { bindDevice, isBindRunning } from './bind';
+import { bindDevice, isBindRunning } from '../../features/bind';
 import { BindFailedModal } from './components/BindFailedModal';
 
 const devicePicture = require('../../assets/images/device/device.png');

@@ -168,6 +168,8 @@ describe("Home's roads", () => {
       '0d',
       '0b',
       '10',
+      // The first sync from this phone writes the clocks whole: no plan on, so a clear.
+      '53',
       '18',
       '16',
     ]);
@@ -374,7 +376,13 @@ describe("Home's roads", () => {
     open();
     await run(20000);
     const planCalls = calls().filter(c => c.includes('plans'));
-    expect(planCalls).toEqual(['GET api/index/plans', 'GET api/index/plans/7']);
+    // Home's own reads, then the sync's, which brings the device's clocks in line with plan 7.
+    expect(planCalls).toEqual([
+      'GET api/index/plans',
+      'GET api/index/plans/7',
+      'GET api/index/plans',
+      'GET api/index/plans/7',
+    ]);
     // 18:00 seen at about 10:03:50 is 477 minutes away, rounded up.
     expect(screen.getByTestId('home.nextTip')).toHaveTextContent(
       /There are 47\d minutes left until the next treatment/,

@@ -14,7 +14,15 @@ import type { DeviceRecord } from '../../store/device';
 import type { PlanDetail, PlanRecord } from '../../store/plan';
 import { pxToDp } from '../../theme';
 import Toast, { showInfo } from '../../toast';
-import { clashes, slotLimit, totalSlots } from '../../utils/planSlots';
+import {
+  SLOT_MINUTES,
+  clashes,
+  slotLimit,
+  totalSlots,
+} from '../../utils/planSlots';
+
+/** More slots of one line than a day holds 9 minutes apart: the last comes round onto the first. */
+const DAY_SLOTS = Math.floor((24 * 60) / SLOT_MINUTES);
 import { runPlanAction } from './planAction';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TimeCustomSetting'>;
@@ -55,7 +63,7 @@ export function checkCustomLine(
       reset: Math.max(0, limit - existing),
     };
   }
-  if (clashes(details, time, count)) {
+  if (count > DAY_SLOTS || clashes(details, time, count)) {
     return { ok: false, refusal: 'repeated' };
   }
   return {

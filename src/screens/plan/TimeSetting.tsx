@@ -131,15 +131,22 @@ export default function TimeSetting({ navigation, route }: Props) {
     }
     runPlanAction(
       i18n.t('toast:setting'),
-      () =>
-        switchPlan({
+      async () => {
+        await switchPlan({
           id,
           status,
           deviceInfo,
           connectDeviceId: state.connectDeviceId,
-        }),
+        });
+        return true;
+      },
       { dots: '...' },
-    );
+    ).then(switched => {
+      // A failed switch may have changed some plans on the server (others switched off).
+      if (!switched) {
+        headerRefresh();
+      }
+    });
   };
 
   const onCreate = async (name: string) => {

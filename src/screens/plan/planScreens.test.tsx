@@ -75,6 +75,7 @@ describe('TimeSetting', () => {
     fireEvent(switchOf(2), 'onChange', true);
     await pumpUntil(() => texts().some(t => t.startsWith('success')));
     expect(texts()).toEqual(['loading 设置中...', 'success 设置成功']);
+    await pump();
     expect(toasts.open()).toEqual([]);
     expect(serverPlans(server).map(p => p.status)).toEqual([0, 1]);
     expect(deviceTable()).toEqual(expectedTable(server));
@@ -86,18 +87,21 @@ describe('TimeSetting', () => {
     expect([checked(1), checked(2)]).toEqual([false, true]);
   });
 
-  it.each([
+  it.each<[string, () => void, string, number[]]>([
     [
       'the device not connected',
       () => fakeBle.dropConnection(demo().android_mac),
       'fail 设置失败, 设备未连接',
+      [1, 0],
     ],
     [
       'an answer that never comes',
       () => demoDevice().faultOn(0x53, { kind: 'noAnswer' }),
       'fail 设置失败',
+      [1, 0],
     ],
     [
+      // A was switched off before B was refused: the device runs neither, the list shows it.
       'the server refusing after the device was written',
       () =>
         server.state.override(
@@ -106,18 +110,24 @@ describe('TimeSetting', () => {
           refuse('状态不能修改'),
         ),
       'fail 设置失败, 状态不能修改',
+      [0, 0],
     ],
   ])(
-    'with %s shows the failure and the device still runs plan A',
-    async (_, fault, shown) => {
+    'with %s shows the failure and the device runs what the server then holds',
+    async (_, fault, shown, statuses) => {
       await openList();
       fault();
       await pump(200);
       fireEvent(switchOf(2), 'onChange', true);
       await pumpUntil(() => texts().some(t => t.startsWith('fail')), 60000);
       expect(texts()).toEqual(['loading 设置中...', shown]);
-      expect(serverPlans(server).map(p => p.status)).toEqual([1, 0]);
+      expect(serverPlans(server).map(p => p.status)).toEqual(statuses);
       expect(deviceTable()).toEqual(expectedTable(server));
+      await pump(500);
+      const checked = (id: number) =>
+        (switchOf(id) as unknown as { props: { checked: boolean } }).props
+          .checked;
+      expect([checked(1), checked(2)]).toEqual(statuses.map(s => s === 1));
     },
   );
 
@@ -168,6 +178,9 @@ describe('TimePlanDetail', () => {
       );
 
   it('shows the lines in time order and a selection reaches the device and the server', async () => {
+    // Room for all four slots: a device of 3 a day holds the first three (its own case).
+    deviceArea(server.state).devices[0].use_limit = 10;
+    await useStore.getState().getDeviceList();
     serverPlans(server)[0].details.reverse();
     writeDeviceFromServer(server);
     await openDetail();
@@ -383,6 +396,18 @@ describe('TimeCustomSetting', () => {
         : check.refusal,
     ).toBe(outcome);
   });
+
+  it.each<[string, number, string]>([
+    ['23:00', 160, 'ok'],
+    ['23:00', 161, 'repeated'],
+    ['23:00', 170, 'repeated'],
+  ])(
+    'on an empty plan of a device of 255 a day, %s × %i, whose slots come round past midnight: %s',
+    (time, count, outcome) => {
+      const check = checkCustomLine([], time, count, 1, { use_limit: 255 });
+      expect(check.ok ? 'ok' : check.refusal).toBe(outcome);
+    },
+  );
 
   it('a plan already above the daily maximum shows a reset of 0', () => {
     expect(

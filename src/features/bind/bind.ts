@@ -10,11 +10,8 @@ import {
   type WriteCommand,
 } from '../../ble/bleManager';
 import { delay, type DeviceAnswer } from '../../ble/protocol';
-import { AppError, isKind, toAppError } from '../../errors';
-import {
-  deviceDateText,
-  wantedServiceDate,
-} from '../../features/sync/deviceTime';
+import { AppError, isKind, messageOf, toAppError } from '../../errors';
+import { deviceDateText, wantedServiceDate } from '../sync/deviceTime';
 import i18n from '../../i18n';
 import {
   linkIdOf,
@@ -25,6 +22,7 @@ import {
 import { useStore } from '../../store';
 import Toast from '../../toast';
 import { emit } from '../../utils/eventBus';
+import { forgetClocks } from '../clocks';
 
 /** The pause after connecting, before the first command. */
 export const BIND_CONNECT_PAUSE_MS = 1000;
@@ -41,7 +39,7 @@ export interface BindHooks {
 }
 
 export type BindOutcome =
-  /** Bound on the server and the device brought in line. */
+  /** Bound on the server (the device's own writes after it may have broken off). */
   | 'bound'
   /** Another bind is running: nothing was done. */
   | 'busy'
@@ -150,20 +148,26 @@ async function bindSteps(
   }
 
   // The device is this account's now: its period, its maximum, and no clocks of its last owner.
-  // The device's own answers to these writes do not stop the bind.
-  if (deviceStart !== chosen.valid) {
-    await send('21', { startTime: chosen.valid });
+  // The binding stands whatever happens to these writes: the next sync writes the settings
+  // again, and the clocks, unknown to this phone from here on, whole.
+  await forgetClocks(normalisePeripheralId(id));
+  try {
+    if (deviceStart !== chosen.valid) {
+      await send('21', { startTime: chosen.valid });
+    }
+    if (deviceEnd !== chosen.invalid) {
+      await send('08', { endTime: chosen.invalid });
+    }
+    if (deviceLimit !== chosen.use_limit) {
+      await send('0a', {
+        limit: chosen.use_limit,
+        total: 12 + chosen.use_limit,
+      });
+    }
+    await send('53');
+  } catch (error) {
+    console.log('绑定后写入设备失败', messageOf(error));
   }
-  if (deviceEnd !== chosen.invalid) {
-    await send('08', { endTime: chosen.invalid });
-  }
-  if (deviceLimit !== chosen.use_limit) {
-    await send('0a', {
-      limit: chosen.use_limit,
-      total: 12 + chosen.use_limit,
-    });
-  }
-  await send('53');
   return { accepted: true, request };
 }
 

@@ -19,7 +19,9 @@ import {
   recordEvents,
   withDeviceWorld,
 } from '../../../test/device/sessionHarness';
-import { bindDevice, chooseSettings, type BindHooks } from './bind';
+import type { DeviceRecord } from '../../store/device';
+import { connectDevice } from '../sync';
+import { bindDevice, chooseSettings, type BindHooks } from '.';
 import dayjs from 'dayjs';
 
 const server = withStandInServer();
@@ -377,19 +379,37 @@ describe('a bind that fails leaves the device as it was', () => {
   });
 
   it.each(['08', '53'])(
-    'a link that drops at command %s after the server accepted keeps the binding and shows the advice dialog',
+    'a link that drops at command %s after the server accepted is a bind that succeeded, and the next sync finishes the device',
     async cmd => {
+      fakeBle.device(NEW_ID).alarmClocks.set(2, {
+        hour: 7,
+        minute: 30,
+        remind: true,
+        enabled: true,
+      });
       fakeBle.device(NEW_ID).faultOn(parseInt(cmd, 16), 'disconnect');
-      const events = recordEvents(['bindDeviceSuccess']);
       const { h, failedDialog } = hooks();
 
       const result = await run(bindDevice(NEW_ID, h));
 
-      expect(result.outcome).toBe('failed');
-      expect(failedDialog).toHaveBeenCalledTimes(1);
+      expect(result.outcome).toBe('bound');
+      expect(failedDialog).not.toHaveBeenCalled();
+      expect(shown()).toEqual(['loading:绑定中', 'success:绑定成功']);
       expect(bindingsOf('TQ3A0117')).toHaveLength(1);
-      expect(events.seen).toEqual([]);
-      events.stop();
+
+      const record = useStore
+        .getState()
+        .devices.find(d => d.num === 'TQ3A0117') as DeviceRecord;
+      const sync = await run(
+        connectDevice(record, { variant: 'deviceList', setState: () => {} }),
+      );
+      expect(sync.outcome).toBe('ready');
+      expect(snapshot(NEW_ID)).toEqual({
+        start: '2024-05-17',
+        end: '2027-06-10',
+        useLimit: 6,
+        clocks: [],
+      });
     },
   );
 

@@ -1,0 +1,518 @@
+// The device's alarm-clock table ends equal to the plan the server has on (its selected slots,
+// at most the daily maximum; none when no plan is on) after every plan action, in every fault, at
+// the latest after the next sync. Real link over the simulated device, real store against the
+// stand-in server; the oracle is planWorld's hand-written `expectedTable`.
+import { isConnected } from '../../ble/bleManager';
+import {
+  STORAGE_KEYS,
+  deviceClocksStore,
+  storage,
+} from '../../platform/storage';
+import { linkIdOf } from '../../services/device';
+import { useStore } from '../../store';
+import type { DeviceRecord } from '../../store/device';
+import type { PlanDetail, PlanRecord } from '../../store/plan';
+import { clashes, quickLines } from '../../utils/planSlots';
+import { observeToasts, withStandInServer } from '../../../test/server/harness';
+import { refuse, type HttpMethod } from '../../../test/server/http';
+import { deviceArea } from '../../../test/server/routes/devices';
+import {
+  A_LINES,
+  B_LINES,
+  deviceTable,
+  expectedTable,
+  plansOn,
+  seedPlans,
+  serverPlans,
+  writeDeviceFromServer,
+} from '../../../test/device/planWorld';
+import { DEMO_DEVICE_ID } from '../../../test/device/deviceModel';
+import { fakeBle } from '../../../test/device/fakeBleManager';
+import {
+  connectDemo,
+  demoDevice,
+  freshSession,
+  withDeviceWorld,
+} from '../../../test/device/sessionHarness';
+import { run } from '../../../test/device/syncHarness';
+import {
+  removePlan,
+  storeFields,
+  storeLines,
+  switchPlan,
+} from '../plans/planActions';
+import { connectDevice } from '../sync';
+
+const server = withStandInServer();
+withDeviceWorld();
+
+const store = () => useStore.getState();
+const demo = () => store().defaultDevice as DeviceRecord;
+
+async function plan(id: number): Promise<PlanRecord> {
+  const found = await run(store().getPlanDetail(id));
+  expect(found).toBeDefined();
+  return { ...found!, type: 3 };
+}
+
+const switchTo = (id: number, status: number) =>
+  switchPlan({
+    id,
+    status,
+    deviceInfo: demo(),
+    connectDeviceId: store().connectDeviceId,
+  });
+
+/** Home's sync, from a dropped link, with the network back and the device's faults gone. */
+async function nextSync(): Promise<void> {
+  server.state.offline = false;
+  demoDevice().clearFaults();
+  if (isConnected()) {
+    fakeBle.dropConnection(DEMO_DEVICE_ID);
+  }
+  await run(new Promise(resolve => setTimeout(resolve, 100)));
+  const result = await run(
+    connectDevice(demo(), { variant: 'home', setState: () => {} }),
+    300000,
+  );
+  expect(result.outcome).toBe('ready');
+}
+
+async function settle(action: Promise<unknown>): Promise<unknown> {
+  try {
+    await run(action, 300000);
+    return undefined;
+  } catch (error) {
+    return error;
+  }
+}
+
+async function useLimit(n: number): Promise<void> {
+  deviceArea(server.state).devices[0].use_limit = n;
+  await run(store().getDeviceList());
+}
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  observeToasts();
+  await freshSession(server);
+  await useLimit(12);
+  seedPlans(server);
+  await connectDemo();
+  writeDeviceFromServer(server);
+});
+
+afterEach(() => {
+  fakeBle.reset();
+  jest.restoreAllMocks();
+});
+
+interface FaultCase {
+  name: string;
+  plans?: { name: string; status: number; details: PlanDetail[] }[];
+  limit?: number;
+  act: () => Promise<unknown>;
+  /** Whether the action itself fails. */
+  fails: boolean;
+  /** Whether the device matches right after the action, before any sync. */
+  atOnce: boolean;
+}
+
+const quick = quickLines('interval', { start: '08:00', end: '10:00' }, 5);
+
+const cases: FaultCase[] = [
+  {
+    name: 'switching on a plan with no lines clears the previous clocks',
+    plans: [
+      { name: 'A', status: 1, details: A_LINES },
+      { name: 'B', status: 0, details: [] },
+    ],
+    act: () => switchTo(2, 1),
+    fails: false,
+    atOnce: true,
+  },
+  {
+    name: 'switching B on while the server refuses switching A off',
+    act: () => {
+      server.state.override(
+        'PUT',
+        'api/index/plans/1/status',
+        refuse('不能修改'),
+      );
+      return switchTo(2, 1);
+    },
+    fails: true,
+    atOnce: true,
+  },
+  {
+    name: 'switching B on while the reply to switching A off is lost',
+    act: () => {
+      server.state.loseNextReply('PUT', 'api/index/plans/1/status');
+      return switchTo(2, 1);
+    },
+    fails: true,
+    atOnce: true,
+  },
+  {
+    name: 'switching B on while the reply to switching B on is lost',
+    act: () => {
+      server.state.loseNextReply('PUT', 'api/index/plans/2/status');
+      return switchTo(2, 1);
+    },
+    fails: true,
+    atOnce: true,
+  },
+  {
+    name: 'with two plans on (old data), switching one off keeps the other’s clocks',
+    plans: [
+      { name: 'A', status: 1, details: A_LINES },
+      { name: 'B', status: 1, details: B_LINES },
+    ],
+    act: () => switchTo(1, 0),
+    fails: false,
+    atOnce: true,
+  },
+  {
+    name: 'with two plans on (old data), deleting one keeps the other’s clocks',
+    plans: [
+      { name: 'A', status: 1, details: A_LINES },
+      { name: 'B', status: 1, details: B_LINES },
+    ],
+    act: async () => removePlan(await plan(1), demo()),
+    fails: false,
+    atOnce: true,
+  },
+  {
+    name: 'a drop in the middle of a quick fill is repaired by the next sync',
+    act: async () => {
+      // First a whole write, so this phone's record holds plan A before the drop.
+      await run(switchTo(1, 1));
+      const a = await plan(1);
+      demoDevice().disconnectAfterCommands(3);
+      return storeLines(a, quick, demo());
+    },
+    fails: true,
+    atOnce: false,
+  },
+  {
+    name: 'the network gone after the device step is repaired by the next sync',
+    act: async () => {
+      const a = await plan(1);
+      server.state.goOfflineOn('PUT', 'api/index/plans/1');
+      return storeLines(a, quick, demo());
+    },
+    fails: true,
+    atOnce: false,
+  },
+  {
+    name: 'a clock the device refuses in the middle of a series',
+    act: async () => {
+      const a = await plan(1);
+      demoDevice().faultOn(0x54, { kind: 'refuse' });
+      return storeLines(a, quick, demo());
+    },
+    fails: true,
+    atOnce: true,
+  },
+  {
+    name: 'switching on a plan with more slots than the daily maximum writes the maximum',
+    limit: 3,
+    act: () => switchTo(2, 1),
+    fails: false,
+    atOnce: true,
+  },
+];
+
+describe('the device follows the plan on, whatever broke', () => {
+  it.each(cases)('$name', async row => {
+    if (row.plans) {
+      seedPlans(server, row.plans);
+      writeDeviceFromServer(server);
+    }
+    if (row.limit !== undefined) {
+      await useLimit(row.limit);
+    }
+    const failure = await settle(row.act());
+    expect(failure !== undefined).toBe(row.fails);
+    expect(plansOn(server).length).toBeLessThanOrEqual(row.plans ? 2 : 1);
+    if (row.atOnce) {
+      expect(deviceTable()).toEqual(expectedTable(server));
+    } else {
+      expect(deviceTable()).not.toEqual(expectedTable(server));
+    }
+    await nextSync();
+    expect(deviceTable()).toEqual(expectedTable(server));
+  });
+
+  it('the cap keeps the first slots of the plan on', async () => {
+    await useLimit(3);
+    await settle(switchTo(2, 1));
+    expect(deviceTable()).toEqual(['1 07:00', '2 21:00 beep', '3 21:09 beep']);
+  });
+
+  it('a sync finds a device whose clock is over a day off without its clocks, and writes them again', async () => {
+    await run(switchTo(1, 1));
+    expect(deviceTable()).toEqual(expectedTable(server));
+    // The battery ran out: clocks gone, time lost.
+    fakeBle.dropConnection(DEMO_DEVICE_ID);
+    demoDevice().alarmClocks.clear();
+    demoDevice().clockOffsetMs = -3 * 24 * 60 * 60 * 1000;
+    await nextSync();
+    expect(deviceTable()).toEqual(expectedTable(server));
+  });
+
+  it('a sync sends no clock when this phone wrote the plan on last, and rewrites an interrupted one', async () => {
+    await run(switchTo(1, 1));
+    const before = demoDevice().received.length;
+    await nextSync();
+    const clockCodes = () =>
+      demoDevice()
+        .received.slice(before)
+        .map(f => f.split(' ')[2])
+        .filter(c => c === '53' || c === '54');
+    expect(clockCodes()).toEqual([]);
+
+    await deviceClocksStore.write(linkIdOf(demo()), { state: 'interrupted' });
+    await nextSync();
+    expect(clockCodes()).toEqual(['53', '54', '54', '54']);
+  });
+
+  it.each([
+    ['a record that is no JSON', '{"'],
+    ['a table that is no list', JSON.stringify({ x: { state: 'written' } })],
+  ])(
+    '%s counts as unknown: the sync writes the clocks whole',
+    async (_, text) => {
+      await run(switchTo(1, 1));
+      const id = linkIdOf(demo());
+      await storage.setItem(
+        STORAGE_KEYS.deviceClocks,
+        text.replace('"x"', JSON.stringify(id)),
+      );
+      demoDevice().alarmClocks.clear();
+      await nextSync();
+      expect(deviceTable()).toEqual(expectedTable(server));
+    },
+  );
+});
+
+// ----- the seeded random walk -----
+
+/** A small seeded generator (Park–Miller), so a failing walk can be replayed by its seed. */
+function rng(seed: number) {
+  let a = (seed % 2147483646) + 1;
+  const next = () => {
+    a = (a * 16807) % 2147483647;
+    return (a - 1) / 2147483646;
+  };
+  // Neighbouring seeds start close together: run them apart first.
+  for (let i = 0; i < 10; i += 1) {
+    next();
+  }
+  return {
+    next,
+    int: (n: number) => Math.floor(next() * n),
+    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
+  };
+}
+type Rng = ReturnType<typeof rng>;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const randomLine = (r: Rng): PlanDetail => ({
+  time: `${pad(r.int(24))}:${pad(r.int(6) * 10)}`,
+  times: 1 + r.int(3),
+  reminded_status: r.int(2),
+  selected: r.next() < 0.7 ? 1 : 0,
+});
+
+type Step = {
+  label: string;
+  /** The server paths this step may call, for a server fault. */
+  paths: [HttpMethod, string][];
+  run: () => Promise<unknown>;
+};
+
+async function randomStep(r: Rng): Promise<Step | null> {
+  const plans = serverPlans(server);
+  const target = plans.length ? r.pick(plans) : undefined;
+  const kinds = target
+    ? [
+        'create',
+        'edit',
+        'quick',
+        'custom',
+        'select',
+        'beep',
+        'switch',
+        'rename',
+        'delete',
+      ]
+    : ['create'];
+  const kind = r.pick(kinds);
+  if (kind === 'create' || !target) {
+    return {
+      label: 'create',
+      paths: [['POST', 'api/index/plans']],
+      run: () =>
+        store().createPlan({ name: `P${r.int(100)}`, type: 3, device_id: 1 }),
+    };
+  }
+  const id = target.id;
+  const linePath: [HttpMethod, string] = ['PUT', `api/index/plans/${id}`];
+  const current = await run(store().getPlanDetail(id));
+  if (!current) {
+    return null;
+  }
+  const record = { ...current, type: 3 };
+  const lines = Array.isArray(record.details) ? record.details : [];
+  const lines$ = (next: PlanDetail[]): Step => ({
+    label: `${kind} ${id}`,
+    paths: [linePath],
+    run: () => storeLines(record, next, demo()),
+  });
+  const i = r.int(Math.max(1, lines.length));
+  switch (kind) {
+    case 'edit':
+      return lines$(Array.from({ length: r.int(4) }, () => randomLine(r)));
+    case 'quick': {
+      const start = 6 + r.int(10);
+      return lines$(
+        quickLines(
+          r.next() < 0.5 ? 'interval' : 'count',
+          { start: `${pad(start)}:00`, end: `${pad(start + 1 + r.int(3))}:00` },
+          1 + r.int(20),
+        ),
+      );
+    }
+    case 'custom': {
+      const line = randomLine(r);
+      return clashes(lines, line.time, line.times)
+        ? null
+        : lines$([...lines, { ...line, selected: 1 }]);
+    }
+    case 'select':
+    case 'beep': {
+      if (lines.length === 0) {
+        return null;
+      }
+      const field = kind === 'select' ? 'selected' : 'reminded_status';
+      return lines$(
+        lines.map((line, j) =>
+          j === i ? { ...line, [field]: line[field] === 1 ? 0 : 1 } : line,
+        ),
+      );
+    }
+    case 'switch': {
+      const status = target.status === 1 ? 0 : 1;
+      return {
+        label: `switch ${id} ${status}`,
+        paths: [
+          ['GET', 'api/index/plans'],
+          ['GET', `api/index/plans/${id}`],
+          ...plans
+            .filter(p => p.status === 1 && p.id !== id)
+            .map((p): [HttpMethod, string] => [
+              'PUT',
+              `api/index/plans/${p.id}/status`,
+            ]),
+          ['PUT', `api/index/plans/${id}/status`],
+        ],
+        run: () => switchTo(id, status),
+      };
+    }
+    case 'rename':
+      return {
+        label: `rename ${id}`,
+        paths: [linePath],
+        run: () => storeFields(record, { name: `N${r.int(100)}` }),
+      };
+    default:
+      return {
+        label: `delete ${id}`,
+        paths: [['DELETE', `api/index/plans/${id}`]],
+        run: () => removePlan(record, demo()),
+      };
+  }
+}
+
+const FAULTS = ['drop', 'refusal', 'serverRefuses', 'replyLost', 'offline'];
+
+function injectFault(r: Rng, step: Step): string {
+  const fault = r.pick(FAULTS);
+  const [method, path] = r.pick(step.paths);
+  switch (fault) {
+    case 'drop':
+      demoDevice().disconnectAfterCommands(r.int(5));
+      return `drop`;
+    case 'refusal':
+      demoDevice().faultOn(r.next() < 0.3 ? 0x53 : 0x54, {
+        kind: 'refuse',
+      });
+      return 'refusal';
+    case 'serverRefuses':
+      server.state.override(method, path, refuse('拒绝'));
+      return `refuses ${method} ${path}`;
+    case 'replyLost':
+      server.state.loseNextReply(method, path);
+      return `reply lost ${method} ${path}`;
+    default:
+      server.state.goOfflineOn(method, path);
+      return `offline at ${method} ${path}`;
+  }
+}
+
+function clearServerFaults(step: Step): void {
+  for (const [method, path] of step.paths) {
+    server.state.clearOverride(method, path);
+  }
+  server.state.offline = false;
+}
+
+describe('a seeded random walk of plan actions with faults', () => {
+  const WALKS = 300;
+  const STEPS = 6;
+
+  it.each(Array.from({ length: WALKS }, (_, k) => 1000 + k))(
+    'seed %i holds the invariant after every step',
+    async seed => {
+      const r = rng(seed);
+      await useLimit(4 + r.int(6));
+      const startPlans = Array.from({ length: 1 + r.int(3) }, (_, k) => ({
+        name: `S${k}`,
+        status: 0,
+        details: Array.from({ length: r.int(3) }, () => randomLine(r)),
+      }));
+      if (r.next() < 0.7) {
+        startPlans[r.int(startPlans.length)].status = 1;
+      }
+      seedPlans(server, startPlans);
+      writeDeviceFromServer(server);
+      const trail: string[] = [];
+      for (let n = 0; n < STEPS; n += 1) {
+        const step = await randomStep(r);
+        if (!step) {
+          continue;
+        }
+        const faulty = r.next() < 0.5;
+        const fault = faulty ? injectFault(r, step) : '';
+        trail.push(`${step.label}${fault ? ` [${fault}]` : ''}`);
+        const failure = await settle(step.run());
+        if (faulty) {
+          clearServerFaults(step);
+          await nextSync();
+        } else {
+          expect({ trail, failure }).toEqual({ trail, failure: undefined });
+        }
+        expect({ trail, on: plansOn(server).length <= 1 }).toEqual({
+          trail,
+          on: true,
+        });
+        expect({ trail, device: deviceTable() }).toEqual({
+          trail,
+          device: expectedTable(server),
+        });
+      }
+    },
+    60000,
+  );
+});
