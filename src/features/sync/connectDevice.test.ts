@@ -130,21 +130,21 @@ describe('the fault matrix: nothing lost, nothing misfiled, nothing cleared earl
   const withRecords = (outcome: 'ready' | 'failed') => (n: number) =>
     n > 0 ? outcome : 'ready';
   const faults: Fault[] = [
+    // A record the device cannot give ends only the upload, not the sync.
     {
       name: 'no answer',
       arm: cmd => device().faultOn(cmd, { kind: 'noAnswer' }),
-      ends: always('failed'),
+      ends: always('ready'),
     },
     {
       name: 'late answer',
       arm: cmd => device().faultOn(cmd, { kind: 'late', delayMs: 9000 }),
-      ends: always('failed'),
+      ends: always('ready'),
     },
     {
       name: 'garbled answer',
       arm: cmd => device().faultOn(cmd, { kind: 'garbled' }),
-      // A garbled count only makes the loop read on to the end record.
-      ends: n => (n > 0 ? 'failed' : 'ready'),
+      ends: always('ready'),
     },
     {
       name: 'refusal code',
@@ -330,15 +330,15 @@ describe('what the sync sends', () => {
     expect(device().records).toHaveLength(before);
   });
 
-  it('a device that never sends its end record is read 255 times at most and keeps its records', async () => {
+  it('a device that never sends its end record is read its count and once more, and keeps its records', async () => {
     seedDevices({ ...inLine, records: recordsOf(NOW, 1) });
     const record = [0x1e, 0x09, 0x11, 1, 0, 0, 8, 3, 10, 6, 26, 0x5f];
     for (let i = 0; i < 300; i += 1) {
       device().faultOn(0x11, { kind: 'raw', value: record });
     }
     const result = await homeSync([], 400000);
-    expect(result.outcome).toBe('failed');
-    expect(codes().filter(c => c === '11')).toHaveLength(255);
+    expect(result.outcome).toBe('ready');
+    expect(codes().filter(c => c === '11')).toHaveLength(2);
     expect(codes()).not.toContain('12');
     expect(serverRecords()).toEqual([]);
     expect(device().records).toHaveLength(1);

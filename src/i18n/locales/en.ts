@@ -58,6 +58,7 @@ const en = {
     clearRecordErr: 'Failed to clear treatment records',
     clearClockErr: 'Failed to clear alarm clock',
     addClockErr: 'Failed to add alarm clock',
+    readRecordErr: 'Failed to read treatment records',
   },
   screenTitle: {
     home: 'Home',

@@ -58,6 +58,7 @@ const zh = {
     clearRecordErr: '清除治疗记录失败',
     clearClockErr: '清除闹钟失败',
     addClockErr: '添加闹钟失败',
+    readRecordErr: '读取治疗记录失败',
   },
   screenTitle: {
     home: '首页',
