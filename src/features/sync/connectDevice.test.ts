@@ -4,6 +4,7 @@ import {
   isConnected,
 } from '../../ble/bleManager';
 import i18n from '../../i18n';
+import type { PlainTranslationKey } from '../../i18n/types';
 import { setBaseURL } from '../../services/request';
 import { resetStore, useStore } from '../../store';
 import { observeToasts, withStandInServer } from '../../../test/server/harness';
@@ -297,6 +298,76 @@ describe('what the sync sends', () => {
     expect(result.outcome).toBe('ready');
     expect(codes()).toEqual(expected);
   });
+
+  it.each<[string, number, Record<string, unknown>, PlainTranslationKey]>([
+    ['clock', 0x06, { clockOffsetMs: -5000 }, 'toast:synTimeErr'],
+    [
+      'start of service',
+      0x21,
+      { startDate: '2024-01-01' },
+      'toast:writeStartTimeErr',
+    ],
+    [
+      'end of service',
+      0x08,
+      { endDate: '2099-12-31' },
+      'toast:writeEndTimeErr',
+    ],
+    ['field strength', 0x0c, { magnetic: 180 }, 'toast:changedMagneticErr'],
+    ['daily maximum', 0x0a, { useLimit: 6 }, 'toast:changedUseLimitErr'],
+  ])(
+    'a refused %s write shows its text for 1 second and ends the sync there',
+    async (_name, code, seed, key) => {
+      seedDevices({ ...inLine, ...seed, records: recordsOf(NOW, 2) });
+      device().faultOn(code, { kind: 'refuse', keepsState: true });
+      const toasts = observeToasts();
+      const result = await homeSync();
+      expect(result.outcome).toBe('ended');
+      expect(toasts.shown.map(t => [t.text, t.kind, t.duration])).toEqual([
+        [i18n.t(key as 'toast:synTimeErr'), 'info', 1],
+      ]);
+      expect(codes().at(-1)).toBe(code.toString(16).padStart(2, '0'));
+      expect(device().records).toHaveLength(2);
+    },
+  );
+
+  it.each<
+    [
+      SyncOptions['variant'],
+      boolean,
+      ReturnType<typeof device>['faults'],
+      PlainTranslationKey,
+    ]
+  >([
+    ['home', true, { magneticHead: true, battery: false }, 'toast:errStatus8'],
+    [
+      'deviceList',
+      false,
+      { magneticHead: true, battery: false },
+      'toast:errStatus8',
+    ],
+    ['home', true, { magneticHead: true, battery: true }, 'toast:errStatus8'],
+    ['home', true, { magneticHead: false, battery: true }, 'toast:errStatus9'],
+  ])(
+    'a fault report to %s (goes on: %s) of %j shows one text for 1 second',
+    async (variant, goesOn, faults, key) => {
+      seedDevices({ ...inLine, faults });
+      const toasts = observeToasts();
+      const result = await run(
+        connectDevice(useStore.getState().defaultDevice as DeviceRecord, {
+          variant,
+          setState: () => {},
+        }),
+      );
+      expect(result.outcome).toBe(goesOn ? 'ready' : 'ended');
+      expect(
+        toasts.shown
+          .filter(t => t.kind === 'info')
+          .map(t => [t.text, t.duration]),
+      ).toEqual([[i18n.t(key), 1]]);
+      expect(codes().includes('10')).toBe(goesOn);
+    },
+  );
 
   it('a device clock that reads as no time is written', async () => {
     seedDevices(inLine);
