@@ -27,8 +27,13 @@ const PAUSE_BETWEEN_RECORDS_MS = 1000;
 const PAUSE_BEFORE_START_MS = 1000;
 const PAUSE_BEFORE_CLOCKS_MS = 1000;
 const MAX_RATIO = 1.05;
-/** The app's own time above the floor, whatever the session's length. */
-const MAX_OWN_MS = 500;
+/**
+ * The app's own time in any one step of the session (from one frame the device received to the
+ * next, less the protocol's wait and the simulated device's share), whatever the session's
+ * length: the whole session's own time grows with its commands (about 2 ms each, mostly timers
+ * firing late), so a one-off delay is caught where it happens.
+ */
+const MAX_STEP_MS = 500;
 /** The device clock may be this far off before the sync sets it. */
 const CLOCK_TOLERANCE_MS = 1000;
 const DEFAULT_MAGNETIC = 200;
@@ -98,22 +103,10 @@ async function signedIn(): Promise<StandInServer> {
 
 /** The pauses the protocol asks for around these frames (command codes, in the order written). */
 export function protocolPauses(codes: readonly string[]): number {
-  let total = codes.length > 0 ? PAUSE_AFTER_CONNECT_MS : 0;
-  codes.forEach((code, i) => {
-    const previous = codes[i - 1];
-    // A record read that found a record is followed by a pause and the next read.
-    if (code === '11' && codes[i + 1] === '11') {
-      total += PAUSE_BETWEEN_RECORDS_MS;
-    }
-    if (code === '15') {
-      total += PAUSE_BEFORE_START_MS;
-    }
-    const clock = code === '53' || code === '54';
-    if (clock && previous !== '53' && previous !== '54') {
-      total += PAUSE_BEFORE_CLOCKS_MS;
-    }
-  });
-  return total;
+  return codes.reduce(
+    (total, _code, i) => total + pauseAfter(codes, i),
+    codes.length > 0 ? PAUSE_AFTER_CONNECT_MS : 0,
+  );
 }
 
 /** What the device holds when the session starts, against the server's record of it. */
@@ -189,6 +182,8 @@ export function recordsArgument(argv: readonly string[]): number {
 interface Measured {
   stored: number;
   codes: string[];
+  /** When the device received each frame, ms from the session's start. */
+  at: number[];
   expected: string[];
   wall: number;
   deviceMs: number;
@@ -225,12 +220,20 @@ async function measure(stored: number): Promise<Measured> {
       server: record,
     });
     const before = device.received.length;
-    const started = performance.now();
+    const at: number[] = [];
+    const receive = device.receive.bind(device);
+    let started = performance.now();
+    device.receive = frame => {
+      at.push(performance.now() - started);
+      return receive(frame);
+    };
+    started = performance.now();
     await drivenSession({
       write: bleManager.write,
       exclusive: bleManager.exclusive,
     });
     const wall = performance.now() - started;
+    device.receive = receive;
     const codes = device.received
       .slice(before)
       .map(frame => frame.split(' ')[2]);
@@ -238,6 +241,7 @@ async function measure(stored: number): Promise<Measured> {
     return {
       stored,
       codes,
+      at,
       expected,
       wall,
       deviceMs:
@@ -258,12 +262,58 @@ async function measure(stored: number): Promise<Measured> {
   }
 }
 
+/** The protocol's wait after frame i before frame i + 1 may be written. */
+function pauseAfter(codes: readonly string[], i: number): number {
+  const next = codes[i + 1];
+  let wait = codes[i] === '11' && next === '11' ? PAUSE_BETWEEN_RECORDS_MS : 0;
+  if (next === '15') {
+    wait += PAUSE_BEFORE_START_MS;
+  }
+  const clock = (code: string | undefined) => code === '53' || code === '54';
+  if (clock(next) && !clock(codes[i])) {
+    wait += PAUSE_BEFORE_CLOCKS_MS;
+  }
+  return wait;
+}
+
+/** The app's own time in each step: before the first frame, between frames, after the last. */
+function ownSteps(m: Measured): { ms: number; where: string }[] {
+  const { connectMs, retrieveMs, notifyMs, writeMs } = fakeBle.timings;
+  const answer = fakeBle.device(DEVICE).answerLatencyMs + HAND_ON_MS;
+  const steps: { ms: number; where: string }[] = [];
+  if (m.at.length === 0) {
+    return steps;
+  }
+  steps.push({
+    ms:
+      m.at[0] -
+      (connectMs + retrieveMs + notifyMs + PAUSE_AFTER_CONNECT_MS + writeMs),
+    where: `before ${m.codes[0]}`,
+  });
+  for (let i = 0; i + 1 < m.at.length; i += 1) {
+    steps.push({
+      ms: m.at[i + 1] - m.at[i] - (answer + writeMs + pauseAfter(m.codes, i)),
+      where: `${m.codes[i]} to ${m.codes[i + 1]}`,
+    });
+  }
+  steps.push({
+    ms: m.wall - m.at[m.at.length - 1] - answer,
+    where: `after ${m.codes[m.codes.length - 1]}`,
+  });
+  return steps;
+}
+
 /** Prints the figures and what failed; true when the session passed. */
 function report(m: Measured): boolean {
   const commands = m.codes.length;
   const pauses = protocolPauses(m.codes);
   const floor = commands * HAND_ON_MS + pauses;
   const own = m.wall - m.deviceMs - floor;
+  const steps = ownSteps(m);
+  const slowest = steps.reduce(
+    (a, b) => (b.ms > a.ms ? b : a),
+    steps[0] ?? { ms: 0, where: '-' },
+  );
   const ratio = (m.wall - m.deviceMs) / floor;
   console.log(
     `records:           ${m.stored} stored, ${m.onServer} on the server in ${m.uploads} upload(s), ${m.left} left on the device`,
@@ -279,10 +329,11 @@ function report(m: Measured): boolean {
   console.log(
     `simulated device:  ${m.deviceMs} ms (write and answer latency, subtracted)`,
   );
+  console.log(`app's own time:    ${own.toFixed(0)} ms above the floor`);
   console.log(
-    `app's own time:    ${own.toFixed(
-      0,
-    )} ms above the floor (at most ${MAX_OWN_MS})`,
+    `slowest step:      ${slowest.ms.toFixed(0)} ms of its own, ${
+      slowest.where
+    } (at most ${MAX_STEP_MS})`,
   );
   console.log(
     `ratio:             ${ratio.toFixed(
@@ -303,8 +354,12 @@ function report(m: Measured): boolean {
   } else if (ratio > MAX_RATIO) {
     failures.push('slower than the protocol floor by more than 5%');
   }
-  if (own > MAX_OWN_MS) {
-    failures.push(`the app took ${own.toFixed(0)} ms of its own time`);
+  if (slowest.ms > MAX_STEP_MS) {
+    failures.push(
+      `the app took ${slowest.ms.toFixed(0)} ms of its own time ${
+        slowest.where
+      }`,
+    );
   }
   if (m.onServer !== m.stored || m.left !== 0) {
     failures.push('the stored records did not all move to the server');
