@@ -3,7 +3,9 @@
 // answer is handed on 500 ms after it arrived, and the sequences pause where the protocol says.
 // The floor is counted from the frames the device received, with the protocol's numbers written
 // here, so a link that skips a wait comes in below 1 and fails as surely as a slow one.
-//   npm run bench:device
+// The session must also send exactly the commands the protocol asks for: a redundant command
+// raises the floor with it and would pass the ratio unseen.
+//   npm run bench:device [--records N]     (N stored treatments, 0 to 255; 10 when omitted)
 import './bench-shims/install';
 
 import { bleManager } from '../src/ble/bleManager';
@@ -25,10 +27,27 @@ const PAUSE_BETWEEN_RECORDS_MS = 1000;
 const PAUSE_BEFORE_START_MS = 1000;
 const PAUSE_BEFORE_CLOCKS_MS = 1000;
 const MAX_RATIO = 1.05;
+/**
+ * The app's own time in any one step of the session (from one frame the device received to the
+ * next, less the protocol's wait and the simulated device's share), whatever the session's
+ * length: the whole session's own time grows with its commands (about 2 ms each, mostly timers
+ * firing late), so a one-off delay is caught where it happens.
+ */
+const MAX_STEP_MS = 500;
+/** The device clock may be this far off before the sync sets it. */
+const CLOCK_TOLERANCE_MS = 1000;
+const DEFAULT_MAGNETIC = 200;
 
 const DEVICE = DEMO_DEVICE_ID;
-/** Treatments stored on the device when the session starts. */
+/** Treatments stored on the device when the session starts, unless `--records` says. */
 export const STORED_RECORDS = 10;
+/** The device counts its records in one byte. */
+const MAX_RECORDS = 255;
+/** The timing plan that the session writes: its slots are its alarm clocks. */
+const SESSION_PLAN = [
+  { time: '08:00', times: 2, reminded_status: 1, selected: 1 },
+  { time: '20:30', times: 1, reminded_status: 1, selected: 1 },
+];
 
 type Send = (code: string, params?: CommandParams) => Promise<DeviceAnswer>;
 
@@ -66,10 +85,7 @@ export async function drivenSession(road: DeviceRoad): Promise<void> {
   const { defaultDevice, connectDeviceId } = useStore.getState();
   await useStore.getState().setClock({
     id: 1,
-    details: [
-      { time: '08:00', times: 2, reminded_status: 1, selected: 1 },
-      { time: '20:30', times: 1, reminded_status: 1, selected: 1 },
-    ],
+    details: SESSION_PLAN,
     deviceInfo: defaultDevice,
     connectDeviceId,
     status: 1,
@@ -87,104 +103,291 @@ async function signedIn(): Promise<StandInServer> {
 
 /** The pauses the protocol asks for around these frames (command codes, in the order written). */
 export function protocolPauses(codes: readonly string[]): number {
-  let total = codes.length > 0 ? PAUSE_AFTER_CONNECT_MS : 0;
-  codes.forEach((code, i) => {
-    const previous = codes[i - 1];
-    // A record read that found a record is followed by a pause and the next read.
-    if (code === '11' && codes[i + 1] === '11') {
-      total += PAUSE_BETWEEN_RECORDS_MS;
-    }
-    if (code === '15') {
-      total += PAUSE_BEFORE_START_MS;
-    }
-    const clock = code === '53' || code === '54';
-    if (clock && previous !== '53' && previous !== '54') {
-      total += PAUSE_BEFORE_CLOCKS_MS;
-    }
-  });
-  return total;
+  return codes.reduce(
+    (total, _code, i) => total + pauseAfter(codes, i),
+    codes.length > 0 ? PAUSE_AFTER_CONNECT_MS : 0,
+  );
 }
 
-async function main(): Promise<void> {
-  const log = console.log;
-  console.log = () => {};
+/** What the device holds when the session starts, against the server's record of it. */
+export interface SessionStart {
+  /** Treatments stored on the device. */
+  records: number;
+  /** Device clock minus the phone's, ms. */
+  clockOffsetMs: number;
+  device: {
+    startDate: string;
+    endDate: string;
+    magnetic: number;
+    useLimit: number;
+  };
+  server: Pick<DeviceRecord, 'valid' | 'invalid' | 'magnetic' | 'use_limit'>;
+}
+
+/**
+ * Every command the device must receive in the driven session, in order, from the protocol:
+ * the sync's seven reads, each followed by its write where the value differs; the record reads
+ * (one per stored record and the end record), the count read again and the clear; Home's poll
+ * tick and the treatment start; the plan's clear and one clock per slot. A step the session
+ * gains (the plan reconcile's clear and clock slots after the sync's records) is added here.
+ */
+export function expectedCommands(start: SessionStart): string[] {
+  const { device, server } = start;
+  const day = (text: string | undefined) => String(text ?? '').slice(0, 10);
+  const sync = [
+    '27',
+    '07',
+    ...(Math.abs(start.clockOffsetMs) > CLOCK_TOLERANCE_MS ? ['06'] : []),
+    '22',
+    ...(day(server.valid) !== device.startDate ? ['21'] : []),
+    '09',
+    ...(day(server.invalid) !== device.endDate ? ['08'] : []),
+    '0d',
+    ...((Number(server.magnetic) || DEFAULT_MAGNETIC) !== device.magnetic
+      ? ['0c']
+      : []),
+    '0b',
+    ...((Number(server.use_limit) || 0) !== device.useLimit ? ['0a'] : []),
+    '10',
+  ];
+  const records =
+    start.records > 0
+      ? [...Array<string>(start.records + 1).fill('11'), '10', '12']
+      : [];
+  const treatment = ['18', '16', '15'];
+  const slots = SESSION_PLAN.filter(line => line.selected === 1).reduce(
+    (n, line) => n + line.times,
+    0,
+  );
+  const plan = ['53', ...Array<string>(slots).fill('54')];
+  return [...sync, ...records, ...treatment, ...plan];
+}
+
+/** `--records N` of the command line; the CI session when absent. */
+export function recordsArgument(argv: readonly string[]): number {
+  const at = argv.indexOf('--records');
+  if (at < 0) {
+    return STORED_RECORDS;
+  }
+  const text = argv[at + 1] ?? '';
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || n > MAX_RECORDS) {
+    throw new Error(
+      `--records takes a whole number from 0 to ${MAX_RECORDS}, not "${text}"`,
+    );
+  }
+  return n;
+}
+
+interface Measured {
+  stored: number;
+  codes: string[];
+  /** When the device received each frame, ms from the session's start. */
+  at: number[];
+  expected: string[];
+  wall: number;
+  deviceMs: number;
+  uploads: number;
+  onServer: number;
+  left: number;
+}
+
+async function measure(stored: number): Promise<Measured> {
   const device = fakeBle.device(DEVICE);
   device.clockOffsetMs = -5000;
   device.magnetic = 180;
   const day = new Date();
-  const stored = Array.from({ length: STORED_RECORDS }, (_, i) => {
+  const seeded = Array.from({ length: stored }, (_, i) => {
     const t = new Date(day);
     t.setHours(7, 9 * i, 0, 0);
     return t.getTime();
   });
-  device.records = [...stored];
-  const server = await signedIn();
-  await bleManager.initBleManager();
-  const before = device.received.length;
+  device.records = [...seeded];
+  let server: StandInServer | undefined;
+  try {
+    server = await signedIn();
+    await bleManager.initBleManager();
+    const record = useStore.getState().defaultDevice as DeviceRecord;
+    const expected = expectedCommands({
+      records: stored,
+      clockOffsetMs: device.clockOffsetMs,
+      device: {
+        startDate: device.startDateText,
+        endDate: device.endDateText,
+        magnetic: device.magnetic,
+        useLimit: device.useLimit,
+      },
+      server: record,
+    });
+    const before = device.received.length;
+    const at: number[] = [];
+    const receive = device.receive.bind(device);
+    let started = performance.now();
+    device.receive = frame => {
+      at.push(performance.now() - started);
+      return receive(frame);
+    };
+    started = performance.now();
+    await drivenSession({
+      write: bleManager.write,
+      exclusive: bleManager.exclusive,
+    });
+    const wall = performance.now() - started;
+    device.receive = receive;
+    const codes = device.received
+      .slice(before)
+      .map(frame => frame.split(' ')[2]);
+    const { connectMs, retrieveMs, notifyMs, writeMs } = fakeBle.timings;
+    return {
+      stored,
+      codes,
+      at,
+      expected,
+      wall,
+      deviceMs:
+        connectMs +
+        retrieveMs +
+        notifyMs +
+        codes.length * (writeMs + device.answerLatencyMs),
+      uploads: server.state.requests.filter(
+        r => r.method === 'POST' && r.path === 'api/index/record',
+      ).length,
+      onServer: treatmentArea(server.state).records.length,
+      // The treatment started in the session is stored anew; the seeded ones must be gone.
+      left: device.records.filter(ms => seeded.includes(ms)).length,
+    };
+  } finally {
+    await bleManager.disconnectBleManager().catch(() => {});
+    await server?.close();
+  }
+}
 
-  const started = performance.now();
-  await drivenSession({
-    write: bleManager.write,
-    exclusive: bleManager.exclusive,
-  });
-  const wall = performance.now() - started;
-  await bleManager.disconnectBleManager();
-  const uploaded = server.state.requests.filter(
-    r => r.method === 'POST' && r.path === 'api/index/record',
-  ).length;
-  const onServer = treatmentArea(server.state).records.length;
-  // The treatment started in the session is stored anew; the stored ones must be gone.
-  const left = device.records.filter(ms => stored.includes(ms)).length;
-  await server.close();
-  console.log = log;
+/** The protocol's wait after frame i before frame i + 1 may be written. */
+function pauseAfter(codes: readonly string[], i: number): number {
+  const next = codes[i + 1];
+  let wait = codes[i] === '11' && next === '11' ? PAUSE_BETWEEN_RECORDS_MS : 0;
+  if (next === '15') {
+    wait += PAUSE_BEFORE_START_MS;
+  }
+  const clock = (code: string | undefined) => code === '53' || code === '54';
+  if (clock(next) && !clock(codes[i])) {
+    wait += PAUSE_BEFORE_CLOCKS_MS;
+  }
+  return wait;
+}
 
-  const codes = device.received.slice(before).map(frame => frame.split(' ')[2]);
-  const commands = codes.length;
-  const pauses = protocolPauses(codes);
-  // The simulated device's own share: its connect, the library's write time and the device's
-  // answer latency.
+/** The app's own time in each step: before the first frame, between frames, after the last. */
+function ownSteps(m: Measured): { ms: number; where: string }[] {
   const { connectMs, retrieveMs, notifyMs, writeMs } = fakeBle.timings;
-  const deviceMs =
-    connectMs +
-    retrieveMs +
-    notifyMs +
-    commands * (writeMs + device.answerLatencyMs);
+  const answer = fakeBle.device(DEVICE).answerLatencyMs + HAND_ON_MS;
+  const steps: { ms: number; where: string }[] = [];
+  if (m.at.length === 0) {
+    return steps;
+  }
+  steps.push({
+    ms:
+      m.at[0] -
+      (connectMs + retrieveMs + notifyMs + PAUSE_AFTER_CONNECT_MS + writeMs),
+    where: `before ${m.codes[0]}`,
+  });
+  for (let i = 0; i + 1 < m.at.length; i += 1) {
+    steps.push({
+      ms: m.at[i + 1] - m.at[i] - (answer + writeMs + pauseAfter(m.codes, i)),
+      where: `${m.codes[i]} to ${m.codes[i + 1]}`,
+    });
+  }
+  steps.push({
+    ms: m.wall - m.at[m.at.length - 1] - answer,
+    where: `after ${m.codes[m.codes.length - 1]}`,
+  });
+  return steps;
+}
+
+/** Prints the figures and what failed; true when the session passed. */
+function report(m: Measured): boolean {
+  const commands = m.codes.length;
+  const pauses = protocolPauses(m.codes);
   const floor = commands * HAND_ON_MS + pauses;
-  const ratio = (wall - deviceMs) / floor;
-  console.log(
-    `records:           ${STORED_RECORDS} stored, ${onServer} on the server in ${uploaded} upload(s), ${left} left on the device`,
+  const own = m.wall - m.deviceMs - floor;
+  const steps = ownSteps(m);
+  const slowest = steps.reduce(
+    (a, b) => (b.ms > a.ms ? b : a),
+    steps[0] ?? { ms: 0, where: '-' },
   );
-  console.log(`commands:          ${commands}`);
+  const ratio = (m.wall - m.deviceMs) / floor;
+  console.log(
+    `records:           ${m.stored} stored, ${m.onServer} on the server in ${m.uploads} upload(s), ${m.left} left on the device`,
+  );
+  console.log(
+    `commands:          ${commands} (the protocol asks for ${m.expected.length})`,
+  );
   console.log(`protocol pauses:   ${pauses} ms`);
   console.log(
     `floor:             ${floor} ms (${commands} x ${HAND_ON_MS} ms + pauses)`,
   );
-  console.log(`wall time:         ${wall.toFixed(0)} ms`);
+  console.log(`wall time:         ${m.wall.toFixed(0)} ms`);
   console.log(
-    `simulated device:  ${deviceMs} ms (write and answer latency, subtracted)`,
+    `simulated device:  ${m.deviceMs} ms (write and answer latency, subtracted)`,
+  );
+  console.log(`app's own time:    ${own.toFixed(0)} ms above the floor`);
+  console.log(
+    `slowest step:      ${slowest.ms.toFixed(0)} ms of its own, ${
+      slowest.where
+    } (at most ${MAX_STEP_MS})`,
   );
   console.log(
     `ratio:             ${ratio.toFixed(
       3,
     )} (must lie within 1 to ${MAX_RATIO})`,
   );
+  const failures: string[] = [];
+  if (commands !== m.expected.length) {
+    failures.push(
+      `the device received ${commands} commands, the protocol asks for ${m.expected.length}\n` +
+        `  received: ${m.codes.join(' ')}\n  expected: ${m.expected.join(' ')}`,
+    );
+  }
   if (ratio < 1) {
-    console.log(
-      'FAIL: faster than the protocol allows: a wait of the protocol was skipped',
+    failures.push(
+      'faster than the protocol allows: a wait of the protocol was skipped',
     );
   } else if (ratio > MAX_RATIO) {
-    console.log('FAIL: slower than the protocol floor by more than 5%');
+    failures.push('slower than the protocol floor by more than 5%');
   }
-  const moved = onServer === STORED_RECORDS && left === 0;
-  if (!moved) {
-    console.log('FAIL: the stored records did not all move to the server');
+  if (slowest.ms > MAX_STEP_MS) {
+    failures.push(
+      `the app took ${slowest.ms.toFixed(0)} ms of its own time ${
+        slowest.where
+      }`,
+    );
   }
-  process.exitCode = moved && ratio >= 1 && ratio <= MAX_RATIO ? 0 : 1;
+  if (m.onServer !== m.stored || m.left !== 0) {
+    failures.push('the stored records did not all move to the server');
+  }
+  failures.forEach(f => console.log(`FAIL: ${f}`));
+  return failures.length === 0;
+}
+
+async function main(): Promise<number> {
+  const stored = recordsArgument(process.argv.slice(2));
+  const log = console.log;
+  console.log = () => {};
+  let measured: Measured;
+  try {
+    measured = await measure(stored);
+  } finally {
+    console.log = log;
+  }
+  return report(measured) ? 0 : 1;
 }
 
 if (require.main === module) {
-  main().catch(error => {
-    console.error(error);
-    process.exitCode = 1;
-  });
+  // Exits at once either way: a timer the link or the server left must not hold the process.
+  main().then(
+    code => process.exit(code),
+    error => {
+      console.error('FAIL:', error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
 }

@@ -33,7 +33,8 @@ export type AnswerFault =
   | { kind: 'late'; delayMs: number }
   | { kind: 'short' }
   | { kind: 'garbled' }
-  | { kind: 'refuse'; code?: number }
+  /** With `keepsState` the device refuses without acting; otherwise it acts, then answers no. */
+  | { kind: 'refuse'; code?: number; keepsState?: boolean }
   | { kind: 'raw'; value: number[] };
 
 export interface DeviceSeed {
@@ -124,6 +125,10 @@ export class SimulatedDevice {
   readonly received: string[] = [];
 
   private readCursor = 0;
+  /** Stored records whose bytes are no real time: their index and their eight data bytes. */
+  private unreadableRecords = new Map<number, number[]>();
+  /** Start times stored the moment the end record has been answered. */
+  private storedAfterEnd: number[] = [];
   private faultQueue: AnswerFault[] = [];
   private commandFaults: { cmd: number; fault: AnswerFault | 'disconnect' }[] =
     [];
@@ -170,6 +175,23 @@ export class SimulatedDevice {
     this.commandFaults.push({ cmd, fault });
   }
 
+  /**
+   * Stores a record whose eight data bytes are given as is (day 30 of February, say): the
+   * firmware answers it like any other record, at every read, until the records are cleared.
+   */
+  storeUnreadableRecord(data: readonly number[]): void {
+    this.unreadableRecords.set(this.records.length, [...data]);
+    this.records.push(Number.NaN);
+  }
+
+  /**
+   * A treatment ends (an alarm clock's, say) right after the device answered its end record:
+   * the record is stored between the app's reads and its clear.
+   */
+  storeRecordAfterEnd(at: string): void {
+    this.storedAfterEnd.push(parseDateTime(at));
+  }
+
   clearFaults(): void {
     this.faultQueue = [];
     this.commandFaults = [];
@@ -205,9 +227,10 @@ export class SimulatedDevice {
       // The link drops before the device could answer this command.
       return { answer: null, delayMs: 0, disconnectAfter: true };
     }
-    let answer = this.answer(frame);
-    let delayMs = this.answerLatencyMs;
     const fault = aimedFault ?? this.faultQueue.shift();
+    let answer =
+      fault?.kind === 'refuse' && fault.keepsState ? null : this.answer(frame);
+    let delayMs = this.answerLatencyMs;
     if (fault) {
       switch (fault.kind) {
         case 'noAnswer':
@@ -344,9 +367,14 @@ export class SimulatedDevice {
       case 0x11: {
         const at = this.records[this.readCursor];
         if (at === undefined) {
+          this.records.push(...this.storedAfterEnd.splice(0));
           return reply(0, 0, 0, 0, 0, 0, 0, 0);
         }
+        const raw = this.unreadableRecords.get(this.readCursor);
         this.readCursor += 1;
+        if (raw) {
+          return reply(...raw);
+        }
         const t = new Date(at);
         return reply(
           0x01,
@@ -361,6 +389,7 @@ export class SimulatedDevice {
       }
       case 0x12:
         this.records = [];
+        this.unreadableRecords.clear();
         this.readCursor = 0;
         return reply(0x01);
       case 0x15:
@@ -486,7 +515,11 @@ export class SimulatedDevice {
 
   /** Stored records as "YYYY-MM-DD HH:mm:ss". */
   get recordTexts(): string[] {
-    return this.records.map(ms => {
+    return this.records.map((ms, i) => {
+      const raw = this.unreadableRecords.get(i);
+      if (raw) {
+        return raw.map(b => b.toString(16).padStart(2, '0')).join(' ');
+      }
       const t = new Date(ms);
       return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(
         t.getDate(),

@@ -6,6 +6,7 @@ import {
 import i18n from '../../i18n';
 import { deviceClocksStore } from '../../platform/storage';
 import { linkIdOf } from '../../services/device';
+import type { PlainTranslationKey } from '../../i18n/types';
 import { setBaseURL } from '../../services/request';
 import { resetStore, useStore } from '../../store';
 import { observeToasts, withStandInServer } from '../../../test/server/harness';
@@ -132,21 +133,21 @@ describe('the fault matrix: nothing lost, nothing misfiled, nothing cleared earl
   const withRecords = (outcome: 'ready' | 'failed') => (n: number) =>
     n > 0 ? outcome : 'ready';
   const faults: Fault[] = [
+    // A record the device cannot give ends only the upload, not the sync.
     {
       name: 'no answer',
       arm: cmd => device().faultOn(cmd, { kind: 'noAnswer' }),
-      ends: always('failed'),
+      ends: always('ready'),
     },
     {
       name: 'late answer',
       arm: cmd => device().faultOn(cmd, { kind: 'late', delayMs: 9000 }),
-      ends: always('failed'),
+      ends: always('ready'),
     },
     {
       name: 'garbled answer',
       arm: cmd => device().faultOn(cmd, { kind: 'garbled' }),
-      // A garbled count only makes the loop read on to the end record.
-      ends: n => (n > 0 ? 'failed' : 'ready'),
+      ends: always('ready'),
     },
     {
       name: 'refusal code',
@@ -311,6 +312,76 @@ describe('what the sync sends', () => {
     expect(codes()).toEqual(expected);
   });
 
+  it.each<[string, number, Record<string, unknown>, PlainTranslationKey]>([
+    ['clock', 0x06, { clockOffsetMs: -5000 }, 'toast:synTimeErr'],
+    [
+      'start of service',
+      0x21,
+      { startDate: '2024-01-01' },
+      'toast:writeStartTimeErr',
+    ],
+    [
+      'end of service',
+      0x08,
+      { endDate: '2099-12-31' },
+      'toast:writeEndTimeErr',
+    ],
+    ['field strength', 0x0c, { magnetic: 180 }, 'toast:changedMagneticErr'],
+    ['daily maximum', 0x0a, { useLimit: 6 }, 'toast:changedUseLimitErr'],
+  ])(
+    'a refused %s write shows its text for 1 second and ends the sync there',
+    async (_name, code, seed, key) => {
+      seedDevices({ ...inLine, ...seed, records: recordsOf(NOW, 2) });
+      device().faultOn(code, { kind: 'refuse', keepsState: true });
+      const toasts = observeToasts();
+      const result = await homeSync();
+      expect(result.outcome).toBe('ended');
+      expect(toasts.shown.map(t => [t.text, t.kind, t.duration])).toEqual([
+        [i18n.t(key as 'toast:synTimeErr'), 'info', 1],
+      ]);
+      expect(codes().at(-1)).toBe(code.toString(16).padStart(2, '0'));
+      expect(device().records).toHaveLength(2);
+    },
+  );
+
+  it.each<
+    [
+      SyncOptions['variant'],
+      boolean,
+      ReturnType<typeof device>['faults'],
+      PlainTranslationKey,
+    ]
+  >([
+    ['home', true, { magneticHead: true, battery: false }, 'toast:errStatus8'],
+    [
+      'deviceList',
+      false,
+      { magneticHead: true, battery: false },
+      'toast:errStatus8',
+    ],
+    ['home', true, { magneticHead: true, battery: true }, 'toast:errStatus8'],
+    ['home', true, { magneticHead: false, battery: true }, 'toast:errStatus9'],
+  ])(
+    'a fault report to %s (goes on: %s) of %j shows one text for 1 second',
+    async (variant, goesOn, faults, key) => {
+      seedDevices({ ...inLine, faults });
+      const toasts = observeToasts();
+      const result = await run(
+        connectDevice(useStore.getState().defaultDevice as DeviceRecord, {
+          variant,
+          setState: () => {},
+        }),
+      );
+      expect(result.outcome).toBe(goesOn ? 'ready' : 'ended');
+      expect(
+        toasts.shown
+          .filter(t => t.kind === 'info')
+          .map(t => [t.text, t.duration]),
+      ).toEqual([[i18n.t(key), 1]]);
+      expect(codes().includes('10')).toBe(goesOn);
+    },
+  );
+
   it('a device clock that reads as no time is written', async () => {
     seedDevices(inLine);
     device().faultOn(0x07, { kind: 'garbled' });
@@ -343,15 +414,15 @@ describe('what the sync sends', () => {
     expect(device().records).toHaveLength(before);
   });
 
-  it('a device that never sends its end record is read 255 times at most and keeps its records', async () => {
+  it('a device that never sends its end record is read its count and once more, and keeps its records', async () => {
     seedDevices({ ...inLine, records: recordsOf(NOW, 1) });
     const record = [0x1e, 0x09, 0x11, 1, 0, 0, 8, 3, 10, 6, 26, 0x5f];
     for (let i = 0; i < 300; i += 1) {
       device().faultOn(0x11, { kind: 'raw', value: record });
     }
     const result = await homeSync([], 400000);
-    expect(result.outcome).toBe('failed');
-    expect(codes().filter(c => c === '11')).toHaveLength(255);
+    expect(result.outcome).toBe('ready');
+    expect(codes().filter(c => c === '11')).toHaveLength(2);
     expect(codes()).not.toContain('12');
     expect(serverRecords()).toEqual([]);
     expect(device().records).toHaveLength(1);

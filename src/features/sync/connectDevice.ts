@@ -8,6 +8,7 @@ import {
   connectBleManager,
   disconnectBleManager,
   exclusive,
+  isConnected,
   type WriteCommand,
 } from '../../ble/bleManager';
 import { delay, type CommandParams } from '../../ble/protocol';
@@ -298,8 +299,13 @@ export async function connectDevice(
         device: record,
         onProgress,
       });
+      // A record the device cannot give ends only the upload: it must not keep the user from
+      // treating. A link that went down on the way fails the sync as any dropped command does.
+      if (upload.error && !isConnected()) {
+        throw upload.error;
+      }
       if (upload.outcome === 'deviceFailed') {
-        throw upload.error ?? new AppError('device', '');
+        info('toast:readRecordErr');
       }
       await reconcileWith(send, record);
       return true;

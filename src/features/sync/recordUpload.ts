@@ -19,8 +19,8 @@ import { recordTime } from './deviceTime';
 
 /** The pause after each stored record read. */
 export const RECORD_PAUSE_MS = 1000;
-/** The device counts its records in one byte: a loop that reads more has lost its end. */
-export const MAX_RECORD_READS = 255;
+/** The device counts its records in one byte; the end record makes one read more. */
+export const MAX_RECORD_READS = 256;
 
 /** What a screen may show of an upload under way. */
 export interface UploadProgress {
@@ -35,13 +35,18 @@ export type UploadOutcome =
   | 'nothing'
   /** On the server and cleared from the device. */
   | 'uploaded'
-  /** On the server; the device refused to clear them (they go up again next time). */
+  /** On the server; the device stored another record meanwhile, so all stay for the next upload. */
+  | 'kept'
+  /** On the server; the clear was refused or its answer lost (they go up again next time). */
   | 'clearRefused'
   /** The connected peripheral is none of the bound devices: nothing read, sent or cleared. */
   | 'noDevice'
   /** The server refused or was unreachable: the records stay on the device. */
   | 'serverFailed'
-  /** A command failed, or the device's answers did not make a whole list: nothing sent or cleared. */
+  /**
+   * The records could not be read (an answer that is no record, no end record, a command that
+   * failed): nothing sent or cleared. Whether the link survived is the caller's to check.
+   */
   | 'deviceFailed';
 
 export interface UploadResult {
@@ -83,16 +88,28 @@ export function uploadTarget(
   return fallback && linkIdOf(fallback) === connectedId ? fallback : undefined;
 }
 
+async function readCount(send: WriteCommand): Promise<number> {
+  const answer = await send('10');
+  const n = Number(answer.parseData[0]);
+  if (answer.parseData.length === 0 || !Number.isInteger(n)) {
+    throw unreadable('record count');
+  }
+  return n;
+}
+
 /**
- * Reads the stored records one by one until the all-zero end record. Fails when an answer is
- * too short or no real time, or when the end never comes within the device's byte count.
+ * Reads the stored records one by one until the all-zero end record: at most `count` records
+ * and the end record. Fails when an answer is too short or no real time, or when the end does
+ * not come after `count` records.
  */
 export async function getDeviceTimes(
   send: WriteCommand,
+  count: number,
   onRecord: (read: string[]) => void = () => {},
 ): Promise<string[]> {
   const read: string[] = [];
-  for (let reads = 0; reads < MAX_RECORD_READS; reads += 1) {
+  const reads = Math.min(count + 1, MAX_RECORD_READS);
+  for (let i = 0; i < reads; i += 1) {
     const answer = await send('11');
     const data = answer.originData;
     if (data.length < 8) {
@@ -109,7 +126,40 @@ export async function getDeviceTimes(
     onRecord([...read]);
     await delay(RECORD_PAUSE_MS);
   }
-  throw unreadable(`no end record after ${MAX_RECORD_READS} reads`);
+  throw unreadable(`no end record after ${reads} reads`);
+}
+
+/**
+ * Clears the device's records only while it still holds exactly the ones uploaded: a treatment
+ * that ended since the reads would otherwise be cleared unread.
+ */
+async function clearUploaded(
+  send: WriteCommand,
+  records: string[],
+  target: DeviceRecord,
+): Promise<UploadResult> {
+  try {
+    const now = await readCount(send);
+    if (now !== records.length) {
+      console.log('上传期间设备有新记录，暂不清除', now, records.length);
+      return { outcome: 'kept', records, device: target };
+    }
+    const cleared = await send('12');
+    if (cleared.originData[0] === '01') {
+      return { outcome: 'uploaded', records, device: target };
+    }
+    Toast.show(i18n.t('toast:clearRecordErr'), 'info', 1);
+    return { outcome: 'clearRefused', records, device: target };
+  } catch (error) {
+    // Unknown whether the device cleared them; the server already holds them either way.
+    const failure = toAppError(error, 'device');
+    console.log('清除治疗记录失败', failure.message);
+    // A dropped link is told as the failure of what ran over it, not as this.
+    if (getLinkState().linkStatus === 'connected') {
+      Toast.show(i18n.t('toast:clearRecordErr'), 'info', 1);
+    }
+    return { outcome: 'clearRefused', records, device: target, error: failure };
+  }
 }
 
 async function upload(
@@ -120,19 +170,17 @@ async function upload(
   progress({ total: 0, read: [] });
   let records: string[] = [];
   try {
-    const count = await send('10');
-    const n = Number(count.parseData[0]);
-    if (!Number.isFinite(n)) {
-      throw unreadable('record count');
-    }
+    const n = await readCount(send);
     progress({ total: n, read: [] });
     if (n <= 0) {
       return { outcome: 'nothing', records, device: target };
     }
-    records = await getDeviceTimes(send, read => progress({ total: n, read }));
+    records = await getDeviceTimes(send, n, read =>
+      progress({ total: n, read }),
+    );
   } catch (error) {
     const failure = toAppError(error, 'device');
-    console.log('读取治疗记录失败', failure.message);
+    console.log('读取治疗记录失败', failure.message, failure.cause);
     return { outcome: 'deviceFailed', records, device: target, error: failure };
   }
   if (records.length === 0) {
@@ -151,18 +199,7 @@ async function upload(
     return { outcome: 'serverFailed', records, device: target, error: failure };
   }
   progress({ total: 0, read: [] });
-  try {
-    const cleared = await send('12');
-    if (cleared.originData[0] !== '01') {
-      Toast.show(i18n.t('toast:clearRecordErr'), 'info', 1);
-      return { outcome: 'clearRefused', records, device: target };
-    }
-  } catch (error) {
-    const failure = toAppError(error, 'device');
-    console.log('清除治疗记录失败', failure.message);
-    return { outcome: 'deviceFailed', records, device: target, error: failure };
-  }
-  return { outcome: 'uploaded', records, device: target };
+  return clearUploaded(send, records, target);
 }
 
 /**

@@ -207,14 +207,14 @@ describe("Home's roads", () => {
       'a treatment running with its countdown',
       true,
       true,
-      ['18', '10', '11', '11', '12', '16'],
+      ['18', '10', '11', '11', '10', '12', '16'],
       ['POST api/index/record', 'GET api/index/record'],
     ],
     [
       'a treatment running without a countdown',
       true,
       false,
-      ['18', '10', '11', '11', '12', '16'],
+      ['18', '10', '11', '11', '10', '12', '16'],
       ['POST api/index/record', 'GET api/index/record', 'GET api/index/record'],
     ],
   ])(
@@ -297,6 +297,7 @@ describe("Home's roads", () => {
       '18',
       '10',
       ...Array(21).fill('11'),
+      '10',
       '12',
       '16',
     ]);

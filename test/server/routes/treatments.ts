@@ -20,10 +20,26 @@ export interface StoredTreatment {
 
 interface TreatmentArea {
   records: StoredTreatment[];
+  /** Every record an accepted upload carried, in order, a record sent twice twice. */
+  received: StoredTreatment[];
 }
 
 export const treatmentArea = (state: ServerState): TreatmentArea =>
-  state.area('treatments', () => ({ records: [] }));
+  state.area('treatments', () => ({ records: [], received: [] }));
+
+/** How many times accepted uploads carried each start time of one device. */
+export function timesReceived(
+  state: ServerState,
+  deviceid: number,
+): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const r of treatmentArea(state).received) {
+    if (r.deviceid === deviceid) {
+      counts.set(r.devicetime, (counts.get(r.devicetime) ?? 0) + 1);
+    }
+  }
+  return counts;
+}
 
 const DEVICE_TIME = /^(\d{4})-(\d{2})-(\d{2}) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -79,6 +95,12 @@ export const treatmentRoutes: Route[] = [
       const area = treatmentArea(ctx.state);
       // A treatment is one start on one device: sending it again changes nothing.
       for (const devicetime of times as string[]) {
+        area.received.push({
+          userid: ctx.user!.userid,
+          deviceid: device.deviceid,
+          num: device.num,
+          devicetime,
+        });
         const known = area.records.some(
           r => r.deviceid === device.deviceid && r.devicetime === devicetime,
         );

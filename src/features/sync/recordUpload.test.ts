@@ -1,0 +1,239 @@
+// The records' road from the device to the server, through the whole sync, against the simulated
+// device and the stand-in server: what each fault leaves on both sides, and that the next sync
+// repairs it. Expected states follow from the rule that a record is cleared on the device only
+// once the server holds it, and that the device may store a treatment at any moment.
+import { isConnected } from '../../ble/bleManager';
+import i18n from '../../i18n';
+import { useStore } from '../../store';
+import type { DeviceRecord } from '../../store/device';
+import type { SimulatedDevice } from '../../../test/device/deviceModel';
+import { fakeBle } from '../../../test/device/fakeBleManager';
+import {
+  FIXED_NOW,
+  demoDevice,
+  freshSession,
+  withDeviceWorld,
+} from '../../../test/device/sessionHarness';
+import { recordsOf, run } from '../../../test/device/syncHarness';
+import { observeToasts, withStandInServer } from '../../../test/server/harness';
+import { refuse } from '../../../test/server/http';
+import {
+  timesReceived,
+  treatmentArea,
+} from '../../../test/server/routes/treatments';
+import { ConnectionState, connectDevice, type SyncOutcome } from '.';
+
+const server = withStandInServer();
+withDeviceWorld();
+
+const DEMO_DEVICE = 1;
+const STORED = recordsOf(FIXED_NOW, 3);
+/** A treatment that ends while the sync runs. */
+const LATE = recordsOf(FIXED_NOW, 4)[3];
+/** Day 30 of February 2026 at 08:00:00, in readNextRecord's byte order. */
+const FEBRUARY_30 = [0x01, 0, 0, 8, 0, 30, 2, 26];
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await run(Promise.resolve(fakeBle.reset()));
+  jest.restoreAllMocks();
+});
+
+const onServer = () =>
+  treatmentArea(server.state)
+    .records.filter(r => r.deviceid === DEMO_DEVICE)
+    .map(r => r.devicetime)
+    .sort();
+const onDevice = () => [...demoDevice().recordTexts].sort();
+const codes = (from: number) =>
+  demoDevice()
+    .received.slice(from)
+    .map(f => f.split(' ')[2]);
+
+async function homeSync(maxMs?: number) {
+  const toasts = observeToasts();
+  const states: ConnectionState[] = [];
+  const from = demoDevice().received.length;
+  const result = await run(
+    connectDevice(useStore.getState().defaultDevice as DeviceRecord, {
+      variant: 'home',
+      setState: s => states.push(s),
+    }),
+    maxMs,
+  );
+  const info = toasts.shown.filter(t => t.kind === 'info').map(t => t.text);
+  return { result, states, info, sent: codes(from) };
+}
+
+describe('stored records through faults: both sides after the faulty sync and after the next', () => {
+  interface Row {
+    name: string;
+    arm: (d: SimulatedDevice) => void;
+    disarm?: () => void;
+    /** The faulty sync. */
+    ends: SyncOutcome;
+    toast?: 'toast:readRecordErr' | 'toast:clearRecordErr';
+    device: string[];
+    server: string[];
+    /** After the next sync with the fault gone. */
+    finally?: { device: string[]; server: string[] };
+  }
+  const moved = { device: [], server: STORED };
+  const rows: Row[] = [
+    {
+      name: 'a treatment stored between the reads and the clear',
+      arm: d => d.storeRecordAfterEnd(LATE),
+      ends: 'ready',
+      device: [...STORED, LATE],
+      server: STORED,
+      finally: { device: [], server: [...STORED, LATE] },
+    },
+    {
+      name: 'a record answer garbled once',
+      arm: d => d.faultOn(0x11, { kind: 'garbled' }),
+      ends: 'ready',
+      toast: 'toast:readRecordErr',
+      device: STORED,
+      server: [],
+    },
+    {
+      name: 'a record answer lost',
+      arm: d => d.faultOn(0x11, { kind: 'noAnswer' }),
+      ends: 'ready',
+      toast: 'toast:readRecordErr',
+      device: STORED,
+      server: [],
+    },
+    {
+      name: 'the record count lost',
+      arm: d => d.faultOn(0x10, { kind: 'noAnswer' }),
+      ends: 'ready',
+      toast: 'toast:readRecordErr',
+      device: STORED,
+      server: [],
+    },
+    {
+      name: 'a count of 2 with 3 stored: no end record where the count says',
+      arm: d =>
+        d.faultOn(0x10, { kind: 'raw', value: [0x1e, 0x02, 0x10, 2, 0x14] }),
+      ends: 'ready',
+      toast: 'toast:readRecordErr',
+      device: STORED,
+      server: [],
+    },
+    {
+      name: 'the answer to the clear lost after the device cleared',
+      arm: d => d.faultOn(0x12, { kind: 'noAnswer' }),
+      ends: 'ready',
+      toast: 'toast:clearRecordErr',
+      device: [],
+      server: STORED,
+    },
+    {
+      name: 'the clear refused',
+      arm: d => d.faultOn(0x12, { kind: 'refuse', keepsState: true }),
+      ends: 'ready',
+      toast: 'toast:clearRecordErr',
+      device: STORED,
+      server: STORED,
+    },
+    {
+      name: 'the upload refused by the server',
+      arm: () =>
+        server.state.override('POST', 'api/index/record', refuse('上传失败')),
+      disarm: () => server.state.clearOverride('POST', 'api/index/record'),
+      ends: 'ready',
+      device: STORED,
+      server: [],
+    },
+    {
+      name: 'the reload after an accepted upload refused',
+      arm: () =>
+        server.state.override('GET', 'api/index/record', refuse('查询失败')),
+      disarm: () => server.state.clearOverride('GET', 'api/index/record'),
+      ends: 'ready',
+      device: STORED,
+      server: STORED,
+    },
+    {
+      name: 'the link dropped in the record reads',
+      arm: d => d.faultOn(0x11, 'disconnect'),
+      ends: 'failed',
+      device: STORED,
+      server: [],
+    },
+    {
+      name: 'the link dropped at the clear',
+      arm: d => d.faultOn(0x12, 'disconnect'),
+      ends: 'failed',
+      device: STORED,
+      server: STORED,
+    },
+  ];
+
+  it.each(rows.map(r => [r.name, r] as const))('%s', async (_name, row) => {
+    await freshSession(server, { records: STORED });
+    await i18n.changeLanguage('en');
+    row.arm(demoDevice());
+    const first = await homeSync();
+
+    expect(first.result.outcome).toBe(row.ends);
+    expect(first.states.at(-1)).toBe(
+      row.ends === 'ready'
+        ? ConnectionState.Ready
+        : ConnectionState.NotConnected,
+    );
+    expect(isConnected()).toBe(row.ends === 'ready');
+    expect(first.info).toEqual(row.toast ? [i18n.t(row.toast)] : []);
+    expect(onDevice()).toEqual([...row.device].sort());
+    expect(onServer()).toEqual([...row.server].sort());
+
+    demoDevice().clearFaults();
+    row.disarm?.();
+    const next = await homeSync();
+    const end = row.finally ?? moved;
+    expect(next.result.outcome).toBe('ready');
+    expect(next.info).toEqual([]);
+    expect(onDevice()).toEqual(end.device);
+    expect(onServer()).toEqual(end.server);
+    // Sent once per sync that read it: twice only when the first left it on both sides.
+    const twice = row.server.filter(t => row.device.includes(t));
+    for (const [t, n] of timesReceived(server.state, DEMO_DEVICE)) {
+      expect([t, n]).toEqual([t, twice.includes(t) ? 2 : 1]);
+    }
+  });
+
+  it('a record the device can never read keeps every sync Ready and clears nothing', async () => {
+    await freshSession(server, { records: STORED.slice(0, 2) });
+    demoDevice().storeUnreadableRecord(FEBRUARY_30);
+    for (const round of [1, 2]) {
+      const sync = await homeSync();
+      expect([round, sync.result.outcome]).toEqual([round, 'ready']);
+      expect(sync.info).toEqual([i18n.t('toast:readRecordErr')]);
+      expect(sync.sent.slice(-4)).toEqual(['10', '11', '11', '11']);
+    }
+    expect(demoDevice().records).toHaveLength(3);
+    expect(onServer()).toEqual([]);
+  });
+
+  it('a device holding 255 records reads 256 times, ends Ready and leaves all 255 on the server', async () => {
+    const day = new Date(2026, 5, 1);
+    const full = Array.from({ length: 255 }, (_, i) => {
+      const t = new Date(day.getTime() + i * 10 * 60 * 1000);
+      const p = (n: number) => String(n).padStart(2, '0');
+      return `${t.getFullYear()}-${p(t.getMonth() + 1)}-${p(t.getDate())} ${p(
+        t.getHours(),
+      )}:${p(t.getMinutes())}:${p(t.getSeconds())}`;
+    });
+    await freshSession(server, { records: full });
+    const sync = await homeSync(600000);
+    expect(sync.result.outcome).toBe('ready');
+    expect(sync.sent.filter(c => c === '11')).toHaveLength(256);
+    expect(sync.sent.slice(-2)).toEqual(['10', '12']);
+    expect(onServer()).toEqual(full);
+    expect(demoDevice().records).toEqual([]);
+  });
+});
