@@ -68,6 +68,10 @@ async function homeSync(maxMs?: number) {
   return { result, states, info, sent: codes(from) };
 }
 
+// The sync ends with the clock reconcile (clear and clock writes): the record commands come before it.
+const beforeClocks = (sent: string[]) =>
+  sent.filter(c => c !== '53' && c !== '54');
+
 describe('stored records through faults: both sides after the faulty sync and after the next', () => {
   interface Row {
     name: string;
@@ -213,7 +217,12 @@ describe('stored records through faults: both sides after the faulty sync and af
       const sync = await homeSync();
       expect([round, sync.result.outcome]).toEqual([round, 'ready']);
       expect(sync.info).toEqual([i18n.t('toast:readRecordErr')]);
-      expect(sync.sent.slice(-4)).toEqual(['10', '11', '11', '11']);
+      expect(beforeClocks(sync.sent).slice(-4)).toEqual([
+        '10',
+        '11',
+        '11',
+        '11',
+      ]);
     }
     expect(demoDevice().records).toHaveLength(3);
     expect(onServer()).toEqual([]);
@@ -232,7 +241,7 @@ describe('stored records through faults: both sides after the faulty sync and af
     const sync = await homeSync(600000);
     expect(sync.result.outcome).toBe('ready');
     expect(sync.sent.filter(c => c === '11')).toHaveLength(256);
-    expect(sync.sent.slice(-2)).toEqual(['10', '12']);
+    expect(beforeClocks(sync.sent).slice(-2)).toEqual(['10', '12']);
     expect(onServer()).toEqual(full);
     expect(demoDevice().records).toEqual([]);
   });
