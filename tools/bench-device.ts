@@ -101,6 +101,18 @@ async function signedIn(): Promise<StandInServer> {
   return server;
 }
 
+/** Slots of the selected lines of the first plan the server has on for the device. */
+async function onPlanSlots(record: DeviceRecord): Promise<number> {
+  const reply = await useStore
+    .getState()
+    .getPlanList({ page: 1, page_size: 100, device_id: record.deviceid });
+  const on = (reply?.list ?? []).find(plan => Number(plan.status) === 1);
+  const plan = on ? await useStore.getState().getPlanDetail(on.id) : undefined;
+  return (plan?.details ?? [])
+    .filter(line => Number(line.selected) === 1)
+    .reduce((n, line) => n + Number(line.times), 0);
+}
+
 /** The pauses the protocol asks for around these frames (command codes, in the order written). */
 export function protocolPauses(codes: readonly string[]): number {
   return codes.reduce(
@@ -122,14 +134,20 @@ export interface SessionStart {
     useLimit: number;
   };
   server: Pick<DeviceRecord, 'valid' | 'invalid' | 'magnetic' | 'use_limit'>;
+  /**
+   * Slots of the plan the server has on for the device (0 when none). This phone has never
+   * written the device's clocks, so the sync rewrites them whole after its records.
+   */
+  onPlanSlots: number;
 }
 
 /**
  * Every command the device must receive in the driven session, in order, from the protocol:
  * the sync's seven reads, each followed by its write where the value differs; the record reads
  * (one per stored record and the end record), the count read again and the clear; Home's poll
- * tick and the treatment start; the plan's clear and one clock per slot. A step the session
- * gains (the plan reconcile's clear and clock slots after the sync's records) is added here.
+ * tick and the treatment start; the plan's clear and one clock per slot. Between the records and
+ * the poll tick, the sync rewrites the clocks this phone has no record of: a clear, then one clock
+ * per slot of the plan that is on, at most the daily maximum.
  */
 export function expectedCommands(start: SessionStart): string[] {
   const { device, server } = start;
@@ -154,13 +172,18 @@ export function expectedCommands(start: SessionStart): string[] {
     start.records > 0
       ? [...Array<string>(start.records + 1).fill('11'), '10', '12']
       : [];
+  const limit = Number(server.use_limit) || Infinity;
+  const reconcile = [
+    '53',
+    ...Array<string>(Math.min(start.onPlanSlots, limit)).fill('54'),
+  ];
   const treatment = ['18', '16', '15'];
   const slots = SESSION_PLAN.filter(line => line.selected === 1).reduce(
     (n, line) => n + line.times,
     0,
   );
   const plan = ['53', ...Array<string>(slots).fill('54')];
-  return [...sync, ...records, ...treatment, ...plan];
+  return [...sync, ...records, ...reconcile, ...treatment, ...plan];
 }
 
 /** `--records N` of the command line; the CI session when absent. */
@@ -218,6 +241,7 @@ async function measure(stored: number): Promise<Measured> {
         useLimit: device.useLimit,
       },
       server: record,
+      onPlanSlots: await onPlanSlots(record),
     });
     const before = device.received.length;
     const at: number[] = [];
