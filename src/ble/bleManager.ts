@@ -61,9 +61,7 @@ export {
 export type { BleLinkState, BleLinkStatus, LinkEventName, WriteCommand };
 export {
   CONNECT_BUSY_MESSAGE,
-  MALFORMED_ANSWER_MESSAGE,
   NO_PERMISSION_MESSAGE,
-  NOT_CONNECTED_MESSAGE,
   LINK_CODES,
 } from './errors';
 

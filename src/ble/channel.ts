@@ -13,9 +13,10 @@ import {
   answerTimeout,
   malformedAnswer,
   notConnected,
-  sequenceBusy,
+  otherPeripheral,
   sequenceEnded,
   toLinkError,
+  writeTimeout,
 } from './errors';
 import { buildFrame } from './frame';
 import { removeListener, replaceListener } from './listeners';
@@ -34,6 +35,8 @@ export const QUIET_GAP_MAX_MS = 3000;
 
 /** Fails the exchange that holds the device now (the write, its answer wait or a quiet gap). */
 let abortExchange: ((error: AppError) => void) | null = null;
+/** The exchange under way has its answer and is only handing it on: a drop spares it. */
+let answerInHand = false;
 /** A command timed out: its late answer may still come, so the next one waits for quiet. */
 let quietNeeded = false;
 
@@ -77,6 +80,7 @@ function holdChannel<T>(
       }
       done = true;
       abortExchange = null;
+      answerInHand = false;
       undos.forEach(undo => undo());
       outcome();
     };
@@ -122,9 +126,10 @@ function quietGap(): Promise<void> {
 
 /**
  * Writes one frame and takes the first notification of the connected device as its answer,
- * handed on ANSWER_DELAY_MS after it arrived. The listener is there from the start of the write
- * (on Android the answer can come before the write callback); the ANSWER_TIMEOUT_MS timer runs
- * from the completed write.
+ * handed on ANSWER_DELAY_MS after it arrived, also when the link drops meanwhile. The listener
+ * is there from the start of the write (on Android the answer can come before the write
+ * callback); the ANSWER_TIMEOUT_MS timer runs from the completed write, and a write the library
+ * has not confirmed by then fails the same way.
  */
 function exchangeFrame(frame: number[]): Promise<number[]> {
   return holdChannel<number[]>((_finish, resolve, reject, cleanup) => {
@@ -132,6 +137,13 @@ function exchangeFrame(frame: number[]): Promise<number[]> {
     let closed = false;
     let handOn: ReturnType<typeof setTimeout> | undefined;
     let answerTimer: ReturnType<typeof setTimeout> | undefined;
+    // The library can hold a write for good (a stalled native queue): nothing else would end it.
+    const writeTimer = setTimeout(() => {
+      if (!heard) {
+        quietNeeded = true;
+        reject(writeTimeout());
+      }
+    }, ANSWER_TIMEOUT_MS);
     // Any notification of the connected device is the answer, whichever characteristic carries
     // it; another peripheral's never is.
     const subscription = replaceListener(
@@ -141,6 +153,7 @@ function exchangeFrame(frame: number[]): Promise<number[]> {
           return;
         }
         heard = true;
+        answerInHand = true;
         handOn = setTimeout(() => resolve(event.value), ANSWER_DELAY_MS);
       },
     );
@@ -148,11 +161,13 @@ function exchangeFrame(frame: number[]): Promise<number[]> {
       closed = true;
       clearTimeout(handOn);
       clearTimeout(answerTimer);
+      clearTimeout(writeTimer);
       removeListener('onDidUpdateValueForCharacteristic', subscription);
     });
     libraryWrite(frame).then(
       () => {
-        if (closed) {
+        clearTimeout(writeTimer);
+        if (closed || heard) {
           return;
         }
         answerTimer = setTimeout(() => {
@@ -160,7 +175,12 @@ function exchangeFrame(frame: number[]): Promise<number[]> {
           reject(answerTimeout());
         }, ANSWER_TIMEOUT_MS);
       },
-      cause => reject(toLinkError(cause)),
+      cause => {
+        // The answer came before the library reported the write (Android): it stands.
+        if (!heard) {
+          reject(toLinkError(cause));
+        }
+      },
     );
   });
 }
@@ -200,8 +220,6 @@ const waiting: Turn[] = [];
 let holding = false;
 /** Changed by `resetLink`: a caller of before the reset no longer frees anybody's turn. */
 let epoch = 0;
-/** An `exclusive` sequence runs (or its last sends are still settling). */
-let sequenceRunning = false;
 
 function nextTurn(): void {
   const turn = holding ? undefined : waiting.shift();
@@ -232,42 +250,56 @@ function take<T>(task: () => Promise<T>): Promise<T> {
   });
 }
 
-/** A lost connection fails the exchange that waits and every caller still queued, at once. */
+/**
+ * A lost connection fails the exchange that waits for its answer and every caller still queued,
+ * at once; an answer already in hand is still handed on.
+ */
 function failEveryCaller(): void {
   quietNeeded = false;
-  abortExchange?.(notConnected());
+  if (!answerInHand) {
+    abortExchange?.(notConnected());
+  }
   waiting.splice(0).forEach(turn => turn.fail(notConnected()));
 }
 
 /**
  * Sends one command and resolves its answer. The command waits until every command and sequence
- * asked for before it has let the device go. While an `exclusive` sequence runs it fails at once:
- * inside a sequence, send with the `send` it is given.
+ * asked for before it has let the device go, a running `exclusive` sequence too. Inside a
+ * sequence, send with the `send` it is given: a `write` from there would wait for the sequence
+ * itself.
  */
 export function write(
   code: string,
   params: CommandParams = {},
 ): Promise<DeviceAnswer> {
-  if (sequenceRunning) {
-    const error = sequenceBusy();
-    console.log(`蓝牙指令 ${code} 失败`, error.message);
-    return Promise.reject(error);
-  }
   return take(() => transmit(code, params));
 }
 
 /**
  * Holds the device for a whole sequence (a sync, an alarm-clock series, a bind): commands and
  * sequences asked for later wait until `run` has settled and every command it sent has settled
- * too. Inside, send with the `send` it is given, one at a time in call order.
+ * too. Inside, send with the `send` it is given, one at a time in call order. The sequence
+ * belongs to the peripheral its first command went to: once the link holds another one, every
+ * later send fails, so a series for one device never writes to another.
  */
 export function exclusive<T>(
   run: (send: WriteCommand) => Promise<T>,
 ): Promise<T> {
   return take(async () => {
     const mine = epoch;
-    sequenceRunning = true;
     let open = true;
+    let ownPeripheral: string | null = null;
+    const onOwnPeripheral = () => {
+      const { peripheralId, linkStatus } = getLinkState();
+      if (linkStatus !== 'connected') {
+        return;
+      }
+      if (ownPeripheral === null) {
+        ownPeripheral = peripheralId;
+      } else if (peripheralId !== ownPeripheral) {
+        throw otherPeripheral();
+      }
+    };
     let innerTail: Promise<void> = Promise.resolve();
     const send: WriteCommand = (code, params = {}) => {
       if (mine !== epoch) {
@@ -276,7 +308,15 @@ export function exclusive<T>(
       if (!open) {
         return Promise.reject(sequenceEnded());
       }
-      const result = innerTail.then(() => transmit(code, params));
+      const result = innerTail.then(() => {
+        try {
+          onOwnPeripheral();
+        } catch (error) {
+          console.log(`蓝牙指令 ${code} 失败`, toLinkError(error).message);
+          throw error;
+        }
+        return transmit(code, params);
+      });
       innerTail = result.then(
         () => undefined,
         () => undefined,
@@ -288,9 +328,6 @@ export function exclusive<T>(
     } finally {
       open = false;
       await innerTail;
-      if (mine === epoch) {
-        sequenceRunning = false;
-      }
     }
   });
 }
@@ -305,7 +342,7 @@ export function resetChannel(): void {
   abortExchange?.(notConnected());
   waiting.splice(0).forEach(turn => turn.fail(notConnected()));
   holding = false;
-  sequenceRunning = false;
   abortExchange = null;
+  answerInHand = false;
   quietNeeded = false;
 }

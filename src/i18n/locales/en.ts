@@ -15,6 +15,7 @@ const en = {
     failed: 'Failed',
     camera: 'Camera',
     album: 'Album',
+    badTimeOfDay: 'Not a valid time of day',
   },
   toast: {
     read: 'Please read and agree to the Service Agreement, Privacy Policy',
@@ -376,6 +377,11 @@ const en = {
   },
   bleManager: {
     receivingTimeout: 'Receiving instruction timeout',
+    notConnected: 'Bluetooth is not connected',
+    malformedAnswer: "The device's answer could not be read",
+    otherPeripheral: 'Another device is connected: the operation stopped',
+    sequenceEnded: 'The device operation has ended',
+    badParams: 'The device cannot hold this value',
   },
 } as const satisfies EnglishResources;
 

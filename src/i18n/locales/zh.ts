@@ -15,6 +15,7 @@ const zh = {
     failed: '失败',
     camera: '拍照',
     album: '相册',
+    badTimeOfDay: '时间格式不正确',
   },
   toast: {
     read: '请阅读并同意服务协议、隐私政策',
@@ -368,6 +369,11 @@ const zh = {
   },
   bleManager: {
     receivingTimeout: '接收指令超时',
+    notConnected: '蓝牙未连接',
+    malformedAnswer: '无法识别设备的应答',
+    otherPeripheral: '已连接另一台设备，操作已停止',
+    sequenceEnded: '设备操作已结束',
+    badParams: '设备无法保存该数值',
   },
 } as const satisfies Record<Namespace, Record<string, string>>;
 
