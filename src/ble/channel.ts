@@ -18,7 +18,7 @@ import {
   toLinkError,
   writeTimeout,
 } from './errors';
-import { buildFrame } from './frame';
+import { buildFrame, CommandParamError } from './frame';
 import { removeListener, replaceListener } from './listeners';
 
 export type WriteCommand = (
@@ -206,7 +206,9 @@ async function transmit(
     return parseToObject(bytesToString(value));
   } catch (cause) {
     const error = toLinkError(cause);
-    console.log(`蓝牙指令 ${code} 失败`, error.message);
+    // The user reads the translated message; the log keeps which field was wrong.
+    const detail = error instanceof CommandParamError ? error.detail : '';
+    console.log(`蓝牙指令 ${code} 失败`, error.message, detail);
     throw error;
   }
 }
