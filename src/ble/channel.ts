@@ -8,7 +8,12 @@ import bleLibrary from '../platform/bleManager';
 import { parseToObject, type DeviceAnswer } from './answer';
 import { bytesToString, isByteList } from './bytes';
 import type { CommandParams } from './commands';
-import { getLinkState, isCurrentPeripheral, onLinkLost } from './connection';
+import {
+  getLinkState,
+  isCurrentPeripheral,
+  onConnected,
+  onLinkLost,
+} from './connection';
 import {
   answerTimeout,
   malformedAnswer,
@@ -222,6 +227,8 @@ const waiting: Turn[] = [];
 let holding = false;
 /** Changed by `resetLink`: a caller of before the reset no longer frees anybody's turn. */
 let epoch = 0;
+/** The sequence whose turn it is: a connect made in its turn makes it that peripheral's. */
+let heldSequence: { adopt: (id: string) => void } | null = null;
 
 function nextTurn(): void {
   const turn = holding ? undefined : waiting.shift();
@@ -280,17 +287,31 @@ export function write(
 /**
  * Holds the device for a whole sequence (a sync, an alarm-clock series, a bind): commands and
  * sequences asked for later wait until `run` has settled and every command it sent has settled
- * too. Inside, send with the `send` it is given, one at a time in call order. The sequence
- * belongs to the peripheral its first command went to: once the link holds another one, every
- * later send fails, so a series for one device never writes to another.
+ * too. Inside, send with the `send` it is given, one at a time in call order.
+ *
+ * A sequence is for one peripheral: the one connected when it was asked for, else the one its
+ * first command goes to; a connect in its turn before its first command (a sync's, a bind's)
+ * makes it the new one's. Once the link holds another peripheral every send fails, so a series
+ * for one device that waited behind a switch to another, or saw one, never writes to it.
  */
 export function exclusive<T>(
   run: (send: WriteCommand) => Promise<T>,
 ): Promise<T> {
+  const asked = getLinkState();
+  let ownPeripheral: string | null =
+    asked.linkStatus === 'connected' ? asked.peripheralId : null;
   return take(async () => {
     const mine = epoch;
     let open = true;
-    let ownPeripheral: string | null = null;
+    let sentAny = false;
+    const held = {
+      adopt: (id: string) => {
+        if (!sentAny) {
+          ownPeripheral = id;
+        }
+      },
+    };
+    heldSequence = held;
     const onOwnPeripheral = () => {
       const { peripheralId, linkStatus } = getLinkState();
       if (linkStatus !== 'connected') {
@@ -301,6 +322,7 @@ export function exclusive<T>(
       } else if (peripheralId !== ownPeripheral) {
         throw otherPeripheral();
       }
+      sentAny = true;
     };
     let innerTail: Promise<void> = Promise.resolve();
     const send: WriteCommand = (code, params = {}) => {
@@ -329,12 +351,16 @@ export function exclusive<T>(
       return await run(send);
     } finally {
       open = false;
+      if (heldSequence === held) {
+        heldSequence = null;
+      }
       await innerTail;
     }
   });
 }
 
 onLinkLost(failEveryCaller);
+onConnected(id => heldSequence?.adopt(id));
 
 /** Back to the state of a fresh start: nobody holds the device, nobody waits. */
 export function resetChannel(): void {
@@ -344,6 +370,7 @@ export function resetChannel(): void {
   abortExchange?.(notConnected());
   waiting.splice(0).forEach(turn => turn.fail(notConnected()));
   holding = false;
+  heldSequence = null;
   abortExchange = null;
   answerInHand = false;
   quietNeeded = false;

@@ -64,6 +64,14 @@ export function onLinkLost(handler: () => void): () => void {
   return () => lostHandlers.delete(handler);
 }
 
+/** Run with the peripheral each time `connectBleManager` resolves. */
+const connectedHandlers = new Set<(id: string) => void>();
+
+export function onConnected(handler: (id: string) => void): () => void {
+  connectedHandlers.add(handler);
+  return () => connectedHandlers.delete(handler);
+}
+
 // ----- ids -----
 
 /** The link's form of a peripheral id: lower-cased on iOS, unchanged on Android. */
@@ -282,7 +290,9 @@ export async function connectBleManager(
   }
   connectInFlight = true;
   try {
-    return await connectSteps(id, timeout);
+    const ok = await connectSteps(id, timeout);
+    connectedHandlers.forEach(handler => handler(link.peripheralId));
+    return ok;
   } catch (cause) {
     const error = toLinkError(cause);
     link.linkStatus = 'disconnect';

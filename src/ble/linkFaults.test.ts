@@ -192,6 +192,26 @@ describe('the link under faults', () => {
       },
     ],
     [
+      "a series asked for on A that waited behind a sync of B ends with A's drop and writes nothing to B",
+      {
+        run: ({ link }) => {
+          const sync = link.exclusive(async send => {
+            await link.connectBleManager(B);
+            await pause(1000);
+            return send('16');
+          });
+          const series = link.exclusive(async send => {
+            await pause(1000);
+            return send('53');
+          });
+          return [sync, series].map(outcomeOf);
+        },
+        outcomes: [{ answer: '40' }, NOT_CONNECTED],
+        toA: [],
+        toB: [BATTERY],
+      },
+    ],
+    [
       'a sequence that connects B itself before its first command writes to B',
       {
         run: ({ link }) => [
