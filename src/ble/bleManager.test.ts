@@ -240,7 +240,8 @@ describe('write against the simulated device', () => {
       settle(h.link.write('21', { startTime: '1999-01-01' })),
     ).rejects.toMatchObject({
       kind: 'invalid',
-      message: expect.stringMatching(/2000 to 2099/),
+      message: '设备无法保存该数值',
+      detail: expect.stringMatching(/2000 to 2099/),
     });
     await expect(
       settle(
@@ -252,7 +253,7 @@ describe('write against the simulated device', () => {
           reminded_status: 0,
         }),
       ),
-    ).rejects.toThrow(/hour/);
+    ).rejects.toMatchObject({ detail: expect.stringMatching(/hour/) });
     expect(callsOf('write')).toHaveLength(0);
   });
 
@@ -263,7 +264,7 @@ describe('write against the simulated device', () => {
     await expect(settle(h.link.write('16'))).rejects.toMatchObject({
       kind: 'device',
       code: 'malformedAnswer',
-      message: 'Malformed device answer',
+      message: '无法识别设备的应答',
     });
   });
 
@@ -688,38 +689,34 @@ describe('nothing crosses between overlapping callers', () => {
     expect(h.fakeBle.device(A).received).toHaveLength(before);
   });
 
-  it.each<[string, (write: LinkHarness['link']['write']) => Promise<unknown>]>([
-    ['at its start', write => write('16')],
-    [
-      'after a pause',
-      async write => {
-        await new Promise(r => setTimeout(r, 1000));
-        return write('16');
-      },
-    ],
-    [
-      'after one of its own sends',
-      async write => {
-        await new Promise(r => setTimeout(r, 1));
-        return write('16');
-      },
-    ],
+  it.each<[string, number]>([
+    ['as it starts', 0],
+    ['while its first send waits for the answer', 200],
+    ['during its pause between sends', 1200],
   ])(
-    "fails the link's own write from inside a sequence %s at once, and the device is free after",
-    async (_name, misuse) => {
-      const started = Date.now();
+    'a write from outside a running sequence, asked for %s, waits its turn and gets its own answer',
+    async (_name, askAfterMs) => {
+      const device = h.fakeBle.device(A);
+      const before = device.received.length;
       const sequence = h.link.exclusive(async send => {
-        await send('0b');
-        return misuse(h.link.write);
+        const first = await send('0b');
+        await new Promise(r => setTimeout(r, 1500));
+        const second = await send('0f');
+        return [first.parseData, second.serialNumber];
       });
-      await expect(settle(sequence)).rejects.toMatchObject({
-        kind: 'device',
-        code: 'sequenceBusy',
+      const outside = (async () => {
+        await new Promise(r => setTimeout(r, askAfterMs));
+        return h.link.write('16');
+      })();
+      await expect(settle(sequence)).resolves.toEqual([['06'], 'TQ3A0117']);
+      await expect(settle(outside)).resolves.toMatchObject({
+        parseData: ['85'],
       });
-      expect(Date.now() - started).toBeLessThan(3000);
-      await expect(settle(h.link.write('0f'))).resolves.toMatchObject({
-        serialNumber: 'TQ3A0117',
-      });
+      expect(device.received.slice(before)).toEqual([
+        '1e 01 0b 0c',
+        '1e 01 0f 10',
+        '1e 01 16 17',
+      ]);
     },
   );
 
@@ -764,7 +761,8 @@ describe('nothing crosses between overlapping callers', () => {
       await send('0f');
       sent.push('0f');
     });
-    await jest.advanceTimersByTimeAsync(400);
+    // The answer to 0b comes at about 300 ms; the drop falls before it.
+    await jest.advanceTimersByTimeAsync(200);
     h.fakeBle.dropConnection(A);
     await expect(settle(sequence, 100)).rejects.toMatchObject({
       code: 'notConnected',

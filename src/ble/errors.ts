@@ -4,24 +4,21 @@ import { AppError, messageOf, type ErrorKind } from '../errors';
 // The link's own refusals, as stable codes beside the kind.
 export const LINK_CODES = {
   answerTimeout: 'answerTimeout',
+  writeTimeout: 'writeTimeout',
   connectTimeout: 'connectTimeout',
   notConnected: 'notConnected',
   connectBusy: 'connectBusy',
-  sequenceBusy: 'sequenceBusy',
   sequenceEnded: 'sequenceEnded',
+  otherPeripheral: 'otherPeripheral',
   malformedAnswer: 'malformedAnswer',
   noPermission: 'noPermission',
   library: 'library',
 } as const;
 
+// These two read the same in both interface languages; every other message is worded in the
+// language applied when the error happens.
 export const NO_PERMISSION_MESSAGE = '请开启蓝牙权限';
 export const CONNECT_BUSY_MESSAGE = '有正在连接的蓝牙';
-export const MALFORMED_ANSWER_MESSAGE = 'Malformed device answer';
-export const NOT_CONNECTED_MESSAGE = '蓝牙未连接';
-export const SEQUENCE_BUSY_MESSAGE =
-  'The device is held by a command sequence: send through the sequence';
-export const SEQUENCE_ENDED_MESSAGE =
-  'The command sequence has ended: its send can no longer be used';
 
 /** No answer in time, worded in the language applied when it happens. */
 export const answerTimeout = () =>
@@ -33,8 +30,14 @@ export const answerTimeout = () =>
 export const connectTimeout = () =>
   new AppError('timeout', '', { code: LINK_CODES.connectTimeout });
 
+/** The library took a write and never reported it done: it counts as an answer not in time. */
+export const writeTimeout = () =>
+  new AppError('timeout', i18n.t('bleManager:receivingTimeout'), {
+    code: LINK_CODES.writeTimeout,
+  });
+
 export const notConnected = () =>
-  new AppError('device', NOT_CONNECTED_MESSAGE, {
+  new AppError('device', i18n.t('bleManager:notConnected'), {
     code: LINK_CODES.notConnected,
   });
 
@@ -43,18 +46,20 @@ export const connectBusy = () =>
     code: LINK_CODES.connectBusy,
   });
 
-export const sequenceBusy = () =>
-  new AppError('device', SEQUENCE_BUSY_MESSAGE, {
-    code: LINK_CODES.sequenceBusy,
-  });
-
+/** A `send` kept past the end of its sequence: a fault of the caller, worded for the user all the same. */
 export const sequenceEnded = () =>
-  new AppError('device', SEQUENCE_ENDED_MESSAGE, {
+  new AppError('device', i18n.t('bleManager:sequenceEnded'), {
     code: LINK_CODES.sequenceEnded,
   });
 
+/** A sequence's send after the link went over to another peripheral than the sequence's own. */
+export const otherPeripheral = () =>
+  new AppError('device', i18n.t('bleManager:otherPeripheral'), {
+    code: LINK_CODES.otherPeripheral,
+  });
+
 export const malformedAnswer = () =>
-  new AppError('device', MALFORMED_ANSWER_MESSAGE, {
+  new AppError('device', i18n.t('bleManager:malformedAnswer'), {
     code: LINK_CODES.malformedAnswer,
   });
 

@@ -1,4 +1,5 @@
 import { AppError } from '../errors';
+import i18n from '../i18n';
 import {
   COMMAND_NAMES,
   COMMANDS,
@@ -14,11 +15,17 @@ export const MAGNETIC_FIXED_SUM = 0x0d;
 /** The bytes written for one command: header, LEN, CMD, data, SUM. */
 export type CommandFrame = number[];
 
-/** Bad parameters of a command, found before anything is written. */
+/**
+ * Bad parameters of a command, found before anything is written. The message is for the user;
+ * `detail` names the command and the field for the log.
+ */
 export class CommandParamError extends AppError {
-  constructor(message: string) {
-    super('invalid', message, { code: 'badParams' });
+  readonly detail: string;
+
+  constructor(detail: string) {
+    super('invalid', i18n.t('bleManager:badParams'), { code: 'badParams' });
     this.name = 'CommandParamError';
+    this.detail = detail;
   }
 }
 

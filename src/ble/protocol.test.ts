@@ -169,9 +169,16 @@ describe('buildFrame', () => {
       /reminded_status/,
     ],
     ['a command outside the table', '99', {}, /Unknown device command/],
-  ])('refuses %s', (_name, code, params, message) => {
+  ])('refuses %s', (_name, code, params, detail) => {
     expect(() => buildFrame(code, params)).toThrow(CommandParamError);
-    expect(() => buildFrame(code, params)).toThrow(message);
+    let thrown: CommandParamError | undefined;
+    try {
+      buildFrame(code, params);
+    } catch (error) {
+      thrown = error as CommandParamError;
+    }
+    expect(thrown?.detail).toMatch(detail);
+    expect(thrown).toMatchObject({ kind: 'invalid', code: 'badParams' });
   });
 });
 

@@ -1,5 +1,7 @@
 // Plan lines → treatment slots → alarm clocks. A line's slot i starts 9 × i minutes after the
 // line's time, as a time of day; each slot is one alarm clock on the device, numbered from 1.
+import { AppError } from '../errors';
+import i18n from '../i18n';
 
 /** One alarm clock as the plan screens hand it to the device slice. */
 export interface ClockEntry {
@@ -55,7 +57,10 @@ export function formatMinuteOfDay(minutes: number): string {
 export function slotTime(time: string, i: number): string {
   const start = minuteOfDay(time);
   if (start === null) {
-    throw new Error(`not a time of day: ${JSON.stringify(time)}`);
+    throw new AppError('invalid', i18n.t('common:badTimeOfDay'), {
+      code: 'badTimeOfDay',
+      cause: time,
+    });
   }
   return formatMinuteOfDay(start + SLOT_MINUTES * i);
 }

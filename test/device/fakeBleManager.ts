@@ -245,6 +245,8 @@ export class FakeBleManager {
   private pending = new Set<ReturnType<typeof setTimeout>>();
   /** Library calls still under way, each with a way to fail it. */
   private unsettled = new Set<(reason: string) => void>();
+  /** Writes the library will take and never report done, in order. */
+  private unconfirmed: { reachesDevice: boolean }[] = [];
 
   constructor(seeds: FakePeripheralSeed[] = DEFAULT_PERIPHERALS) {
     this.reset(seeds);
@@ -267,6 +269,7 @@ export class FakeBleManager {
     this.unsettled?.clear();
     unsettled.forEach(fail => fail('Device disconnected'));
     this.failures.clear();
+    this.unconfirmed = [];
     this.calls = [];
     this.started = false;
     this.scanning = false;
@@ -323,6 +326,17 @@ export class FakeBleManager {
       list.push({ message, afterMs });
     }
     this.failures.set(method, list);
+  }
+
+  /**
+   * The next `times` writes (plain or without response) are taken and never reported done, as a
+   * stalled native write queue does; with `reachesDevice` the frame still gets to the device,
+   * which answers as usual. A reset fails them.
+   */
+  neverConfirmNextWrite(times = 1, { reachesDevice = false } = {}): void {
+    for (let i = 0; i < times; i += 1) {
+      this.unconfirmed.push({ reachesDevice });
+    }
   }
 
   /**
@@ -511,7 +525,9 @@ export class FakeBleManager {
     maxByteSize?: number,
   ): Promise<void> =>
     this.call('write', [id, service, characteristic, data, maxByteSize], () =>
-      this.deliver(id, service, characteristic, data, 'Write'),
+      this.confirmed(() =>
+        this.deliver(id, service, characteristic, data, 'Write'),
+      ),
     );
 
   writeWithoutResponse = (
@@ -526,7 +542,15 @@ export class FakeBleManager {
       'writeWithoutResponse',
       [id, service, characteristic, data, maxByteSize, queueSleepTime],
       () =>
-        this.deliver(id, service, characteristic, data, 'WriteWithoutResponse'),
+        this.confirmed(() =>
+          this.deliver(
+            id,
+            service,
+            characteristic,
+            data,
+            'WriteWithoutResponse',
+          ),
+        ),
     );
 
   onDiscoverPeripheral = (cb: (e: BleDiscoverPeripheralEvent) => void) =>
@@ -644,6 +668,18 @@ export class FakeBleManager {
     if (this.timings.writeCallbackMs > 0) {
       await this.wait(this.timings.writeCallbackMs);
     }
+  }
+
+  private async confirmed(deliver: () => Promise<void>): Promise<void> {
+    const hold = this.unconfirmed.shift();
+    if (!hold) {
+      return deliver();
+    }
+    if (hold.reachesDevice) {
+      await deliver().catch(() => undefined);
+    }
+    // Until a reset fails it.
+    await this.wait(Infinity);
   }
 
   private emitValue(

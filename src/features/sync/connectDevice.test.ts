@@ -450,6 +450,7 @@ describe('what the sync sends', () => {
 
 describe('one sync at a time, and the two variants', () => {
   it('a second sync asked for while one runs is turned away at once, whichever screen asks', async () => {
+    const toasts = observeToasts();
     const homeStates: ConnectionState[] = [];
     const listStates: ConnectionState[] = [];
     const record = useStore.getState().defaultDevice as DeviceRecord;
@@ -469,6 +470,12 @@ describe('one sync at a time, and the two variants', () => {
     });
     expect([second.outcome, third.outcome]).toEqual(['busy', 'busy']);
     expect(listStates).toEqual([]);
+    // Only the DeviceList tap asked with toasts: it is told why, Home's own retry is not.
+    expect(
+      toasts.shown
+        .filter(t => t.kind === 'fail')
+        .map(t => [t.text, t.duration]),
+    ).toEqual([['连接失败, 有正在连接的蓝牙', 2]]);
     expect((await run(first)).outcome).toBe('ready');
     expect(isSyncRunning()).toBe(false);
     expect(homeStates).toEqual([1, 4, 2]);

@@ -5,6 +5,7 @@
 import dayjs from 'dayjs';
 
 import {
+  CONNECT_BUSY_MESSAGE,
   connectBleManager,
   disconnectBleManager,
   exclusive,
@@ -262,6 +263,14 @@ export async function connectDevice(
   const id = linkIdOf(record);
   if (running) {
     console.log('正在连接设备，忽略新的连接');
+    // A tap that asked for it is told why nothing happens; Home's own retries stay quiet.
+    if (options.withToasts) {
+      Toast.show(
+        `${i18n.t('home:connectFail')}, ${CONNECT_BUSY_MESSAGE}`,
+        'fail',
+        2,
+      );
+    }
     return { outcome: 'busy', id };
   }
   running = true;

@@ -19,6 +19,7 @@ const en = {
     somethingWrongTip:
       'This page ran into an unexpected error. Go back to the home page and try again.',
     backToTabs: 'Back to home',
+    badTimeOfDay: 'Not a valid time of day',
   },
   toast: {
     read: 'Please read and agree to the Service Agreement, Privacy Policy',
@@ -385,6 +386,11 @@ const en = {
   },
   bleManager: {
     receivingTimeout: 'Receiving instruction timeout',
+    notConnected: 'Bluetooth is not connected',
+    malformedAnswer: "The device's answer could not be read",
+    otherPeripheral: 'Another device is connected: the operation stopped',
+    sequenceEnded: 'The device operation has ended',
+    badParams: 'The device cannot hold this value',
   },
 } as const satisfies EnglishResources;
 

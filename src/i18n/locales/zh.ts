@@ -18,6 +18,7 @@ const zh = {
     somethingWrong: '出了点问题',
     somethingWrongTip: '页面出现了意外错误，请返回首页后再试',
     backToTabs: '返回首页',
+    badTimeOfDay: '时间格式不正确',
   },
   toast: {
     read: '请阅读并同意服务协议、隐私政策',
@@ -375,6 +376,11 @@ const zh = {
   },
   bleManager: {
     receivingTimeout: '接收指令超时',
+    notConnected: '蓝牙未连接',
+    malformedAnswer: '无法识别设备的应答',
+    otherPeripheral: '已连接另一台设备，操作已停止',
+    sequenceEnded: '设备操作已结束',
+    badParams: '设备无法保存该数值',
   },
 } as const satisfies Record<Namespace, Record<string, string>>;
 

@@ -28,6 +28,7 @@ import {
   renderDeviceStack,
   until,
 } from '../../../test/screens/deviceTestStack';
+import { connectDevice } from '../../features/sync';
 import { changeLanguage } from '../../i18n';
 import type { DeviceRecord } from '../../services/device';
 import { DeviceListCell } from './components/DeviceListCell';
@@ -192,6 +193,28 @@ describe('connecting from a card', () => {
     await until(() => loadingOpen().length === 0);
     expect(fakeBle.device(B_ID).received).toEqual([]);
     expect(toasts.shown.filter(t => t.kind === 'loading')).toHaveLength(1);
+    expect(defaultOnServer()).toEqual(['TQ5B0208']);
+  });
+
+  it("a card tapped during Home's sync is told that a connect is running, and the device gets nothing", async () => {
+    await openList();
+    const home = connectDevice(
+      useStore.getState().defaultDevice as DeviceRecord,
+      { variant: 'home', setState: () => {} },
+    );
+    await pass(500);
+    fireEvent.press(screen.getByTestId(`${card(1)}.connect`));
+    await until(() => toasts.shown.some(t => t.kind === 'fail'));
+    expect(
+      toasts.shown
+        .filter(t => t.kind === 'fail')
+        .map(t => [t.text, t.duration]),
+    ).toEqual([['连接失败, 有正在连接的蓝牙', 2]]);
+    let outcome: string | undefined;
+    home.then(r => (outcome = r.outcome));
+    await until(() => outcome !== undefined);
+    expect(outcome).toBe('ready');
+    expect(fakeBle.device(B_ID).received).toEqual([]);
     expect(defaultOnServer()).toEqual(['TQ5B0208']);
   });
 

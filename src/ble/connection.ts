@@ -1,0 +1,334 @@
+// The connection half of the link: the library's start, the adapter, the scan, one connection
+// to one peripheral at a time, its notifications and write target, and the drop.
+import { Platform } from 'react-native';
+
+import type { AppError } from '../errors';
+import bleLibrary, {
+  type BleAdapterState,
+  type BleConnectPeripheralEvent,
+  type BleDisconnectPeripheralEvent,
+} from '../platform/bleManager';
+import { emit, on } from '../utils/eventBus';
+import { convertTo128BitUUID, delay } from './bytes';
+import {
+  connectBusy,
+  connectTimeout,
+  noPermission,
+  toLinkError,
+} from './errors';
+import { replaceListener } from './listeners';
+import { checkBlePermission } from './permission';
+
+export type BleLinkStatus = 'disconnect' | 'connecting' | 'connected';
+
+export interface BleLinkState {
+  /** Current or last peripheral, lower-cased on iOS. */
+  peripheralId: string;
+  writeServiceUUID: string;
+  writeCharacteristicUUID: string;
+  /** The write target offers a plain (acknowledged) write. */
+  writeWithResponse: boolean;
+  linkStatus: BleLinkStatus;
+}
+
+export const SCAN_SERVICES = ['ffe0', 'ffe5'];
+export const CONNECT_TIMEOUT_MS = 15000;
+/** Pause between dropping one peripheral and connecting another. */
+export const SWITCH_PAUSE_MS = 1000;
+
+const link: BleLinkState = {
+  peripheralId: '',
+  writeServiceUUID: '',
+  writeCharacteristicUUID: '',
+  writeWithResponse: false,
+  linkStatus: 'disconnect',
+};
+let connectTimer: ReturnType<typeof setTimeout> | null = null;
+let connectInFlight = false;
+
+/** A snapshot of the link's state. */
+export function getLinkState(): Readonly<BleLinkState> {
+  return { ...link };
+}
+
+/** True while the link holds a connection that commands can be written to. */
+export function isConnected(): boolean {
+  return link.linkStatus === 'connected';
+}
+
+/** Run when the library reports the current peripheral gone, before the screens hear of it. */
+const lostHandlers = new Set<() => void>();
+
+export function onLinkLost(handler: () => void): () => void {
+  lostHandlers.add(handler);
+  return () => lostHandlers.delete(handler);
+}
+
+/** Run with the peripheral each time `connectBleManager` resolves. */
+const connectedHandlers = new Set<(id: string) => void>();
+
+export function onConnected(handler: (id: string) => void): () => void {
+  connectedHandlers.add(handler);
+  return () => connectedHandlers.delete(handler);
+}
+
+// ----- ids -----
+
+/** The link's form of a peripheral id: lower-cased on iOS, unchanged on Android. */
+export function normalisePeripheralId(id: string): string {
+  return Platform.OS === 'ios' ? id.toLowerCase() : id;
+}
+
+export function isCurrentPeripheral(id: string | undefined): boolean {
+  return (
+    !!id &&
+    !!link.peripheralId &&
+    id.toLowerCase() === link.peripheralId.toLowerCase()
+  );
+}
+
+const widen = (uuid: string) =>
+  uuid.length === 4 ? convertTo128BitUUID(uuid) : uuid;
+
+// ----- start, adapter, scan -----
+
+function handleDisconnected(event: BleDisconnectPeripheralEvent): void {
+  // A late report about a peripheral that is no longer ours must not end the current link.
+  if (!isCurrentPeripheral(event.peripheral)) {
+    console.log('忽略其他蓝牙设备断开', event.peripheral);
+    return;
+  }
+  link.linkStatus = 'disconnect';
+  lostHandlers.forEach(handler => handler());
+  // The device slice clears its connected id on the first of these, before the screens hear it.
+  const id = link.peripheralId;
+  emit('disconnect', { id });
+  emit('bindDisconnect', { id });
+  emit('deviceListDisconnect', { id });
+}
+
+let dropSubscription: { remove: () => void } | null = null;
+
+/**
+ * Starts the library (without its own alert) and installs the link's disconnect and adapter
+ * handlers, and its answer to "dropDeviceLink" (logout, account deletion).
+ */
+export async function initBleManager(): Promise<void> {
+  try {
+    await bleLibrary.start({ showAlert: false });
+  } catch (cause) {
+    const error = toLinkError(cause, 'unavailable');
+    console.log('蓝牙初始化失败', error.message);
+    throw error;
+  }
+  replaceListener('onDisconnectPeripheral', handleDisconnected);
+  replaceListener('onDidUpdateState', ({ state }) =>
+    console.log('蓝牙状态', state),
+  );
+  dropSubscription?.remove();
+  dropSubscription = on('dropDeviceLink', () => {
+    disconnectBleManager().catch(() => undefined);
+  });
+}
+
+/**
+ * Scans for peripherals advertising ffe0 or ffe5. A failure is only logged; the result tells
+ * whether the scan started, so a screen can try again once Bluetooth is on.
+ */
+export async function scanDevices(seconds = 0): Promise<boolean> {
+  try {
+    await bleLibrary.scan({
+      serviceUUIDs: SCAN_SERVICES,
+      seconds,
+      allowDuplicates: false,
+    });
+    return true;
+  } catch (cause) {
+    console.log('蓝牙扫描失败', toLinkError(cause).message);
+    return false;
+  }
+}
+
+export async function stopScanDevices(): Promise<void> {
+  try {
+    await bleLibrary.stopScan();
+  } catch (cause) {
+    const error = toLinkError(cause);
+    console.log('停止扫描失败', error.message);
+    throw error;
+  }
+}
+
+export async function checkBleState(): Promise<BleAdapterState> {
+  try {
+    return await bleLibrary.checkState();
+  } catch (cause) {
+    throw toLinkError(cause);
+  }
+}
+
+// ----- connect and disconnect -----
+
+function clearConnectTimer(): void {
+  if (connectTimer) {
+    clearTimeout(connectTimer);
+    connectTimer = null;
+  }
+}
+
+/**
+ * Subscribes to every notifying characteristic of the peripheral (without waiting for each) and
+ * picks the write target: the last characteristic that offers write-without-response and does
+ * not notify.
+ */
+export async function startNotification(id: string): Promise<void> {
+  let characteristics;
+  try {
+    characteristics =
+      (await bleLibrary.retrieveServices(id)).characteristics ?? [];
+  } catch (cause) {
+    const error = toLinkError(cause);
+    console.log('获取蓝牙服务失败', error.message);
+    throw error;
+  }
+  for (const c of characteristics) {
+    const service = widen(c.service);
+    const characteristic = widen(c.characteristic);
+    const properties = c.properties ?? {};
+    if (properties.Notify) {
+      bleLibrary
+        .startNotification(id, service, characteristic)
+        .catch(cause =>
+          console.log(
+            '订阅蓝牙通知失败',
+            characteristic,
+            toLinkError(cause).message,
+          ),
+        );
+    } else if (properties.WriteWithoutResponse) {
+      link.writeServiceUUID = service;
+      link.writeCharacteristicUUID = characteristic;
+      link.writeWithResponse = !!properties.Write;
+    }
+  }
+}
+
+interface Settle {
+  resolve: (ok: boolean) => void;
+  reject: (error: AppError) => void;
+}
+
+async function handleConnected(
+  event: BleConnectPeripheralEvent,
+  settle: Settle,
+): Promise<void> {
+  if (!isCurrentPeripheral(event.peripheral)) {
+    console.log('忽略其他蓝牙设备连接', event.peripheral);
+    return;
+  }
+  clearConnectTimer();
+  link.linkStatus = 'connected';
+  const id = link.peripheralId;
+  try {
+    await startNotification(id);
+    settle.resolve(true);
+  } catch (cause) {
+    // The library holds a connection the app cannot use: let it go.
+    link.linkStatus = 'disconnect';
+    bleLibrary
+      .disconnect(id)
+      .catch(e => console.log('断开蓝牙失败', toLinkError(e).message));
+    settle.reject(toLinkError(cause));
+  }
+}
+
+async function connectSteps(id: string, timeout: number): Promise<boolean> {
+  if ((await checkBlePermission(true)) !== true) {
+    throw noPermission();
+  }
+  const target = normalisePeripheralId(id);
+  if (link.linkStatus === 'connected' && link.peripheralId === target) {
+    return true;
+  }
+  if (link.linkStatus === 'connected') {
+    await disconnectBleManager();
+    await delay(SWITCH_PAUSE_MS);
+  }
+  link.peripheralId = target;
+  link.linkStatus = 'connecting';
+  clearConnectTimer();
+  return new Promise<boolean>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      connectTimer = null;
+      reject(connectTimeout());
+    }, timeout);
+    connectTimer = timer;
+    replaceListener('onConnectPeripheral', event => {
+      handleConnected(event, { resolve, reject });
+    });
+    bleLibrary.connect(target).catch(cause => {
+      // A refusal that comes after this attempt timed out must not stop a later attempt's timer.
+      if (connectTimer === timer) {
+        clearConnectTimer();
+      }
+      reject(toLinkError(cause));
+    });
+  });
+}
+
+/**
+ * Connects to a peripheral and sets up its notifications. Resolves true once connected; fails
+ * with one message otherwise (an empty one on time-out). Only one connect runs at a time.
+ */
+export async function connectBleManager(
+  id = '',
+  timeout = CONNECT_TIMEOUT_MS,
+): Promise<boolean> {
+  // Taken before the first await so that two connects started together cannot both pass.
+  if (connectInFlight || link.linkStatus === 'connecting') {
+    throw connectBusy();
+  }
+  connectInFlight = true;
+  try {
+    const ok = await connectSteps(id, timeout);
+    connectedHandlers.forEach(handler => handler(link.peripheralId));
+    return ok;
+  } catch (cause) {
+    const error = toLinkError(cause);
+    link.linkStatus = 'disconnect';
+    console.log('连接蓝牙失败', error.message);
+    throw error;
+  } finally {
+    connectInFlight = false;
+  }
+}
+
+/** Drops the current connection; the disconnect handler updates the state when the library reports it. */
+export async function disconnectBleManager(): Promise<void> {
+  if (link.linkStatus !== 'connected') {
+    console.log('没有已连接的蓝牙');
+    return;
+  }
+  try {
+    await bleLibrary.disconnect(link.peripheralId);
+  } catch (cause) {
+    const error = toLinkError(cause);
+    console.log('断开蓝牙失败', error.message);
+    throw error;
+  }
+}
+
+/** Back to the state of a fresh start, as far as the connection goes. */
+export function resetConnection(): void {
+  clearConnectTimer();
+  connectInFlight = false;
+  dropSubscription?.remove();
+  dropSubscription = null;
+  Object.assign(link, {
+    peripheralId: '',
+    writeServiceUUID: '',
+    writeCharacteristicUUID: '',
+    writeWithResponse: false,
+    linkStatus: 'disconnect',
+  });
+}
