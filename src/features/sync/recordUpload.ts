@@ -24,8 +24,8 @@ export const MAX_RECORD_READS = 255;
 
 /** What a screen may show of an upload under way. */
 export interface UploadProgress {
-  /** The count readRecordCount gave (0 once the upload is done). */
-  total: number;
+  /** The count readRecordCount gave: null until it is read, 0 once the upload is done. */
+  total: number | null;
   /** Start times read so far. */
   read: string[];
 }
@@ -117,7 +117,7 @@ async function upload(
   target: DeviceRecord,
   progress: (p: UploadProgress) => void,
 ): Promise<UploadResult> {
-  progress({ total: 0, read: [] });
+  progress({ total: null, read: [] });
   let records: string[] = [];
   try {
     const count = await send('10');

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 
 import fakeBle from '../../../test/device/fakeBleManager';
 import { observeToasts, withStandInServer } from '../../../test/server/harness';
+import { refuse } from '../../../test/server/http';
 import { DEMO_DEVICE, deviceArea } from '../../../test/server/routes/devices';
 import { planArea } from '../../../test/server/routes/plans';
 import { treatmentArea } from '../../../test/server/routes/treatments';
@@ -549,5 +550,102 @@ describe('connecting by itself', () => {
     expect(others).toHaveBeenCalledTimes(1);
     act(() => fakeBle.dropConnection(SERIAL));
     expect(useStore.getState().connectDeviceId).toBe('');
+  });
+});
+
+describe('what Home shows before the device told it', () => {
+  /** Moves time on in small steps until `done` holds, at most `ms`. */
+  async function runUntil(done: () => boolean, ms: number) {
+    for (let waited = 0; waited < ms && !done(); waited += 50) {
+      await run(50);
+    }
+    expect(done()).toBe(true);
+  }
+  const progress = () => screen.queryByTestId('home.progress');
+  const batteryLabel = () =>
+    screen.queryByText(/^(\d+%|low battery|Charging)$/);
+
+  it('no record count on the ring until "10" is answered; then the count and the records read', async () => {
+    const dev = device();
+    dev.records = [0, 1, 2].map(i => Date.now() - (60 - i) * 60000);
+    open();
+    await runUntil(() => commands().includes('0b'), 10000);
+    // Linked and syncing, the count not asked for yet.
+    expect(mainText()).toHaveTextContent('Connecting');
+    expect(progress()).toBeNull();
+    await runUntil(() => progress() !== null, 2000);
+    expect(commands().at(-1)).toBe('10');
+    expect(progress()).toHaveTextContent('Uploaded 0 items, total 3 items');
+    await runUntil(
+      () => /Uploaded 2 items/.test(String(progress()?.props.children)),
+      5000,
+    );
+    expect(progress()).toHaveTextContent('Uploaded 2 items, total 3 items');
+  });
+
+  it('a new sync after a disconnect shows no count left from the last one', async () => {
+    const dev = device();
+    dev.records = [Date.now() - 60000];
+    // The upload is refused: the count and the record read stay published.
+    server.state.override('POST', 'api/index/record', refuse('busy'));
+    await readyHome();
+    act(() => fakeBle.dropConnection(DEMO_DEVICE.mac));
+    await run(100);
+    pressButton();
+    await runUntil(() => mainText().props.children === 'Connecting', 3000);
+    expect(progress()).toBeNull();
+  });
+
+  it('no battery level and no warning until "16" is answered, and none again after a disconnect', async () => {
+    device().battery = 64;
+    open();
+    await runUntil(() => commands().includes('18'), 20000);
+    expect(batteryLabel()).toBeNull();
+    expect(screen.queryByText('low battery')).toBeNull();
+    await runUntil(() => batteryLabel() !== null, 2000);
+    expect(batteryLabel()).toHaveTextContent('64%');
+    act(() => fakeBle.dropConnection(DEMO_DEVICE.mac));
+    await run(100);
+    expect(batteryLabel()).toBeNull();
+  });
+
+  it('after midnight the next poll tick reloads today’s done count and plan line', async () => {
+    jest.setSystemTime(new Date(2025, 4, 20, 23, 59, 20));
+    useStore.setState({ user: { ...useStore.getState().user, day_test: 3 } });
+    treatmentArea(server.state).records.push(
+      ...['08:00:00', '12:00:00'].map(time => ({
+        userid: DEMO_USER_ID,
+        deviceid: 1,
+        num: SERIAL,
+        devicetime: `2025-05-20 ${time}`,
+      })),
+    );
+    planArea(server.state).plans = [
+      {
+        id: 7,
+        name: 'p',
+        status: 1,
+        created_at: '',
+        reminded_time: 0,
+        reminded_status: 0,
+        type: 3,
+        device_id: 1,
+        details: [{ time: '08:00', times: 1, reminded_status: 0, selected: 1 }],
+      },
+    ];
+    open();
+    await run(20000);
+    expect(mainText()).toHaveTextContent('Start');
+    // 23:59:40: yesterday's two and no line left that day.
+    expect(screen.getByTestId('home.done')).toHaveTextContent('Completed2/3');
+    expect(screen.queryByTestId('home.nextTip')).toBeNull();
+    // The tick after midnight comes within 20 s of it.
+    await run(40000);
+    expect(new Date().getDate()).toBe(21);
+    expect(screen.getByTestId('home.done')).toHaveTextContent('Completed0/3');
+    // 08:00 seen at about 00:00:xx is 480 minutes away, rounded up.
+    expect(screen.getByTestId('home.nextTip')).toHaveTextContent(
+      'There are 480 minutes left until the next treatment',
+    );
   });
 });
