@@ -1,4 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
@@ -82,9 +85,11 @@ function DeviceList() {
   return <Text>device list</Text>;
 }
 
+const navigation = createNavigationContainerRef();
+
 function open() {
   render(
-    <NavigationContainer>
+    <NavigationContainer ref={navigation}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={Home} />
         <Stack.Screen name="DeviceList" component={DeviceList} />
@@ -647,5 +652,100 @@ describe('what Home shows before the device told it', () => {
     expect(screen.getByTestId('home.nextTip')).toHaveTextContent(
       'There are 480 minutes left until the next treatment',
     );
+  });
+});
+
+describe('what keeps Home honest over time', () => {
+  const plan = (times: string[]) => ({
+    id: 7,
+    name: 'p',
+    status: 1,
+    created_at: '',
+    reminded_time: 0,
+    reminded_status: 0,
+    type: 3,
+    device_id: 1,
+    details: times.map(time => ({
+      time,
+      times: 1,
+      reminded_status: 0,
+      selected: 1,
+    })),
+  });
+
+  it('gaining focus again reconnects a Home that a disconnect left unconnected', async () => {
+    await readyHome();
+    fireEvent.press(screen.getByTestId('home.replace'));
+    act(() => fakeBle.dropConnection(DEMO_DEVICE.mac));
+    const from = marks();
+    await run(30000);
+    expect(commands(from.device)).toEqual([]);
+    act(() => navigation.goBack());
+    await run(20000);
+    expect(commands(from.device).slice(0, 2)).toEqual(['27', '07']);
+    expect(mainText()).toHaveTextContent('Start');
+  });
+
+  it('the countdown reaching zero returns to Ready by itself, while the device still reports a treatment', async () => {
+    await readyHome();
+    pressButton();
+    await run(2000);
+    // The device's own treatment outlasts the app's countdown: only the countdown ends it here.
+    device().treatmentEndsAt = Date.now() + 3600000;
+    await run(476000, 1000);
+    expect(mainText()).toHaveTextContent('Progressing');
+    await run(4000, 500);
+    expect(mainText()).toHaveTextContent('Start');
+    expect(screen.queryByTestId('home.countdown')).toBeNull();
+  });
+
+  it('a status read of no treatment stops the running countdown: a later treatment of the device is restored', async () => {
+    await readyHome();
+    pressButton();
+    await run(2000);
+    // Stopped on the device itself.
+    device().treatmentEndsAt = null;
+    await run(21000);
+    expect(mainText()).toHaveTextContent('Start');
+    // An alarm clock starts one on the device; the next tick counts it down.
+    const dev = device();
+    dev.treatmentEndsAt = Date.now() + 480000;
+    dev.records.push(Math.floor(Date.now() / 1000) * 1000);
+    await run(26000);
+    expect(mainText()).toHaveTextContent('Progressing');
+    expect(screen.getByTestId('home.countdown')).toHaveTextContent(
+      /^07:[34]\d$/,
+    );
+  });
+
+  it.each([
+    ['a later line is left: the minutes to it', ['10:04', '18:00'], /476/],
+    ['no line is left: the tip hides', ['10:04'], null],
+  ])(
+    'a poll tick drops the lines that have passed; %s',
+    async (_name, times, expected) => {
+      planArea(server.state).plans = [plan(times)];
+      await readyHome();
+      // Seen at about 10:03:50: the first line is a minute away.
+      expect(screen.getByTestId('home.nextTip')).toHaveTextContent(
+        'There are 1 minutes left until the next treatment',
+      );
+      await run(21000);
+      if (expected) {
+        expect(screen.getByTestId('home.nextTip')).toHaveTextContent(expected);
+      } else {
+        expect(screen.queryByTestId('home.nextTip')).toBeNull();
+      }
+    },
+  );
+
+  it('"stopTreatInfosTimer" cancels the pending tick until "startTreatInfosTimer"', async () => {
+    const from = await readyHome();
+    act(() => emit('stopTreatInfosTimer'));
+    await run(45000, 500);
+    expect(commands(from.device)).toEqual([]);
+    act(() => emit('startTreatInfosTimer'));
+    await run(21000);
+    expect(commands(from.device)).toEqual(['18', '16']);
   });
 });
