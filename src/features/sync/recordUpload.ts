@@ -24,7 +24,7 @@ export const MAX_RECORD_READS = 255;
 
 /** What a screen may show of an upload under way. */
 export interface UploadProgress {
-  /** The count readRecordCount gave: null until it is read, 0 once the upload is done. */
+  /** The count readRecordCount gave: null until it is read, and again once the upload is done. */
   total: number | null;
   /** Start times read so far. */
   read: string[];
@@ -150,7 +150,7 @@ async function upload(
     console.log('上传治疗记录失败', failure.message);
     return { outcome: 'serverFailed', records, device: target, error: failure };
   }
-  progress({ total: 0, read: [] });
+  progress({ total: null, read: [] });
   try {
     const cleared = await send('12');
     if (cleared.originData[0] !== '01') {

@@ -586,6 +586,16 @@ describe('what Home shows before the device told it', () => {
       5000,
     );
     expect(progress()).toHaveTextContent('Uploaded 2 items, total 3 items');
+    // Once they are on the server the count is emptied, not shown as 0 of 0.
+    const shown = new Set<string>();
+    await runUntil(() => {
+      const text = progress()?.props.children;
+      if (text !== undefined) {
+        shown.add(String(text));
+      }
+      return mainText().props.children === 'Start';
+    }, 10000);
+    expect([...shown].filter(text => /total 0/.test(text))).toEqual([]);
   });
 
   it('a new sync after a disconnect shows no count left from the last one', async () => {
