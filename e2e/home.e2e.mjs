@@ -9,6 +9,9 @@ const WAIT = { timeout: 20_000 };
 const TEXTS = {
   zh: {
     uploadedOf: total => new RegExp(`已上传[1-9]\\d*条，共${total}条`),
+    connecting: '连接中',
+    noCount: '共0条',
+    lowBattery: '电量不足',
     start: '启动治疗',
     treating: '治疗中',
     unbindTip: '您尚未绑定任何\n澜穹设备',
@@ -19,6 +22,9 @@ const TEXTS = {
   en: {
     uploadedOf: total =>
       new RegExp(`Uploaded [1-9]\\d* items, total ${total} items`),
+    connecting: 'Connecting',
+    noCount: 'total 0 items',
+    lowBattery: 'low battery',
     start: 'Start',
     treating: 'Progressing',
     unbindTip: 'You have not bound any Lumaris devices yet',
@@ -62,6 +68,32 @@ const road = language => ({
     const t = TEXTS[language];
     const page = await signIn(ctx, language, api.demoPhone);
     await page.getByTestId('home.mainPage').waitFor(WAIT);
+    await mainText(page).getByText(t.connecting, { exact: true }).waitFor(WAIT);
+    await screenshot(page, `home-linking-${language}`);
+
+    // Until the device has told them, no record count and no battery warning show: watch every
+    // frame of the sync up to the start button.
+    const seen = page.evaluate(
+      ({ noCount, lowBattery, start }) =>
+        new Promise(resolve => {
+          const found = new Set();
+          const look = () => {
+            const text = document.body.innerText;
+            if (text.includes(noCount)) found.add('count');
+            if (text.includes(lowBattery)) found.add('battery');
+            const main = document.querySelector(
+              '[data-testid="home.mainText"]',
+            );
+            if (main?.textContent === start) {
+              resolve([...found]);
+            } else {
+              requestAnimationFrame(look);
+            }
+          };
+          look();
+        }),
+      { noCount: t.noCount, lowBattery: t.lowBattery, start: t.start },
+    );
 
     // The simulated device holds three of today's treatments: they go up while it syncs.
     const progress = page.getByTestId('home.progress');
@@ -69,6 +101,11 @@ const road = language => ({
     await screenshot(page, `home-syncing-${language}`);
 
     await mainText(page).getByText(t.start, { exact: true }).waitFor(WAIT);
+    const shownUnread = await seen;
+    check(
+      shownUnread.length === 0,
+      `shown before the device told: ${shownUnread.join(', ')}`,
+    );
     await page.getByTestId('home.done').getByText('3/3').waitFor(WAIT);
     // The status read after the sync brings the battery level.
     await page.getByText('64%', { exact: true }).waitFor(WAIT);

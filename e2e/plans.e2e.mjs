@@ -149,4 +149,44 @@ const planSetup = language => ({
   },
 });
 
-export default ['zh', 'en'].map(planSetup);
+const planDelete = language => ({
+  name: `plans (${language}): a confirmed delete goes back to a list without the plan`,
+  async run(ctx) {
+    const { api, phone, appUrl, screenshot } = ctx;
+    api.state.users.get(1).lang = language === 'en' ? 'en' : 'cn';
+    const token = api.state.issueToken();
+    const { page } = await phone({
+      locale: LOCALES[language],
+      storage: { agreement: 'true', [TOKEN_SLOT]: token },
+    });
+    await page.goto(appUrl);
+    // The plan is on: its clocks are cleared on the device, so Home has synced it first.
+    await page
+      .getByTestId('home.mainText')
+      .getByText(language === 'en' ? 'Start' : '启动治疗', { exact: true })
+      .waitFor({ timeout: 30_000 });
+    await navigate(page, 'DeviceList');
+    await visible(page, 'deviceList.card.0.timeSetting').click();
+    await visible(page, 'timeSetting').waitFor(WAIT);
+    await shownText(page, '日常计划').click();
+    await visible(page, 'timePlanDetail').waitFor(WAIT);
+    page.once('dialog', dialog => dialog.accept());
+    await visible(page, 'timePlanDetail.delete').click();
+    await visible(page, 'timeSetting').waitFor(WAIT);
+    await until('the deleted plan leaves the list', async () => {
+      return (await shownText(page, '日常计划').count()) === 0;
+    });
+    const plans = api.state.area('plans', () => ({})).plans;
+    check(
+      !plans.some(p => p.name === '日常计划'),
+      'the plan is still on the server',
+    );
+    await page.waitForTimeout(1200);
+    await screenshot(page, `plans-deleted-${language}`);
+  },
+});
+
+export default [
+  ...['zh', 'en'].map(planSetup),
+  ...['zh', 'en'].map(planDelete),
+];

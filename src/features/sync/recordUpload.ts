@@ -24,8 +24,8 @@ export const MAX_RECORD_READS = 256;
 
 /** What a screen may show of an upload under way. */
 export interface UploadProgress {
-  /** The count readRecordCount gave (0 once the upload is done). */
-  total: number;
+  /** The count readRecordCount gave: null until it is read, and again once the upload is done. */
+  total: number | null;
   /** Start times read so far. */
   read: string[];
 }
@@ -167,7 +167,7 @@ async function upload(
   target: DeviceRecord,
   progress: (p: UploadProgress) => void,
 ): Promise<UploadResult> {
-  progress({ total: 0, read: [] });
+  progress({ total: null, read: [] });
   let records: string[] = [];
   try {
     const n = await readCount(send);
@@ -198,7 +198,7 @@ async function upload(
     console.log('上传治疗记录失败', failure.message);
     return { outcome: 'serverFailed', records, device: target, error: failure };
   }
-  progress({ total: 0, read: [] });
+  progress({ total: null, read: [] });
   return clearUploaded(send, records, target);
 }
 

@@ -265,6 +265,22 @@ describe('Recharge', () => {
     expect(shown()).toEqual(['info 请选择设备']);
   });
 
+  it('a package list that comes back empty drops the package tapped before: nothing is paid', async () => {
+    await open([device({})]);
+    fireEvent.press(screen.getByTestId('recharge.package.3'));
+    expect(expiry()).not.toBe('充值后到期日期：');
+    server.state.override('GET', 'api/index/package', ok({ list: [] }));
+    await act(() => useStore.getState().getPackageList());
+    await settle();
+    expect(screen.queryByTestId('recharge.package.3')).toBeNull();
+    expect(expiry()).toBe('充值后到期日期：');
+    fireEvent.press(screen.getByTestId('recharge.now'));
+    fireEvent.press(await screen.findByTestId('payMethodModal.pay'));
+    await settle();
+    expect(shown()).toEqual(['info 请选择套餐']);
+    expect(requested('api/index/payment')).toEqual([]);
+  });
+
   it('asks for a package when none could be loaded, and sends nothing', async () => {
     server.state.override('GET', 'api/index/package', ok({ list: [] }));
     useStore.setState({ devices: [device({})] });

@@ -158,11 +158,12 @@ describe('connecting from a card', () => {
     ]);
     expect(isShownConnected(0)).toBe(false);
     expect(screen.getByTestId(`${card(1)}.switch`).props.disabled).toBeFalsy();
-    // The connected default card does nothing on a second tap.
+    // The connected default card does nothing on a second tap: no command comes, even past
+    // the sync's 1000 ms pause after linking.
     const sent = fakeBle.device(B_ID).received.length;
     await pass(2100);
     fireEvent.press(screen.getByTestId(`${card(1)}.connect`));
-    await pass(500);
+    await pass(2000);
     expect(fakeBle.device(B_ID).received.length).toBe(sent);
   });
 

@@ -1,4 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
@@ -6,6 +9,7 @@ import { Text } from 'react-native';
 
 import fakeBle from '../../../test/device/fakeBleManager';
 import { observeToasts, withStandInServer } from '../../../test/server/harness';
+import { refuse } from '../../../test/server/http';
 import { DEMO_DEVICE, deviceArea } from '../../../test/server/routes/devices';
 import { planArea } from '../../../test/server/routes/plans';
 import { treatmentArea } from '../../../test/server/routes/treatments';
@@ -81,9 +85,11 @@ function DeviceList() {
   return <Text>device list</Text>;
 }
 
+const navigation = createNavigationContainerRef();
+
 function open() {
   render(
-    <NavigationContainer>
+    <NavigationContainer ref={navigation}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={Home} />
         <Stack.Screen name="DeviceList" component={DeviceList} />
@@ -558,5 +564,207 @@ describe('connecting by itself', () => {
     expect(others).toHaveBeenCalledTimes(1);
     act(() => fakeBle.dropConnection(SERIAL));
     expect(useStore.getState().connectDeviceId).toBe('');
+  });
+});
+
+describe('what Home shows before the device told it', () => {
+  /** Moves time on in small steps until `done` holds, at most `ms`. */
+  async function runUntil(done: () => boolean, ms: number) {
+    for (let waited = 0; waited < ms && !done(); waited += 50) {
+      await run(50);
+    }
+    expect(done()).toBe(true);
+  }
+  const progress = () => screen.queryByTestId('home.progress');
+  const batteryLabel = () =>
+    screen.queryByText(/^(\d+%|low battery|Charging)$/);
+
+  it('no record count on the ring until "10" is answered; then the count and the records read', async () => {
+    const dev = device();
+    dev.records = [0, 1, 2].map(i => Date.now() - (60 - i) * 60000);
+    open();
+    await runUntil(() => commands().includes('0b'), 10000);
+    // Linked and syncing, the count not asked for yet.
+    expect(mainText()).toHaveTextContent('Connecting');
+    expect(progress()).toBeNull();
+    await runUntil(() => progress() !== null, 2000);
+    expect(commands().at(-1)).toBe('10');
+    expect(progress()).toHaveTextContent('Uploaded 0 items, total 3 items');
+    await runUntil(
+      () => /Uploaded 2 items/.test(String(progress()?.props.children)),
+      5000,
+    );
+    expect(progress()).toHaveTextContent('Uploaded 2 items, total 3 items');
+    // Once they are on the server the count is emptied, not shown as 0 of 0.
+    const shown = new Set<string>();
+    await runUntil(() => {
+      const text = progress()?.props.children;
+      if (text !== undefined) {
+        shown.add(String(text));
+      }
+      return mainText().props.children === 'Start';
+    }, 10000);
+    expect([...shown].filter(text => /total 0/.test(text))).toEqual([]);
+  });
+
+  it('a new sync after a disconnect shows no count left from the last one', async () => {
+    const dev = device();
+    dev.records = [Date.now() - 60000];
+    // The upload is refused: the count and the record read stay published.
+    server.state.override('POST', 'api/index/record', refuse('busy'));
+    await readyHome();
+    act(() => fakeBle.dropConnection(DEMO_DEVICE.mac));
+    await run(100);
+    pressButton();
+    await runUntil(() => mainText().props.children === 'Connecting', 3000);
+    expect(progress()).toBeNull();
+  });
+
+  it('no battery level and no warning until "16" is answered, and none again after a disconnect', async () => {
+    device().battery = 64;
+    open();
+    await runUntil(() => commands().includes('18'), 20000);
+    expect(batteryLabel()).toBeNull();
+    expect(screen.queryByText('low battery')).toBeNull();
+    await runUntil(() => batteryLabel() !== null, 2000);
+    expect(batteryLabel()).toHaveTextContent('64%');
+    act(() => fakeBle.dropConnection(DEMO_DEVICE.mac));
+    await run(100);
+    expect(batteryLabel()).toBeNull();
+  });
+
+  it('after midnight the next poll tick reloads today’s done count and plan line', async () => {
+    jest.setSystemTime(new Date(2025, 4, 20, 23, 59, 20));
+    useStore.setState({ user: { ...useStore.getState().user, day_test: 3 } });
+    treatmentArea(server.state).records.push(
+      ...['08:00:00', '12:00:00'].map(time => ({
+        userid: DEMO_USER_ID,
+        deviceid: 1,
+        num: SERIAL,
+        devicetime: `2025-05-20 ${time}`,
+      })),
+    );
+    planArea(server.state).plans = [
+      {
+        id: 7,
+        name: 'p',
+        status: 1,
+        created_at: '',
+        reminded_time: 0,
+        reminded_status: 0,
+        type: 3,
+        device_id: 1,
+        details: [{ time: '08:00', times: 1, reminded_status: 0, selected: 1 }],
+      },
+    ];
+    open();
+    await run(20000);
+    expect(mainText()).toHaveTextContent('Start');
+    // 23:59:40: yesterday's two and no line left that day.
+    expect(screen.getByTestId('home.done')).toHaveTextContent('Completed2/3');
+    expect(screen.queryByTestId('home.nextTip')).toBeNull();
+    // The tick after midnight comes within 20 s of it.
+    await run(40000);
+    expect(new Date().getDate()).toBe(21);
+    expect(screen.getByTestId('home.done')).toHaveTextContent('Completed0/3');
+    // 08:00 seen at about 00:00:xx is 480 minutes away, rounded up.
+    expect(screen.getByTestId('home.nextTip')).toHaveTextContent(
+      'There are 480 minutes left until the next treatment',
+    );
+  });
+});
+
+describe('what keeps Home honest over time', () => {
+  const plan = (times: string[]) => ({
+    id: 7,
+    name: 'p',
+    status: 1,
+    created_at: '',
+    reminded_time: 0,
+    reminded_status: 0,
+    type: 3,
+    device_id: 1,
+    details: times.map(time => ({
+      time,
+      times: 1,
+      reminded_status: 0,
+      selected: 1,
+    })),
+  });
+
+  it('gaining focus again reconnects a Home that a disconnect left unconnected', async () => {
+    await readyHome();
+    fireEvent.press(screen.getByTestId('home.replace'));
+    act(() => fakeBle.dropConnection(DEMO_DEVICE.mac));
+    const from = marks();
+    await run(30000);
+    expect(commands(from.device)).toEqual([]);
+    act(() => navigation.goBack());
+    await run(20000);
+    expect(commands(from.device).slice(0, 2)).toEqual(['27', '07']);
+    expect(mainText()).toHaveTextContent('Start');
+  });
+
+  it('the countdown reaching zero returns to Ready by itself, while the device still reports a treatment', async () => {
+    await readyHome();
+    pressButton();
+    await run(2000);
+    // The device's own treatment outlasts the app's countdown: only the countdown ends it here.
+    device().treatmentEndsAt = Date.now() + 3600000;
+    await run(476000, 1000);
+    expect(mainText()).toHaveTextContent('Progressing');
+    await run(4000, 500);
+    expect(mainText()).toHaveTextContent('Start');
+    expect(screen.queryByTestId('home.countdown')).toBeNull();
+  });
+
+  it('a status read of no treatment stops the running countdown: a later treatment of the device is restored', async () => {
+    await readyHome();
+    pressButton();
+    await run(2000);
+    // Stopped on the device itself.
+    device().treatmentEndsAt = null;
+    await run(21000);
+    expect(mainText()).toHaveTextContent('Start');
+    // An alarm clock starts one on the device; the next tick counts it down.
+    const dev = device();
+    dev.treatmentEndsAt = Date.now() + 480000;
+    dev.records.push(Math.floor(Date.now() / 1000) * 1000);
+    await run(26000);
+    expect(mainText()).toHaveTextContent('Progressing');
+    expect(screen.getByTestId('home.countdown')).toHaveTextContent(
+      /^07:[34]\d$/,
+    );
+  });
+
+  it.each([
+    ['a later line is left: the minutes to it', ['10:04', '18:00'], /476/],
+    ['no line is left: the tip hides', ['10:04'], null],
+  ])(
+    'a poll tick drops the lines that have passed; %s',
+    async (_name, times, expected) => {
+      planArea(server.state).plans = [plan(times)];
+      await readyHome();
+      // Seen at about 10:03:50: the first line is a minute away.
+      expect(screen.getByTestId('home.nextTip')).toHaveTextContent(
+        'There are 1 minutes left until the next treatment',
+      );
+      await run(21000);
+      if (expected) {
+        expect(screen.getByTestId('home.nextTip')).toHaveTextContent(expected);
+      } else {
+        expect(screen.queryByTestId('home.nextTip')).toBeNull();
+      }
+    },
+  );
+
+  it('"stopTreatInfosTimer" cancels the pending tick until "startTreatInfosTimer"', async () => {
+    const from = await readyHome();
+    act(() => emit('stopTreatInfosTimer'));
+    await run(45000, 500);
+    expect(commands(from.device)).toEqual([]);
+    act(() => emit('startTreatInfosTimer'));
+    await run(21000);
+    expect(commands(from.device)).toEqual(['18', '16']);
   });
 });

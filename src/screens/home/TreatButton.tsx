@@ -16,7 +16,8 @@ export interface TreatButtonProps {
   /** The user's daily number; absent leaves a bare slash. */
   planned?: number | string;
   recordsRead: number;
-  recordTotal: number;
+  /** The device's record count; null until it is read, and then no count shows. */
+  recordTotal: number | null;
   remaining: number;
   minutes: number;
   onPress: () => void;
@@ -52,11 +53,12 @@ export function TreatButton({
 
   let second: React.ReactNode;
   if (syncing) {
-    second = (
-      <Text style={styles.progress} testID="home.progress">
-        {t('home:uploaded', { num: recordsRead, total: recordTotal })}
-      </Text>
-    );
+    second =
+      recordTotal === null ? null : (
+        <Text style={styles.progress} testID="home.progress">
+          {t('home:uploaded', { num: recordsRead, total: recordTotal })}
+        </Text>
+      );
   } else if (state === ConnectionState.Treating) {
     second = (
       <Text style={styles.countdown} testID="home.countdown">

@@ -1,4 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
+import dayjs from 'dayjs';
 import { throttle } from 'es-toolkit/function/throttle';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
@@ -52,9 +53,10 @@ export function useTreatConsole() {
     setStateValue(next);
   }, []);
 
-  const [battery, setBattery] = useState(0);
+  // null until the device told: Home shows no level and no count it has not read.
+  const [battery, setBattery] = useState<number | null>(null);
   const [recordsRead, setRecordsRead] = useState<string[]>([]);
-  const [recordTotal, setRecordTotal] = useState(0);
+  const [recordTotal, setRecordTotal] = useState<number | null>(null);
   const [analyses, setAnalyses] = useState<AnalysesRecord>({});
   const [minutes, setMinutes] = useState(0);
   const lines = useRef<PlanDetail[]>([]);
@@ -65,6 +67,10 @@ export function useTreatConsole() {
   const deviceListLoadedRef = useRef(false);
   const syncing = useRef(false);
   const alive = useRef(true);
+  // The day whose done count and plan line Home shows; a poll tick or a focus on a later day
+  // reloads both.
+  const shownDay = useRef(dayjs().format('YYYY-MM-DD'));
+  const reloadNewDay = useRef<() => boolean>(() => false);
 
   const homeDevice = useMemo<Partial<DeviceRecord>>(
     () => (isDevice(defaultDevice) ? defaultDevice : {}),
@@ -193,7 +199,7 @@ export function useTreatConsole() {
           stateRef.current === ConnectionState.Treating,
         readStatus: isCurrent => getTreatStatus(isCurrent),
         onTick: () => {
-          if (lines.current.length === 0) {
+          if (reloadNewDay.current() || lines.current.length === 0) {
             return;
           }
           const now = new Date();
@@ -207,9 +213,9 @@ export function useTreatConsole() {
   const resetStatus = useCallback(() => {
     poll.reset();
     setState(ConnectionState.NotConnected);
-    setBattery(0);
+    setBattery(null);
     setRecordsRead([]);
-    setRecordTotal(0);
+    setRecordTotal(null);
     stopCountdown();
   }, [poll, setState, stopCountdown]);
 
@@ -232,6 +238,9 @@ export function useTreatConsole() {
         return;
       }
       syncing.current = true;
+      // What an earlier sync read is not this one's count.
+      setRecordsRead([]);
+      setRecordTotal(null);
       const generation = poll.generation();
       const isCurrent = () => alive.current && generation === poll.generation();
       try {
@@ -337,6 +346,20 @@ export function useTreatConsole() {
     }
   }, [homeDevice, getDefaultPlan]);
 
+  reloadNewDay.current = () => {
+    const today = dayjs().format('YYYY-MM-DD');
+    if (today === shownDay.current) {
+      return false;
+    }
+    shownDay.current = today;
+    const store = useStore.getState();
+    store.getTreatmentRecordList().catch(log('获取今日治疗记录失败'));
+    if (isDevice(store.defaultDevice)) {
+      getDefaultPlan(store.defaultDevice);
+    }
+    return true;
+  };
+
   // ----- first show, listeners, close -----
 
   const handlers = useRef({
@@ -349,6 +372,7 @@ export function useTreatConsole() {
 
   useEffect(() => {
     alive.current = true;
+    shownDay.current = dayjs().format('YYYY-MM-DD');
     const store = useStore.getState();
     store
       .getDeviceList()
@@ -416,6 +440,7 @@ export function useTreatConsole() {
 
   useFocusEffect(
     useCallback(() => {
+      reloadNewDay.current();
       if (
         deviceListLoadedRef.current &&
         isDevice(homeDeviceRef.current) &&

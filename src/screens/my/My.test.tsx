@@ -4,6 +4,7 @@ import {
   currentRoute,
   observeAlerts,
   renderMy,
+  settle,
   settleUntil,
   stackRoutes,
 } from '../../../test/screens/myTestStack';
@@ -128,6 +129,22 @@ describe('My', () => {
       alerts.press('否');
       expect(server.state.requests).toEqual([]);
       expect(stackRoutes()).toEqual(['Tab']);
+    });
+
+    it('OK pressed again while the logout runs logs out once', async () => {
+      const alerts = observeAlerts();
+      const release = server.state.holdNext('GET', 'api/index/logout');
+      await openMy();
+      fireEvent.press(screen.getByTestId('my.logout'));
+      alerts.press('是');
+      alerts.press('是');
+      release();
+      await settleUntil(() => currentRoute()?.name === 'Login');
+      await settle();
+      expect(
+        server.state.requests.filter(r => r.path === 'api/index/logout'),
+      ).toHaveLength(1);
+      expect(toasts.shown.filter(t => t.kind === 'loading')).toHaveLength(1);
     });
 
     it.each([

@@ -117,6 +117,21 @@ describe('PersonInfo', () => {
     },
   );
 
+  it('a second "Sure" while the save is under way sends nothing more', async () => {
+    const release = server.state.holdNext('PUT', 'api/index/user');
+    await openPersonInfo();
+    fireEvent.changeText(screen.getByTestId('personInfo.nickname'), '小明');
+    fireEvent.press(screen.getByTestId('personInfo.sure'));
+    await settle();
+    fireEvent.press(screen.getByTestId('personInfo.sure'));
+    await settle();
+    release();
+    await settleUntil(() => stackRoutes().length === 1);
+    await settle();
+    expect(saves().map(body => body.nickname)).toEqual(['小明']);
+    expect(toasts.shown.map(t => t.text)).toEqual(['保存中', '保存成功']);
+  });
+
   it('a refused save stays on the form with what was typed', async () => {
     server.state.override('PUT', 'api/index/user', {
       json: { code: 400, status: 'error', message: '昵称包含敏感词' },

@@ -3,6 +3,7 @@
 // confirmation order and the custom save's limit, clash and retry cases.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Alert } from 'react-native';
 
 import {
   observeToasts,
@@ -63,6 +64,16 @@ afterEach(() => {
 async function openList() {
   renderPlans({ name: 'TimeSetting', params: { deviceInfo: demo() } });
   await pumpUntil(() => screen.queryByText('B') !== null);
+}
+
+/** Answers the next system alert with the button of this text; yields the alert's title. */
+function answerAlert(text: string): { title: () => string | undefined } {
+  let title: string | undefined;
+  jest.spyOn(Alert, 'alert').mockImplementation((shown, _message, buttons) => {
+    title = shown;
+    buttons?.find(button => button.text === text)?.onPress?.();
+  });
+  return { title: () => title };
 }
 
 const switchOf = (id: number) =>
@@ -230,6 +241,39 @@ describe('TimePlanDetail', () => {
       server.state.requests.filter(r => r.method === 'PUT').length - writes,
     ).toBe(1);
     expect(deviceTable()).toEqual(expectedTable(server));
+  });
+
+  it('a refused reminder update says only "更新失败", whatever the server said', async () => {
+    server.state.override('PUT', 'api/index/plans/1', refuse('提醒时间无效'));
+    await openDetail();
+    const field = screen.getByTestId('timePlanDetail.reminder');
+    fireEvent.changeText(field, '15');
+    fireEvent(field, 'endEditing');
+    await pumpUntil(() => texts().some(t => t.startsWith('fail')));
+    expect(texts()).toEqual(['loading 更新中', 'fail 更新失败']);
+  });
+
+  it('a confirmed delete clears the device, deletes on the server and goes back to the plan list', async () => {
+    const alert = answerAlert('是');
+    await openDetail();
+    fireEvent.press(screen.getByTestId('timePlanDetail.delete'));
+    expect(alert.title()).toBe('是否确定删除该方案？');
+    await pumpUntil(() => texts().some(t => t.startsWith('success')));
+    await pump(500);
+    expect(texts()).toEqual(['loading 删除中', 'success 删除成功']);
+    expect(stackRoutes()).toEqual(['Tab', 'TimeSetting']);
+    expect(serverPlans(server).map(p => p.id)).toEqual([2]);
+    expect(deviceTable()).toEqual([]);
+  });
+
+  it('a refused delete stays on the plan', async () => {
+    server.state.override('DELETE', 'api/index/plans/1', refuse('删除失败'));
+    answerAlert('是');
+    await openDetail();
+    fireEvent.press(screen.getByTestId('timePlanDetail.delete'));
+    await pumpUntil(() => texts().some(t => t.startsWith('fail')));
+    await pump(500);
+    expect(stackRoutes()).toEqual(['Tab', 'TimeSetting', 'TimePlanDetail']);
   });
 
   it('a factory fill beyond the daily maximum is refused; within it the device and the server take the factory lines', async () => {
@@ -408,6 +452,22 @@ describe('TimeCustomSetting', () => {
       expect(check.ok ? 'ok' : check.refusal).toBe(outcome);
     },
   );
+  it('minus stops at 0 and plus counts up again from there', async () => {
+    const plan = serverPlans(server)[0] as unknown as PlanRecord;
+    renderPlans({
+      name: 'TimeCustomSetting',
+      params: { plan: { ...plan }, deviceInfo: demo() },
+    });
+    await pump();
+    const count = () => screen.getByTestId('timeCustomSetting.count');
+    const start = Number(count().props.children);
+    for (let i = 0; i <= start + 1; i++) {
+      fireEvent.press(screen.getByTestId('timeCustomSetting.minus'));
+    }
+    expect(count()).toHaveTextContent(/^0$/);
+    fireEvent.press(screen.getByTestId('timeCustomSetting.plus'));
+    expect(count()).toHaveTextContent(/^1$/);
+  });
 
   it('a plan already above the daily maximum shows a reset of 0', () => {
     expect(

@@ -5,11 +5,17 @@ import { StyleSheet, Text, View } from 'react-native';
 import { pxToDp } from '../../../theme';
 
 export interface BatteryProps {
-  /** Battery level as the device reports it; above 100 means charging. */
-  electricQuantity?: number;
+  /**
+   * Battery level as the device reports it; above 100 means charging. null: not read yet, so
+   * the outline shows empty, with no label and no warning.
+   */
+  electricQuantity?: number | null;
 }
 
-export function fillColorOf(level: number): string {
+export function fillColorOf(level: number | null): string {
+  if (level === null) {
+    return 'transparent';
+  }
   if (level <= 10) {
     return 'red';
   }
@@ -20,16 +26,23 @@ export function fillColorOf(level: number): string {
 export function Battery({ electricQuantity = 0 }: BatteryProps) {
   const { t } = useTranslation();
   // A read that is no number keeps the level shown before it.
-  const [level, setLevel] = useState(
-    Number.isFinite(electricQuantity) ? electricQuantity : 0,
+  const [level, setLevel] = useState<number | null>(
+    electricQuantity === null || Number.isFinite(electricQuantity)
+      ? electricQuantity
+      : 0,
   );
-  if (Number.isFinite(electricQuantity) && electricQuantity !== level) {
+  if (
+    (electricQuantity === null || Number.isFinite(electricQuantity)) &&
+    electricQuantity !== level
+  ) {
     setLevel(electricQuantity);
   }
 
-  const fill = Math.min(100, Math.max(0, level));
-  let label: string;
-  if (level > 100) {
+  const fill = level === null ? 0 : Math.min(100, Math.max(0, level));
+  let label: string | null;
+  if (level === null) {
+    label = null;
+  } else if (level > 100) {
     label = t('home:charging');
   } else if (level < 20) {
     label = t('home:lowPower');
@@ -44,12 +57,15 @@ export function Battery({ electricQuantity = 0 }: BatteryProps) {
           testID="batteryFill"
           style={[
             styles.fill,
-            { width: `${fill}%`, backgroundColor: fillColorOf(level) },
+            {
+              width: `${fill}%`,
+              backgroundColor: fillColorOf(level),
+            },
           ]}
         />
       </View>
       <View style={styles.cap} />
-      <Text style={styles.label}>{label}</Text>
+      {label === null ? null : <Text style={styles.label}>{label}</Text>}
     </View>
   );
 }

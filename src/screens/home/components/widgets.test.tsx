@@ -49,6 +49,19 @@ describe('Battery', () => {
     expect(fill()).toMatchObject({ width: '8%', backgroundColor: 'red' });
   });
 
+  it('before a level was read shows an empty outline, with no label and no warning', () => {
+    render(<Battery electricQuantity={null} />);
+    expect(fill()).toMatchObject({
+      width: '0%',
+      backgroundColor: 'transparent',
+    });
+    expect(screen.UNSAFE_queryAllByType(Text)).toEqual([]);
+    screen.rerender(<Battery electricQuantity={64} />);
+    expect(label()).toBe('64%');
+    screen.rerender(<Battery electricQuantity={null} />);
+    expect(screen.UNSAFE_queryAllByType(Text)).toEqual([]);
+  });
+
   it('reads its labels in English', () =>
     inEnglish(() => {
       render(<Battery electricQuantity={101} />);
