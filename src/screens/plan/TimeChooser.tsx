@@ -1,16 +1,11 @@
 // A time-of-day picker in hours and minutes: two columns to tap, a title, cancel and confirm.
 // It opens on the time it is given; a tap outside or cancel changes nothing.
+import ModalView from '@ant-design/react-native/lib/modal/ModalView';
 import React, { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useBackCloses } from '../../components/GradientDialog';
 import { pxToDp } from '../../theme';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -81,12 +76,17 @@ export function TimeChooser({
     }
   }, [visible, initial]);
 
+  useBackCloses(visible, onDismiss);
+  // In the kit's portal layer like the dialogs, so it opens above the quick-fill dialog
+  // and a toast still shows above it.
   return (
-    <Modal
+    <ModalView
       visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onDismiss}
+      animationType="none"
+      maskClosable={false}
+      maskStyle={styles.mask}
+      style={styles.frame}
+      wrapStyle={styles.frame}
     >
       <Pressable
         testID="timeChooser.outside"
@@ -130,11 +130,13 @@ export function TimeChooser({
           </View>
         </Pressable>
       </Pressable>
-    </Modal>
+    </ModalView>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: 'transparent' },
+  mask: { backgroundColor: 'transparent' },
   overlay: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.4)',

@@ -1,6 +1,7 @@
 // The plan screens against the stand-in server and the simulated device: the toasts in their
 // exact forms, the device and the server agreeing after each action, the quick dialog's
 // confirmation order and the custom save's limit, clash and retry cases.
+import Portal from '@ant-design/react-native/lib/portal';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -252,12 +253,14 @@ describe('QuickSettingModal', () => {
   function renderQuick(useLimit?: number) {
     const onSure = jest.fn();
     render(
-      <QuickSettingModal
-        deviceInfo={useLimit === undefined ? {} : { use_limit: useLimit }}
-        visible
-        onClose={() => {}}
-        onSure={onSure}
-      />,
+      <Portal.Host>
+        <QuickSettingModal
+          deviceInfo={useLimit === undefined ? {} : { use_limit: useLimit }}
+          visible
+          onClose={() => {}}
+          onSure={onSure}
+        />
+      </Portal.Host>,
     );
     return onSure;
   }
