@@ -82,6 +82,7 @@ export function TreatButton({
       style={styles.button}
     >
       <Animated.Image
+        testID="home.ring"
         source={ring}
         style={[styles.ring, { transform: [{ rotate }] }]}
       />
