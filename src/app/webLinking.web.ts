@@ -59,6 +59,9 @@ export function stackOf(path: string): SavedState | undefined {
   }
 }
 
+// An address is outside input: it may choose a screen, never the page a web view opens.
+const NEVER_FROM_AN_ADDRESS = new Set(['WebView']);
+
 function isStack(value: unknown): value is SavedState {
   const state = value as SavedState | null;
   return (
@@ -72,6 +75,7 @@ function isStack(value: unknown): value is SavedState {
     state.routes.every(
       route =>
         typeof route?.name === 'string' &&
+        !NEVER_FROM_AN_ADDRESS.has(route.name) &&
         (route.state === undefined || isStack(route.state)),
     )
   );
