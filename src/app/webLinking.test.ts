@@ -41,6 +41,18 @@ describe('the address of a stack', () => {
     ],
     ['no routes', `/x?stack=${encodeURIComponent('{"index":0,"routes":[]}')}`],
     [
+      'a web view (its page is never taken from an address)',
+      `/x?stack=${encodeURIComponent(
+        JSON.stringify({
+          index: 1,
+          routes: [
+            { name: 'Tab' },
+            { name: 'WebView', params: { url: 'https://elsewhere.example' } },
+          ],
+        }),
+      )}`,
+    ],
+    [
       'a route without a name',
       `/x?stack=${encodeURIComponent('{"index":0,"routes":[{"params":{}}]}')}`,
     ],
