@@ -132,6 +132,7 @@ const planDialogs = language => ({
       await visible(page, 'quickSetting').isVisible(),
       'the refusal closed the dialog',
     );
+    await page.waitForTimeout(400);
     await screenshot(page, `plan-dialogs-refusal-${language}`);
   },
 });

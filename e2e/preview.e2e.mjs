@@ -192,11 +192,15 @@ const standInsTell = language => ({
     await page.getByRole('tab', { name: text.shopTab, exact: true }).click();
     await visible(page, 'shopping.shop').click();
     await shownText(page, text.shop).waitFor(WAIT);
+    // past the toast's fade-in
+    await page.waitForTimeout(500);
     await ctx.screenshot(page, `preview-shop-${language}`);
 
     await navigate(page, 'ThirdBind');
     await visible(page, 'thirdBind.google').click();
     await shownText(page, text.google).waitFor(WAIT);
+    // past the toast's fade-in
+    await page.waitForTimeout(500);
     await ctx.screenshot(page, `preview-link-${language}`);
     // The stand-in then ends as a cancel, which links nothing and shows nothing more.
     await shownText(page, text.google).waitFor({ state: 'hidden', ...WAIT });
