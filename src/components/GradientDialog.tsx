@@ -1,6 +1,6 @@
 import ModalView from '@ant-design/react-native/lib/modal/ModalView';
 import Ionicons from '@react-native-vector-icons/ionicons';
-import React, { useEffect, type ReactNode } from 'react';
+import React, { useEffect, useRef, type ReactNode } from 'react';
 import {
   BackHandler,
   Pressable,
@@ -27,6 +27,10 @@ export interface GradientDialogProps {
 
 /** Android's back button closes the dialog while it is shown. */
 export function useBackCloses(visible: boolean, onClose: () => void) {
+  // Subscribed once per opening: the newest dialog's handler runs first, so a re-render of
+  // one below must not move its handler in front.
+  const close = useRef(onClose);
+  close.current = onClose;
   useEffect(() => {
     if (!visible) {
       return undefined;
@@ -34,12 +38,12 @@ export function useBackCloses(visible: boolean, onClose: () => void) {
     const subscription = BackHandler.addEventListener(
       'hardwareBackPress',
       () => {
-        onClose();
+        close.current();
         return true;
       },
     );
     return () => subscription.remove();
-  }, [visible, onClose]);
+  }, [visible]);
 }
 
 /**

@@ -15,7 +15,7 @@ const ITEM = pxToDp(72);
 const ROWS = 5;
 
 /** How far a column scrolls so that the value at `index` shows in its middle row. */
-export const columnOffset = (index: number) =>
+const columnOffset = (index: number) =>
   Math.max(0, index - Math.floor(ROWS / 2)) * ITEM;
 
 export interface TimeChooserProps {
