@@ -45,6 +45,9 @@ export async function buildWeb({ baseUrl }) {
   // The stand-in server also plays the evaluation report page and the static image server.
   process.env.OSTREVAN_REPORT_URL ||= `${baseUrl}ostrevia-appurl/miniproreport.php?openid=preview`;
   process.env.OSTREVAN_IMAGE_SERVER ||= baseUrl;
+  // The shop's stand-in says which mini-program and page the phone would open.
+  process.env.OSTREVAN_SHOP_MINIPROGRAM_ID ||= 'gh_preview';
+  process.env.OSTREVAN_SHOP_STORE_ID ||= 'preview';
   await build({ configFile: VITE_CONFIG, mode: 'production' });
 }
 

@@ -11,6 +11,7 @@ export interface PageStorage {
 
 interface PageElement {
   textContent: string | null;
+  style: { backgroundImage: string };
   appendChild(child: PageElement): PageElement;
   replaceChildren(): void;
 }

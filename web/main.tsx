@@ -52,8 +52,17 @@ fontFaces.textContent = fonts
   .join('\n');
 page.document.head.appendChild(fontFaces);
 
-AppRegistry.runApplication(appJson.name, {
-  rootTag: page.document.getElementById('root'),
+const rootTag = page.document.getElementById('root');
+AppRegistry.runApplication(appJson.name, { rootTag });
+
+// The page draws the start picture under the app until the app has left Launch, whose picture
+// is the same: from then on every screen draws its own background.
+const leftLaunch = navigationRef.addListener('state', () => {
+  const shown = navigationRef.getRootState()?.routes ?? [];
+  if (rootTag && shown.length > 0 && shown[0].name !== 'Launch') {
+    rootTag.style.backgroundImage = 'none';
+    leftLaunch();
+  }
 });
 
 // Browser tests drive the app through this: the language, the store (for

@@ -9,6 +9,7 @@ import CalendarProvider from 'react-native-calendars/src/expandableCalendar/Cont
 import GestureHandlerRootView from 'react-native-gesture-handler/src/components/GestureHandlerRootView';
 import { createUpdateClient, HotUpdateProvider } from '../platform/hotUpdate';
 import { navigationRef } from './navigationRef';
+import { linking } from './webLinking';
 import { Navigators, preloadFirstScreen } from './Navigators';
 
 export { preloadFirstScreen };
@@ -26,7 +27,7 @@ export default function AppTree() {
             style={styles.fill}
           >
             <GestureHandlerRootView style={styles.fill}>
-              <NavigationContainer ref={navigationRef}>
+              <NavigationContainer ref={navigationRef} linking={linking}>
                 <Navigators />
               </NavigationContainer>
             </GestureHandlerRootView>

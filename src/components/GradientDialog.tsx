@@ -1,7 +1,8 @@
+import ModalView from '@ant-design/react-native/lib/modal/ModalView';
 import Ionicons from '@react-native-vector-icons/ionicons';
-import React, { type ReactNode } from 'react';
+import React, { useEffect, useRef, type ReactNode } from 'react';
 import {
-  Modal,
+  BackHandler,
   Pressable,
   StyleSheet,
   Text,
@@ -24,7 +25,31 @@ export interface GradientDialogProps {
   headStyle?: StyleProp<ViewStyle>;
 }
 
-/** The dialog of the device and plan screens: a centred gradient card with its title and a close icon. */
+/** Android's back button closes the dialog while it is shown. */
+export function useBackCloses(visible: boolean, onClose: () => void) {
+  // Subscribed once per opening: the newest dialog's handler runs first, so a re-render of
+  // one below must not move its handler in front.
+  const close = useRef(onClose);
+  close.current = onClose;
+  useEffect(() => {
+    if (!visible) {
+      return undefined;
+    }
+    const subscription = BackHandler.addEventListener(
+      'hardwareBackPress',
+      () => {
+        close.current();
+        return true;
+      },
+    );
+    return () => subscription.remove();
+  }, [visible]);
+}
+
+/**
+ * The dialog of the device and plan screens: a centred gradient card with its title and a close icon.
+ * It draws in the kit's portal layer, so a toast raised while it is open shows above it.
+ */
 export function GradientDialog({
   visible,
   title,
@@ -33,14 +58,17 @@ export function GradientDialog({
   children,
   headStyle,
 }: GradientDialogProps) {
+  useBackCloses(visible, onClose);
   return (
-    <Modal
+    <ModalView
       visible={visible}
-      transparent
       animationType="fade"
-      onRequestClose={onClose}
+      maskClosable={false}
+      maskStyle={styles.mask}
+      wrapStyle={styles.overlay}
+      style={styles.frame}
     >
-      <View style={styles.overlay} testID={testID}>
+      <View testID={testID}>
         <LinearGradient
           colors={HEADER_GRADIENT}
           start={{ x: 0, y: 0 }}
@@ -62,17 +90,18 @@ export function GradientDialog({
           {children}
         </LinearGradient>
       </View>
-    </Modal>
+    </ModalView>
   );
 }
 
 const styles = StyleSheet.create({
   overlay: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
     alignItems: 'center',
     justifyContent: 'center',
   },
+  mask: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  frame: { backgroundColor: 'transparent' },
   card: {
     width: pxToDp(630),
     borderRadius: pxToDp(24),

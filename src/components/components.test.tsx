@@ -1,6 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Image, Linking, Text } from 'react-native';
+import Portal from '@ant-design/react-native/lib/portal';
+import { BackHandler, Image, Linking, StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { Toast } from '../toast';
+import { GradientDialog } from './GradientDialog';
 import { AsyncComponent } from './AsyncComponent';
 import { AutoHeightImage } from './AutoHeightImage';
 import { CustomerServiceButton } from './CustomerServiceButton';
@@ -139,5 +143,91 @@ describe('CustomerServiceButton', () => {
     expect(Linking.openURL).toHaveBeenCalledWith(
       'https://work.weixin.qq.com/kfid/kf-test',
     );
+  });
+});
+
+describe('GradientDialog', () => {
+  // Android's back button: the handlers kept and called newest first, as Android does.
+  type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+  let handlers: BackListener[] = [];
+  const pressBack = () =>
+    [...handlers]
+      .reverse()
+      .some(h => h({ type: 'hardwareBackPress', timeStamp: Date.now() }));
+  beforeEach(() => {
+    handlers = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, h) => {
+      handlers.push(h);
+      return { remove: () => (handlers = handlers.filter(x => x !== h)) };
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  // The host is up before the dialogs open, as in the app.
+  function Stacked({ onClose }: { onClose: () => void }) {
+    const [, redraw] = React.useState(0);
+    const [outer, setOuter] = React.useState(false);
+    const [inner, setInner] = React.useState(false);
+    React.useEffect(() => setOuter(true), []);
+    React.useEffect(() => setInner(outer), [outer]);
+    return (
+      <Portal.Host>
+        <GradientDialog
+          visible={outer}
+          title="outer"
+          onClose={onClose}
+          testID="outer"
+        >
+          <Text onPress={() => redraw(n => n + 1)}>redraw</Text>
+        </GradientDialog>
+        <GradientDialog
+          visible={inner}
+          title="inner"
+          onClose={() => setInner(false)}
+          testID="inner"
+        />
+      </Portal.Host>
+    );
+  }
+
+  it('draws in the portal layer, so a toast raised while it is open comes after it', () => {
+    render(<Stacked onClose={() => {}} />);
+    act(() => {
+      Toast.show('刷新失败', 'info', 1);
+    });
+    // Each portal layer is a View whose zIndex counts up from 1000 in the order opened; a
+    // native Modal would have no layer and draw over every one of them.
+    const layerOf = (node: ReactTestInstance | null): number => {
+      for (let n = node; n; n = n.parent) {
+        const z = StyleSheet.flatten(n.props.style)?.zIndex;
+        if (typeof z === 'number' && z >= 1000) {
+          return z;
+        }
+      }
+      return -1;
+    };
+    const outer = layerOf(screen.getByTestId('outer'));
+    const inner = layerOf(screen.getByTestId('inner'));
+    const toast = layerOf(screen.getByText('刷新失败'));
+    expect(outer).toBeGreaterThanOrEqual(1000);
+    expect(inner).toBeGreaterThan(outer);
+    expect(toast).toBeGreaterThan(inner);
+  });
+
+  it('the back button closes the newest dialog first, even after one below redrew', () => {
+    const onClose = jest.fn();
+    render(<Stacked onClose={onClose} />);
+    fireEvent.press(screen.getByText('redraw'));
+    const back = () => {
+      let handled = false;
+      act(() => {
+        handled = pressBack();
+      });
+      return handled;
+    };
+    expect(back()).toBe(true);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(back()).toBe(true);
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

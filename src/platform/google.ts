@@ -6,6 +6,7 @@ import {
   type User,
 } from '@react-native-google-signin/google-signin';
 import { AppError, messageOf } from '../errors';
+import i18n from '../i18n';
 
 /** What a Google sign-in yields: the signed-in account, as the server expects it. */
 export type GoogleSignInResult = User;
@@ -20,13 +21,14 @@ export function configureGoogle(): void {
 }
 
 // Since version 13 the library answers { type, data } and reports a cancel as a
-// result rather than an error; callers get the account itself or an AppError.
+// result rather than an error; callers get the account itself or an AppError. The user sees
+// the error's message, so it is the interface's text; the library's own error is the cause.
 export async function googleSignIn(): Promise<GoogleSignInResult> {
   try {
     await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
     const response = await GoogleSignin.signIn();
     if (response.type === 'cancelled') {
-      throw new AppError('cancelled', 'Google sign-in was cancelled');
+      throw new AppError('cancelled', i18n.t('login:googleCancelled'));
     }
     return response.data;
   } catch (e) {
@@ -35,16 +37,17 @@ export async function googleSignIn(): Promise<GoogleSignInResult> {
     }
     if (isErrorWithCode(e)) {
       if (e.code === statusCodes.SIGN_IN_CANCELLED) {
-        throw new AppError('cancelled', 'Google sign-in was cancelled');
+        throw new AppError('cancelled', i18n.t('login:googleCancelled'), {
+          cause: e,
+        });
       }
       if (e.code === statusCodes.PLAY_SERVICES_NOT_AVAILABLE) {
-        throw new AppError(
-          'unavailable',
-          messageOf(e, 'Google Play services are not available'),
-        );
+        throw new AppError('unavailable', i18n.t('login:googleUnavailable'), {
+          cause: e,
+        });
       }
     }
-    throw new AppError('refused', messageOf(e, 'Google sign-in failed'));
+    throw new AppError('refused', i18n.t('login:googleFailed'), { cause: e });
   }
 }
 

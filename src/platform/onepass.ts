@@ -1,9 +1,11 @@
 // The one-tap phone-number login service. Its native module is ours (no package):
 // NativeModules.OnePassLogin with init(key) and getLoginToken(); the latter rejects
-// with the code "cancelled" when the user backs out.
+// with the code "cancelled" when the user backs out. What it fails with is shown to the user,
+// so it fails in the interface's language; the SDK's own error rides along as the cause.
 import { NativeModules, Platform } from 'react-native';
 import { config } from '../config';
-import { AppError, messageOf } from '../errors';
+import { AppError } from '../errors';
+import i18n from '../i18n';
 
 interface OnePassNative {
   init(key: string): Promise<unknown>;
@@ -43,24 +45,24 @@ export async function initOnePass(): Promise<void> {
 export async function getLoginToken(): Promise<string> {
   const native = nativeModule();
   if (!native) {
-    throw new AppError(
-      'unavailable',
-      'one-tap login is not available on this phone',
-    );
+    throw new AppError('unavailable', i18n.t('login:onePassUnavailable'));
   }
   let answer: Awaited<ReturnType<OnePassNative['getLoginToken']>>;
   try {
     answer = await native.getLoginToken();
   } catch (e) {
     const cancelled = (e as { code?: unknown } | null)?.code === 'cancelled';
-    throw new AppError(
-      cancelled ? 'cancelled' : 'refused',
-      messageOf(e, 'one-tap login failed'),
-    );
+    throw cancelled
+      ? new AppError('cancelled', i18n.t('login:onePassCancelled'), {
+          cause: e,
+        })
+      : new AppError('refused', i18n.t('login:onePassFailed'), { cause: e });
   }
   const token = typeof answer === 'string' ? answer : answer?.token;
   if (!token) {
-    throw new AppError('refused', 'one-tap login returned no token');
+    throw new AppError('refused', i18n.t('login:onePassFailed'), {
+      code: 'noToken',
+    });
   }
   return token;
 }

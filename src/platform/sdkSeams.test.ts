@@ -23,6 +23,7 @@ import {
 } from './iap';
 import { initPush, setPushAlias } from './push';
 import { AppError, isKind } from '../errors';
+import i18n from '../i18n';
 
 // The Google library's own script runs over its shipped native mock.
 const googleNative = jest.requireMock<{
@@ -189,6 +190,106 @@ describe('Google sign-in', () => {
       Object.assign(new Error('cancelled'), { code: 'mock_SIGN_IN_CANCELLED' }),
     );
     expect(isKind(await reject(googleSignIn()), 'cancelled')).toBe(true);
+  });
+});
+
+// What these two seams fail with is shown to the user as it is: it must be the interface's text,
+// never the SDK's own English.
+describe('the sign-in seams speak the interface language', () => {
+  const sdkError = (code?: string) =>
+    Object.assign(new Error('DEVELOPER_ERROR: some SDK text'), { code });
+  const cases: [string, () => Promise<unknown>, string, string, string][] = [
+    [
+      'one-tap without its module',
+      () => {
+        NativeModules.OnePassLogin = undefined;
+        return getLoginToken();
+      },
+      'unavailable',
+      '本机无法使用一键登录',
+      'One-click login is not available on this phone',
+    ],
+    [
+      'one-tap cancelled',
+      () => {
+        NativeModules.OnePassLogin.getLoginToken.mockRejectedValueOnce(
+          sdkError('cancelled'),
+        );
+        return getLoginToken();
+      },
+      'cancelled',
+      '已取消一键登录',
+      'One-click login was cancelled',
+    ],
+    [
+      'one-tap refused by the SDK',
+      () => {
+        NativeModules.OnePassLogin.getLoginToken.mockRejectedValueOnce(
+          sdkError('6002'),
+        );
+        return getLoginToken();
+      },
+      'refused',
+      '一键登录失败',
+      'One-click login failed',
+    ],
+    [
+      'one-tap answering no token',
+      () => {
+        NativeModules.OnePassLogin.getLoginToken.mockResolvedValueOnce({});
+        return getLoginToken();
+      },
+      'refused',
+      '一键登录失败',
+      'One-click login failed',
+    ],
+    [
+      'Google cancelled',
+      () => {
+        googleNative.signIn.mockRejectedValueOnce(
+          sdkError('mock_SIGN_IN_CANCELLED'),
+        );
+        return googleSignIn();
+      },
+      'cancelled',
+      '已取消Google登录',
+      'Google login was cancelled',
+    ],
+    [
+      'Google without Play services',
+      () => {
+        googleNative.signIn.mockRejectedValueOnce(
+          sdkError('mock_PLAY_SERVICES_NOT_AVAILABLE'),
+        );
+        return googleSignIn();
+      },
+      'unavailable',
+      '本机无法使用Google服务',
+      'Google services are not available on this phone',
+    ],
+    [
+      'Google refused',
+      () => {
+        googleNative.signIn.mockRejectedValueOnce(sdkError('10'));
+        return googleSignIn();
+      },
+      'refused',
+      'Google登录失败',
+      'Google login failed',
+    ],
+  ];
+  const native = NativeModules.OnePassLogin;
+  afterEach(async () => {
+    NativeModules.OnePassLogin = native;
+    await i18n.changeLanguage('zh');
+  });
+
+  it.each(cases)('%s', async (_, fail, kind, zh, en) => {
+    await i18n.changeLanguage('zh');
+    const inZh = await reject(fail());
+    expect(inZh).toMatchObject({ kind, message: zh });
+    await i18n.changeLanguage('en');
+    expect(await reject(fail())).toMatchObject({ kind, message: en });
   });
 });
 

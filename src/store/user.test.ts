@@ -211,9 +211,10 @@ describe('one-tap sign-in', () => {
       'the SDK cancels',
       () =>
         onePass.getLoginToken.mockRejectedValueOnce(
-          Object.assign(new Error('用户取消'), { code: 'cancelled' }),
+          Object.assign(new Error('user cancelled'), { code: 'cancelled' }),
         ),
-      '用户取消',
+      // the interface's text, not the SDK's
+      '已取消一键登录',
     ],
     [
       'the server refuses',
@@ -359,7 +360,8 @@ describe('outside-account sign-in', () => {
         jest
           .spyOn(GoogleSignin, 'signIn')
           .mockResolvedValueOnce({ type: 'cancelled', data: null }),
-      'Google sign-in was cancelled',
+      // the interface's text, not the SDK's
+      '已取消Google登录',
     ],
     [
       'WeChat',

@@ -1,10 +1,24 @@
 // What an outside SDK's calls do in the preview: nothing, answered at once.
 import i18n from '../../src/i18n';
+import { Toast } from '../../src/toast';
 
 /** A stand-in's own message, in the interface language at the moment it is raised. */
 export function previewText(texts: { zh: string; en: string }): string {
   return i18n.language === 'zh' ? texts.zh : texts.en;
 }
+/**
+ * Says in an info toast what the phone would open or ask at this point, and settles once the
+ * toast has gone, as if the user had looked and come back.
+ */
+export function tellWhatThePhoneDoes(texts: {
+  zh: string;
+  en: string;
+}): Promise<void> {
+  return new Promise(resolve => {
+    Toast.show(previewText(texts), 'info', 2, resolve);
+  });
+}
+
 type AnyFn = (...args: unknown[]) => unknown;
 
 /** A resolved promise that also serves as an event subscription. */

@@ -1,5 +1,7 @@
-// Google sign-in is not offered in the preview; a sign-in ends as cancelled.
+// Google sign-in is not offered in the preview: a sign-in says what the phone would ask, then
+// ends as cancelled.
 import { View } from 'react-native';
+import { tellWhatThePhoneDoes } from './absent';
 
 export const statusCodes = {
   SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED',
@@ -10,7 +12,13 @@ export const statusCodes = {
 export const GoogleSignin = {
   configure: (_options?: unknown) => {},
   hasPlayServices: async (_options?: unknown) => true,
-  signIn: async () => ({ type: 'cancelled' as const, data: null }),
+  signIn: async () => {
+    await tellWhatThePhoneDoes({
+      zh: '手机上会打开 Google 登录，请你选择账号',
+      en: 'On the phone, Google sign-in opens and asks you to choose an account',
+    });
+    return { type: 'cancelled' as const, data: null };
+  },
   signInSilently: async () => ({
     type: 'noSavedCredentialFound' as const,
     data: null,

@@ -120,6 +120,12 @@ const en = {
       'An unregistered phone number will automatically create a Quillan account after verification.',
     domestic: 'Domestic',
     international: 'International',
+    onePassUnavailable: 'One-click login is not available on this phone',
+    onePassCancelled: 'One-click login was cancelled',
+    onePassFailed: 'One-click login failed',
+    googleUnavailable: 'Google services are not available on this phone',
+    googleCancelled: 'Google login was cancelled',
+    googleFailed: 'Google login failed',
   },
   bindMobile: {
     updatePhone: 'Change Phone Number',

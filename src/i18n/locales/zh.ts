@@ -120,6 +120,12 @@ const zh = {
     unregisteredTip: '未注册手机号验证后自动创建枫澈账户',
     domestic: '国内',
     international: '国际',
+    onePassUnavailable: '本机无法使用一键登录',
+    onePassCancelled: '已取消一键登录',
+    onePassFailed: '一键登录失败',
+    googleUnavailable: '本机无法使用Google服务',
+    googleCancelled: '已取消Google登录',
+    googleFailed: 'Google登录失败',
   },
   bindMobile: {
     updatePhone: '更换手机号',

@@ -84,6 +84,7 @@ export function TreatButton({
       style={styles.button}
     >
       <Animated.Image
+        testID="home.ring"
         source={ring}
         style={[styles.ring, { transform: [{ rotate }] }]}
       />

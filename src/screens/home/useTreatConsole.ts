@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import dayjs from 'dayjs';
 import { throttle } from 'es-toolkit/function/throttle';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing } from 'react-native';
+import { Animated, Easing, Platform } from 'react-native';
 
 import { write } from '../../ble/bleManager';
 import { COMMANDS } from '../../ble/commands';
@@ -95,7 +95,9 @@ export function useTreatConsole() {
         toValue: 1,
         duration: RING_TURN_MS,
         easing: Easing.linear,
-        useNativeDriver: true,
+        // The web has no native driver: there the loop would stop after one turn.
+        useNativeDriver: Platform.OS !== 'web',
+        isInteraction: false,
       }),
     );
     turning.current.start();

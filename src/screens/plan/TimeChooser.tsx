@@ -1,22 +1,22 @@
 // A time-of-day picker in hours and minutes: two columns to tap, a title, cancel and confirm.
 // It opens on the time it is given; a tap outside or cancel changes nothing.
-import React, { useEffect, useState } from 'react';
+import ModalView from '@ant-design/react-native/lib/modal/ModalView';
+import React, { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useBackCloses } from '../../components/GradientDialog';
 import { pxToDp } from '../../theme';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const HOURS = Array.from({ length: 24 }, (_, i) => pad(i));
 const MINUTES = Array.from({ length: 60 }, (_, i) => pad(i));
 const ITEM = pxToDp(72);
+const ROWS = 5;
+
+/** How far a column scrolls so that the value at `index` shows in its middle row. */
+const columnOffset = (index: number) =>
+  Math.max(0, index - Math.floor(ROWS / 2)) * ITEM;
 
 export interface TimeChooserProps {
   visible: boolean;
@@ -39,13 +39,18 @@ function Column({
   chosen: string;
   onChoose: (value: string) => void;
 }) {
+  const scroller = useRef<ScrollView>(null);
+  // The chosen value in the middle row; contentOffset alone is iOS-only.
+  const opened = useRef(columnOffset(values.indexOf(chosen)));
   return (
     <ScrollView
+      ref={scroller}
+      testID={`timeChooser.${name}`}
       style={styles.column}
-      contentOffset={{
-        x: 0,
-        y: Math.max(0, values.indexOf(chosen) - 2) * ITEM,
-      }}
+      contentOffset={{ x: 0, y: opened.current }}
+      onContentSizeChange={() =>
+        scroller.current?.scrollTo({ y: opened.current, animated: false })
+      }
       showsVerticalScrollIndicator={false}
     >
       {values.map(value => (
@@ -74,19 +79,27 @@ export function TimeChooser({
   const { t } = useTranslation();
   const [hour, setHour] = useState(pad(initial.getHours()));
   const [minute, setMinute] = useState(pad(initial.getMinutes()));
-  useEffect(() => {
+  // Reset while rendering the opening, so the columns mount on the given time.
+  const [open, setOpen] = useState(visible);
+  if (open !== visible) {
+    setOpen(visible);
     if (visible) {
       setHour(pad(initial.getHours()));
       setMinute(pad(initial.getMinutes()));
     }
-  }, [visible, initial]);
+  }
 
+  useBackCloses(visible, onDismiss);
+  // In the kit's portal layer like the dialogs, so it opens above the quick-fill dialog
+  // and a toast still shows above it.
   return (
-    <Modal
+    <ModalView
       visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onDismiss}
+      animationType="none"
+      maskClosable={false}
+      maskStyle={styles.mask}
+      style={styles.frame}
+      wrapStyle={styles.frame}
     >
       <Pressable
         testID="timeChooser.outside"
@@ -130,11 +143,13 @@ export function TimeChooser({
           </View>
         </Pressable>
       </Pressable>
-    </Modal>
+    </ModalView>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: 'transparent' },
+  mask: { backgroundColor: 'transparent' },
   overlay: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.4)',
@@ -168,9 +183,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    height: ITEM * 5,
+    height: ITEM * ROWS,
   },
-  column: { width: pxToDp(160), height: ITEM * 5, flexGrow: 0 },
+  column: { width: pxToDp(160), height: ITEM * ROWS, flexGrow: 0 },
   colon: { fontSize: pxToDp(36), color: '#333', marginHorizontal: pxToDp(24) },
   item: { height: ITEM, alignItems: 'center', justifyContent: 'center' },
   chosen: { backgroundColor: '#e6f4f7', borderRadius: pxToDp(10) },

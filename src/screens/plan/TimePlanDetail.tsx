@@ -153,6 +153,18 @@ export default function TimePlanDetail({ navigation, route }: Props) {
   const [renaming, setRenaming] = useState(false);
   const [quick, setQuick] = useState(false);
   const [menu, setMenu] = useState(false);
+  // Where the lines block sits in the page, so the "+" menu can draw over a tap catcher
+  // that covers the whole page.
+  const listTop = useRef(0);
+  const blockTop = useRef(0);
+  const scrolled = useRef(0);
+  const [menuTop, setMenuTop] = useState(0);
+  const openMenu = () => {
+    setMenuTop(listTop.current + blockTop.current - scrolled.current);
+    setMenu(open => !open);
+  };
+  // Blur, submit and (on the phone) the end of editing each end an edit; one edit saves once.
+  const reminderSaved = useRef(false);
 
   const setPlan = useCallback((next: PlanRecord) => {
     latest.current = next;
@@ -253,6 +265,10 @@ export default function TimePlanDetail({ navigation, route }: Props) {
   };
 
   const saveReminder = () => {
+    if (reminderSaved.current) {
+      return;
+    }
+    reminderSaved.current = true;
     if (reminder === null) {
       // Leaving the field unchanged still stores it.
       act(
@@ -315,7 +331,16 @@ export default function TimePlanDetail({ navigation, route }: Props) {
           </Pressable>
         }
       />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        onLayout={e => {
+          listTop.current = e.nativeEvent.layout.y;
+        }}
+        onScroll={e => {
+          scrolled.current = e.nativeEvent.contentOffset.y;
+        }}
+        scrollEventThrottle={16}
+      >
         <View style={styles.block}>
           <View style={styles.row}>
             <Text style={styles.label}>{`${t(
@@ -353,8 +378,16 @@ export default function TimePlanDetail({ navigation, route }: Props) {
                 keyboardType="number-pad"
                 returnKeyType="done"
                 value={reminderText}
-                onChangeText={typed => setReminder(digitsOnly(typed))}
+                onFocus={() => {
+                  reminderSaved.current = false;
+                }}
+                onChangeText={typed => {
+                  reminderSaved.current = false;
+                  setReminder(digitsOnly(typed));
+                }}
                 onEndEditing={saveReminder}
+                onSubmitEditing={saveReminder}
+                onBlur={saveReminder}
                 style={styles.remindField}
               />
               <Text style={styles.remindText}>分钟提醒我</Text>
@@ -375,7 +408,12 @@ export default function TimePlanDetail({ navigation, route }: Props) {
           </View>
         </View>
 
-        <View style={[styles.block, styles.linesBlock]}>
+        <View
+          style={styles.block}
+          onLayout={e => {
+            blockTop.current = e.nativeEvent.layout.y;
+          }}
+        >
           <View style={styles.row}>
             <View style={styles.titleRow}>
               <Text style={styles.blockTitle}>
@@ -393,31 +431,11 @@ export default function TimePlanDetail({ navigation, route }: Props) {
               testID="timePlanDetail.add"
               hitSlop={pxToDp(16)}
               disabled={!ready}
-              onPress={() => setMenu(open => !open)}
+              onPress={openMenu}
             >
               <Image source={images.add} style={styles.icon} />
             </Pressable>
           </View>
-          {menu ? (
-            <View style={styles.popover} testID="timePlanDetail.menu">
-              {(
-                [
-                  [1, 'timePlanDetail:factorySettings'],
-                  [2, 'timePlanDetail:quickSetting'],
-                  [3, 'timePlanDetail:customSetting'],
-                ] as const
-              ).map(([entry, key]) => (
-                <Pressable
-                  key={entry}
-                  testID={`timePlanDetail.menu.${entry}`}
-                  onPress={() => choose(entry)}
-                  style={styles.popoverEntry}
-                >
-                  <Text style={styles.popoverText}>{t(key)}</Text>
-                </Pressable>
-              ))}
-            </View>
-          ) : null}
           <View style={styles.heads}>
             <View style={styles.markCell} />
             <Text style={styles.head}>{t('timePlanDetail:time')}</Text>
@@ -481,6 +499,36 @@ export default function TimePlanDetail({ navigation, route }: Props) {
           </Pressable>
         </View>
       </ScrollView>
+      {menu ? (
+        <Pressable
+          testID="timePlanDetail.menu.outside"
+          style={StyleSheet.absoluteFill}
+          onPress={() => setMenu(false)}
+        />
+      ) : null}
+      {menu ? (
+        <View
+          style={[styles.popover, { top: menuTop + pxToDp(88) }]}
+          testID="timePlanDetail.menu"
+        >
+          {(
+            [
+              [1, 'timePlanDetail:factorySettings'],
+              [2, 'timePlanDetail:quickSetting'],
+              [3, 'timePlanDetail:customSetting'],
+            ] as const
+          ).map(([entry, key]) => (
+            <Pressable
+              key={entry}
+              testID={`timePlanDetail.menu.${entry}`}
+              onPress={() => choose(entry)}
+              style={styles.popoverEntry}
+            >
+              <Text style={styles.popoverText}>{t(key)}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
 
       <TimePlanModal visible={help} onClose={() => setHelp(false)} />
       <ModifyNameModal
@@ -512,7 +560,6 @@ const styles = StyleSheet.create({
     padding: pxToDp(28),
     marginBottom: pxToDp(24),
   },
-  linesBlock: { zIndex: 2 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -552,8 +599,8 @@ const styles = StyleSheet.create({
   icon: { width: pxToDp(40), height: pxToDp(40), marginLeft: pxToDp(12) },
   popover: {
     position: 'absolute',
-    top: pxToDp(88),
-    right: pxToDp(20),
+    // the content's padding and the block's own right offset
+    right: pxToDp(24 + 20),
     width: pxToDp(200),
     backgroundColor: 'rgba(40,40,40,0.95)',
     borderRadius: pxToDp(10),

@@ -1,6 +1,7 @@
 // The plan screens against the stand-in server and the simulated device: the toasts in their
 // exact forms, the device and the server agreeing after each action, the quick dialog's
 // confirmation order and the custom save's limit, clash and retry cases.
+import Portal from '@ant-design/react-native/lib/portal';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Alert } from 'react-native';
@@ -276,6 +277,59 @@ describe('TimePlanDetail', () => {
     expect(stackRoutes()).toEqual(['Tab', 'TimeSetting', 'TimePlanDetail']);
   });
 
+  describe('the reminder minutes', () => {
+    const field = () => screen.getByTestId('timePlanDetail.reminder');
+    const puts = () =>
+      server.state.requests.filter(r => r.method === 'PUT').length;
+    // Each edit is a sequence of the field's events as one platform fires them.
+    it.each<[string, string[], number]>([
+      [
+        'the phone: submit, end of editing, blur',
+        ['submitEditing', 'endEditing', 'blur'],
+        1,
+      ],
+      ['the browser: submit, then blur', ['submitEditing', 'blur'], 1],
+      ['the browser: blur alone', ['blur'], 1],
+    ])('are stored once per edit (%s)', async (_, ends, stores) => {
+      await openDetail();
+      const before = puts();
+      fireEvent(field(), 'focus');
+      fireEvent.changeText(field(), '12');
+      for (const end of ends) {
+        fireEvent(field(), end);
+      }
+      await pumpUntil(() => texts().some(t => t.startsWith('success')));
+      await pump(500);
+      expect(puts() - before).toBe(stores);
+      expect(serverPlans(server)[0].reminded_time).toBe(12);
+    });
+
+    it('a change typed after a submit is stored again when the field is left', async () => {
+      await openDetail();
+      fireEvent(field(), 'focus');
+      fireEvent.changeText(field(), '12');
+      fireEvent(field(), 'submitEditing');
+      await pumpUntil(() => serverPlans(server)[0].reminded_time === 12);
+      fireEvent.changeText(field(), '');
+      fireEvent(field(), 'blur');
+      await pumpUntil(() => serverPlans(server)[0].reminded_time === 0);
+      expect(field().props.value).toBe('');
+    });
+  });
+
+  it('the "+" menu closes on a tap outside it, and its entries still act', async () => {
+    await openDetail();
+    fireEvent.press(screen.getByTestId('timePlanDetail.add'));
+    expect(screen.getByTestId('timePlanDetail.menu')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('timePlanDetail.menu.outside'));
+    expect(screen.queryByTestId('timePlanDetail.menu')).toBeNull();
+    expect(screen.queryByTestId('timePlanDetail.menu.outside')).toBeNull();
+    fireEvent.press(screen.getByTestId('timePlanDetail.add'));
+    fireEvent.press(screen.getByTestId('timePlanDetail.menu.2'));
+    expect(screen.queryByTestId('timePlanDetail.menu')).toBeNull();
+    expect(screen.getByTestId('quickSetting')).toBeTruthy();
+  });
+
   it('a factory fill beyond the daily maximum is refused; within it the device and the server take the factory lines', async () => {
     await openDetail();
     fireEvent.press(screen.getByTestId('timePlanDetail.add'));
@@ -309,12 +363,14 @@ describe('QuickSettingModal', () => {
   function renderQuick(useLimit?: number) {
     const onSure = jest.fn();
     render(
-      <QuickSettingModal
-        deviceInfo={useLimit === undefined ? {} : { use_limit: useLimit }}
-        visible
-        onClose={() => {}}
-        onSure={onSure}
-      />,
+      <Portal.Host>
+        <QuickSettingModal
+          deviceInfo={useLimit === undefined ? {} : { use_limit: useLimit }}
+          visible
+          onClose={() => {}}
+          onSure={onSure}
+        />
+      </Portal.Host>,
     );
     return onSure;
   }

@@ -1,0 +1,95 @@
+// The preview's addresses: each holds its stack with the routes' records, a reload restores it
+// only once Launch has opened the tabs, and an address that is not ours restores nothing.
+import { navigationRef } from './navigationRef';
+import {
+  linking,
+  pathOf,
+  resetWebHistory,
+  resumeAfterLaunch,
+  stackOf,
+} from './webLinking.web';
+
+const device = { deviceid: 1, num: 'TQ5B0208', use_limit: 3, name: 'a&b=c?' };
+const stack = {
+  index: 1,
+  routes: [
+    { name: 'Tab', state: { index: 0, routes: [{ name: 'Home' }] } },
+    { name: 'TimeSetting', params: { deviceInfo: device } },
+  ],
+};
+
+beforeEach(() => resetWebHistory());
+afterEach(() => jest.restoreAllMocks());
+
+describe('the address of a stack', () => {
+  it('names the shown screen and gives the stack back with its records', () => {
+    const path = pathOf({
+      ...stack,
+      key: 'stack-1',
+      routes: stack.routes.map((r, i) => ({ ...r, key: `r${i}` })),
+    } as never);
+    expect(path.startsWith('/TimeSetting?stack=')).toBe(true);
+    expect(stackOf(path)).toEqual(stack);
+  });
+
+  it.each([
+    ['no stack', '/TimeSetting'],
+    ['not JSON', '/x?stack=%7Bnope'],
+    [
+      'an index outside the routes',
+      `/x?stack=${encodeURIComponent('{"index":2,"routes":[{"name":"Tab"}]}')}`,
+    ],
+    ['no routes', `/x?stack=${encodeURIComponent('{"index":0,"routes":[]}')}`],
+    [
+      'a web view (its page is never taken from an address)',
+      `/x?stack=${encodeURIComponent(
+        JSON.stringify({
+          index: 1,
+          routes: [
+            { name: 'Tab' },
+            { name: 'WebView', params: { url: 'https://elsewhere.example' } },
+          ],
+        }),
+      )}`,
+    ],
+    [
+      'a route without a name',
+      `/x?stack=${encodeURIComponent('{"index":0,"routes":[{"params":{}}]}')}`,
+    ],
+  ])('an address with %s restores nothing', (_, path) => {
+    expect(stackOf(path)).toBeUndefined();
+  });
+});
+
+describe('a reload', () => {
+  const reset = () =>
+    jest.spyOn(navigationRef, 'resetRoot').mockImplementation(() => {});
+  const reload = () =>
+    linking.getStateFromPath!(pathOf(stack as never), undefined);
+
+  it('starts on Launch, then puts the reloaded stack in place of the tabs Launch opened', () => {
+    const resetRoot = reset();
+    expect(reload()).toBeUndefined();
+    resumeAfterLaunch({ index: 0, routes: [{ name: 'Launch' }] } as never);
+    expect(resetRoot).not.toHaveBeenCalled();
+    resumeAfterLaunch({ index: 0, routes: [{ name: 'Tab' }] } as never);
+    expect(resetRoot).toHaveBeenCalledWith(stack);
+    resumeAfterLaunch({ index: 0, routes: [{ name: 'Tab' }] } as never);
+    expect(resetRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it('restores nothing when Launch lands on Login', () => {
+    const resetRoot = reset();
+    reload();
+    resumeAfterLaunch({ index: 0, routes: [{ name: 'Login' }] } as never);
+    resumeAfterLaunch({ index: 0, routes: [{ name: 'Tab' }] } as never);
+    expect(resetRoot).not.toHaveBeenCalled();
+  });
+
+  it('later addresses (the back button past the reload) give their stack at once', () => {
+    reload();
+    expect(
+      linking.getStateFromPath!(pathOf(stack as never), undefined),
+    ).toEqual(stack);
+  });
+});

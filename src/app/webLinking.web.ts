@@ -1,0 +1,126 @@
+// The preview's address bar follows the navigation: the browser's back button goes back one
+// screen, and a reload returns to the screen that was shown. Each address carries the whole
+// stack with its parameters, since those are records, not ids.
+import type {
+  LinkingOptions,
+  NavigationState,
+  PartialState,
+} from '@react-navigation/native';
+import type { RootStackParamList } from '../screens/params';
+import { navigationRef } from './navigationRef';
+
+interface SavedRoute {
+  name: string;
+  params?: object;
+  state?: SavedState;
+}
+interface SavedState {
+  index: number;
+  routes: SavedRoute[];
+}
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+function saved(state: AnyState): SavedState {
+  return {
+    index: state.index ?? state.routes.length - 1,
+    routes: state.routes.map(route => ({
+      name: route.name,
+      ...(route.params ? { params: route.params } : {}),
+      ...(route.state ? { state: saved(route.state as AnyState) } : {}),
+    })),
+  };
+}
+
+function focusedName(state: SavedState): string {
+  const route = state.routes[state.index];
+  return route.state ? focusedName(route.state) : route.name;
+}
+
+/** "/<shown screen>?stack=<the stack as JSON>" */
+export function pathOf(state: AnyState): string {
+  const stack = saved(state);
+  return `/${focusedName(stack)}?stack=${encodeURIComponent(
+    JSON.stringify(stack),
+  )}`;
+}
+
+/** The stack an address carries, or undefined when it carries none that is readable. */
+export function stackOf(path: string): SavedState | undefined {
+  const query = path.split('?')[1] ?? '';
+  const pair = query.split('&').find(p => p.startsWith('stack='));
+  if (!pair) {
+    return undefined;
+  }
+  try {
+    const stack = JSON.parse(decodeURIComponent(pair.slice('stack='.length)));
+    return isStack(stack) ? stack : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// An address is outside input: it may choose a screen, never the page a web view opens.
+const NEVER_FROM_AN_ADDRESS = new Set(['WebView']);
+
+function isStack(value: unknown): value is SavedState {
+  const state = value as SavedState | null;
+  return (
+    typeof state === 'object' &&
+    state !== null &&
+    Array.isArray(state.routes) &&
+    state.routes.length > 0 &&
+    Number.isInteger(state.index) &&
+    state.index >= 0 &&
+    state.index < state.routes.length &&
+    state.routes.every(
+      route =>
+        typeof route?.name === 'string' &&
+        !NEVER_FROM_AN_ADDRESS.has(route.name) &&
+        (route.state === undefined || isStack(route.state)),
+    )
+  );
+}
+
+// A reload starts on Launch like any start: it loads the user and decides. Only when it then
+// opens the tabs does the stack of the reloaded address take their place.
+let started = false;
+let reloaded: SavedState | undefined;
+
+export function resumeAfterLaunch(state: AnyState | undefined): void {
+  if (!reloaded || !state) {
+    return;
+  }
+  const [root] = state.routes;
+  if (state.routes.length !== 1 || root.name === 'Launch') {
+    return;
+  }
+  const stack = reloaded;
+  reloaded = undefined;
+  if (root.name === 'Tab' && stack.routes[0].name === 'Tab') {
+    navigationRef.resetRoot(stack as PartialState<NavigationState>);
+  }
+}
+
+/** Back to a first start; for tests. */
+export function resetWebHistory(): void {
+  started = false;
+  reloaded = undefined;
+}
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  getPathFromState: state => pathOf(state as AnyState),
+  getStateFromPath: path => {
+    const stack = stackOf(path);
+    if (!started) {
+      started = true;
+      reloaded = stack;
+      return undefined;
+    }
+    return stack as PartialState<NavigationState> | undefined;
+  },
+};
+
+navigationRef.addListener('state', () =>
+  resumeAfterLaunch(navigationRef.getRootState()),
+);
