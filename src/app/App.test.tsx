@@ -25,6 +25,7 @@ import App from './App';
 import * as sdk from './initSDK';
 import { navigationRef } from './navigationRef';
 import { stackRoutes, tabRoutes } from './routes';
+import { logger } from '../utils/log';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper, not a React hook
 const server = useStandInServer();
@@ -164,7 +165,7 @@ describe('first start', () => {
 
   it('starts each SDK once when the user agrees, even if the agreement arrives twice', async () => {
     deviceLanguage('zh');
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.mocked(logger.warn);
     await start();
     expect(updateChecksEnabled()).toBe(false);
     await act(async () => emit('agreementSuccess'));

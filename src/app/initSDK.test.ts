@@ -6,6 +6,7 @@ import { NativeModules } from 'react-native';
 import { checkNotifications } from 'react-native-permissions';
 import * as WeChat from 'react-native-wechat-lib';
 import { fakeBle } from '../../test/device/fakeBleManager';
+import { logger } from '../utils/log';
 
 // Build settings are read when the configuration loads.
 Object.assign(process.env, {
@@ -37,7 +38,7 @@ it('starts every SDK in order, once per run, past the failure of any one', async
   jest.spyOn(GoogleSignin, 'configure').mockImplementationOnce(() => {
     throw new Error('no client id');
   });
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  const warn = jest.mocked(logger.warn);
 
   initSDK();
   await flush();

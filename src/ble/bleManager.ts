@@ -28,6 +28,7 @@ import {
 } from './errors';
 import { buildFrame } from './frame';
 import { checkBlePermission } from './permission';
+import { logger } from '../utils/log';
 
 export type BleLinkStatus = 'disconnect' | 'connecting' | 'connected';
 
@@ -165,7 +166,7 @@ const widen = (uuid: string) =>
 function handleDisconnected(event: BleDisconnectPeripheralEvent): void {
   // A late report about a peripheral that is no longer ours must not end the current link.
   if (!isCurrentPeripheral(event.peripheral)) {
-    console.log('忽略其他蓝牙设备断开', event.peripheral);
+    logger.info('忽略其他蓝牙设备断开', event.peripheral);
     return;
   }
   link.linkStatus = 'disconnect';
@@ -188,12 +189,12 @@ export async function initBleManager(): Promise<void> {
     await bleLibrary.start({ showAlert: false });
   } catch (cause) {
     const error = toLinkError(cause, 'unavailable');
-    console.log('蓝牙初始化失败', error.message);
+    logger.info('蓝牙初始化失败', error.message);
     throw error;
   }
   replaceListener('onDisconnectPeripheral', handleDisconnected);
   replaceListener('onDidUpdateState', ({ state }) =>
-    console.log('蓝牙状态', state),
+    logger.info('蓝牙状态', state),
   );
   dropSubscription?.remove();
   dropSubscription = on('dropDeviceLink', () => {
@@ -214,7 +215,7 @@ export async function scanDevices(seconds = 0): Promise<boolean> {
     });
     return true;
   } catch (cause) {
-    console.log('蓝牙扫描失败', toLinkError(cause).message);
+    logger.info('蓝牙扫描失败', toLinkError(cause).message);
     return false;
   }
 }
@@ -224,7 +225,7 @@ export async function stopScanDevices(): Promise<void> {
     await bleLibrary.stopScan();
   } catch (cause) {
     const error = toLinkError(cause);
-    console.log('停止扫描失败', error.message);
+    logger.info('停止扫描失败', error.message);
     throw error;
   }
 }
@@ -258,7 +259,7 @@ export async function startNotification(id: string): Promise<void> {
       (await bleLibrary.retrieveServices(id)).characteristics ?? [];
   } catch (cause) {
     const error = toLinkError(cause);
-    console.log('获取蓝牙服务失败', error.message);
+    logger.info('获取蓝牙服务失败', error.message);
     throw error;
   }
   for (const c of characteristics) {
@@ -269,7 +270,7 @@ export async function startNotification(id: string): Promise<void> {
       bleLibrary
         .startNotification(id, service, characteristic)
         .catch(cause =>
-          console.log(
+          logger.info(
             '订阅蓝牙通知失败',
             characteristic,
             toLinkError(cause).message,
@@ -293,7 +294,7 @@ async function handleConnected(
   settle: Settle,
 ): Promise<void> {
   if (!isCurrentPeripheral(event.peripheral)) {
-    console.log('忽略其他蓝牙设备连接', event.peripheral);
+    logger.info('忽略其他蓝牙设备连接', event.peripheral);
     return;
   }
   clearConnectTimer();
@@ -307,7 +308,7 @@ async function handleConnected(
     link.linkStatus = 'disconnect';
     bleLibrary
       .disconnect(id)
-      .catch(e => console.log('断开蓝牙失败', toLinkError(e).message));
+      .catch(e => logger.info('断开蓝牙失败', toLinkError(e).message));
     settle.reject(toLinkError(cause));
   }
 }
@@ -364,7 +365,7 @@ export async function connectBleManager(
   } catch (cause) {
     const error = toLinkError(cause);
     link.linkStatus = 'disconnect';
-    console.log('连接蓝牙失败', error.message);
+    logger.info('连接蓝牙失败', error.message);
     throw error;
   } finally {
     connectInFlight = false;
@@ -374,14 +375,14 @@ export async function connectBleManager(
 /** Drops the current connection; the disconnect handler updates the state when the library reports it. */
 export async function disconnectBleManager(): Promise<void> {
   if (link.linkStatus !== 'connected') {
-    console.log('没有已连接的蓝牙');
+    logger.info('没有已连接的蓝牙');
     return;
   }
   try {
     await bleLibrary.disconnect(link.peripheralId);
   } catch (cause) {
     const error = toLinkError(cause);
-    console.log('断开蓝牙失败', error.message);
+    logger.info('断开蓝牙失败', error.message);
     throw error;
   }
 }
@@ -459,7 +460,7 @@ function quietGap(): Promise<void> {
       'onDidUpdateValueForCharacteristic',
       event => {
         if (isCurrentPeripheral(event.peripheral)) {
-          console.log('丢弃超时后的蓝牙通知', event.value);
+          logger.info('丢弃超时后的蓝牙通知', event.value);
           restart();
         }
       },
@@ -540,7 +541,7 @@ async function transmit(
     return parseToObject(bytesToString(value));
   } catch (cause) {
     const error = toLinkError(cause);
-    console.log(`蓝牙指令 ${code} 失败`, error.message);
+    logger.info(`蓝牙指令 ${code} 失败`, error.message);
     throw error;
   }
 }
@@ -604,7 +605,7 @@ export function write(
 ): Promise<DeviceAnswer> {
   if (sequenceRunning) {
     const error = sequenceBusy();
-    console.log(`蓝牙指令 ${code} 失败`, error.message);
+    logger.info(`蓝牙指令 ${code} 失败`, error.message);
     return Promise.reject(error);
   }
   return take(() => transmit(code, params));

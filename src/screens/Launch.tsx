@@ -6,6 +6,7 @@ import { Toast } from '../toast';
 import i18n from '../i18n';
 import { agreementStore } from '../platform/storage';
 import { useStore } from '../store';
+import { logger } from '../utils/log';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Launch'>;
 
@@ -14,7 +15,7 @@ async function agreed(): Promise<boolean> {
     return await agreementStore.read();
   } catch (error) {
     // Unreadable storage must not leave the app on this picture: ask again on Login.
-    console.warn('读取协议状态失败', error);
+    logger.warn('读取协议状态失败', error);
     return false;
   }
 }

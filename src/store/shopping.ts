@@ -28,6 +28,7 @@ import {
 import Toast from '../toast';
 import { singleFlight } from '../utils/taps';
 import type { GlobalStore } from './types';
+import { logger } from '../utils/log';
 
 export { PayType } from '../services/shopping';
 export type {
@@ -101,7 +102,7 @@ async function withPayToasts<T>(
     return payload;
   } catch (error) {
     Toast.hide(key);
-    console.log('支付失败', messageOf(error));
+    logger.info('支付失败', messageOf(error));
     if (isKind(error, 'cancelled')) {
       Toast.show(t('toast:payCancelled'), 'info', 1);
     } else {
@@ -144,7 +145,7 @@ export const createShoppingSlice: StateCreator<
       try {
         await finishApplePurchase(purchase);
       } catch (error) {
-        console.warn('finishing the purchase failed:', messageOf(error));
+        logger.warn('finishing the purchase failed:', messageOf(error));
       }
       return payload;
     })().finally(() => verifying.delete(purchase.transactionId));
@@ -188,7 +189,7 @@ export const createShoppingSlice: StateCreator<
         set({ packages: Array.isArray(reply.list) ? reply.list : [] });
         return reply;
       } catch (error) {
-        console.log('获取套餐列表失败', messageOf(error));
+        logger.info('获取套餐列表失败', messageOf(error));
         return undefined;
       }
     },
@@ -197,7 +198,7 @@ export const createShoppingSlice: StateCreator<
       try {
         return await fetchRechargeList(query);
       } catch (error) {
-        console.log('获取订单列表失败', messageOf(error));
+        logger.info('获取订单列表失败', messageOf(error));
         return undefined;
       }
     },
@@ -246,7 +247,7 @@ export const createShoppingSlice: StateCreator<
               deviceid: order.deviceid,
               pay_type: PayType.PayTypeApple,
             });
-            console.log('创建订单', reply);
+            logger.info('创建订单', reply);
             orderId = reply?.order?.rechargeid;
             if (!present(orderId)) {
               throw incomplete('rechargeid');
@@ -271,7 +272,7 @@ export const createShoppingSlice: StateCreator<
         try {
           await verifyApple(kept.orderId, { ...purchase, receipt });
         } catch (error) {
-          console.log('验证购买失败', messageOf(error));
+          logger.info('验证购买失败', messageOf(error));
         }
       };
       onUnfinishedApplePurchase(resume);

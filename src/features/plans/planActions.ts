@@ -8,6 +8,7 @@ import type { DeviceRecord } from '../../store/device';
 import type { PlanDetail, PlanRecord } from '../../store/plan';
 import { singleFlight, type SingleFlight } from '../../utils/taps';
 import { planClockEntries } from '../../utils/planSlots';
+import { logger } from '../../utils/log';
 
 export type PlanDevice = Partial<DeviceRecord>;
 
@@ -82,7 +83,7 @@ export async function restoreDevice(
     );
     return true;
   } catch (error) {
-    console.log('恢复设备闹钟失败', messageOf(error));
+    logger.info('恢复设备闹钟失败', messageOf(error));
     return false;
   }
 }

@@ -16,6 +16,7 @@ import {
 import { useStore } from '../../store';
 import Toast from '../../toast';
 import { recordTime } from './deviceTime';
+import { logger } from '../../utils/log';
 
 /** The pause after each stored record read. */
 export const RECORD_PAUSE_MS = 1000;
@@ -132,7 +133,7 @@ async function upload(
     records = await getDeviceTimes(send, read => progress({ total: n, read }));
   } catch (error) {
     const failure = toAppError(error, 'device');
-    console.log('读取治疗记录失败', failure.message);
+    logger.info('读取治疗记录失败', failure.message);
     return { outcome: 'deviceFailed', records, device: target, error: failure };
   }
   if (records.length === 0) {
@@ -147,7 +148,7 @@ async function upload(
     });
   } catch (error) {
     const failure = toAppError(error, 'transport');
-    console.log('上传治疗记录失败', failure.message);
+    logger.info('上传治疗记录失败', failure.message);
     return { outcome: 'serverFailed', records, device: target, error: failure };
   }
   progress({ total: 0, read: [] });
@@ -159,7 +160,7 @@ async function upload(
     }
   } catch (error) {
     const failure = toAppError(error, 'device');
-    console.log('清除治疗记录失败', failure.message);
+    logger.info('清除治疗记录失败', failure.message);
     return { outcome: 'deviceFailed', records, device: target, error: failure };
   }
   return { outcome: 'uploaded', records, device: target };
@@ -184,7 +185,7 @@ export async function getTreatInfos(
         ? uploadTarget(connectedId, options.device)
         : undefined;
     if (!target) {
-      console.log('没有与连接设备对应的已绑定设备', connectedId);
+      logger.info('没有与连接设备对应的已绑定设备', connectedId);
       return Promise.resolve({ outcome: 'noDevice', records: [] });
     }
     return upload(send, target, progress);
@@ -196,7 +197,7 @@ export async function getTreatInfos(
     return await exclusive(held);
   } catch (error) {
     const failure = toAppError(error, 'device');
-    console.log('读取治疗记录失败', messageOf(failure));
+    logger.info('读取治疗记录失败', messageOf(failure));
     return { outcome: 'deviceFailed', records: [], error: failure };
   }
 }

@@ -25,6 +25,7 @@ import {
 import { useStore } from '../../store';
 import Toast from '../../toast';
 import { emit } from '../../utils/eventBus';
+import { logger } from '../../utils/log';
 
 /** The pause after connecting, before the first command. */
 export const BIND_CONNECT_PAUSE_MS = 1000;
@@ -223,7 +224,7 @@ export async function bindDevice(
     return { outcome: 'bound', request };
   } catch (caught) {
     const error = toAppError(caught, 'device');
-    console.log('绑定设备失败', error.code ?? '', error.message);
+    logger.info('绑定设备失败', error.code ?? '', error.message);
     showFailure(error, hooks);
     end();
     return { outcome: 'failed', error };
