@@ -5,7 +5,36 @@ const crypto = require('crypto');
 
 const PREFIX = 'OSTREVAN_';
 
-module.exports = function inlineEnv({ types: t }) {
+// Plain http to this machine: Metro's host, the stand-in server, an Android emulator's host.
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)$/;
+
+/**
+ * Every request carries the session token to the server address, so a release build takes
+ * only https; a development build also takes http to loopback. Answers what is wrong, or
+ * undefined.
+ */
+function serverAddressProblem(value, release) {
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    return 'is not an address';
+  }
+  if (url.protocol === 'https:' && url.hostname) {
+    return undefined;
+  }
+  if (!release && url.protocol === 'http:' && LOOPBACK.test(url.hostname)) {
+    return undefined;
+  }
+  return release
+    ? 'must be an https:// address in a release build'
+    : 'must be an https:// address (http:// only to loopback in development)';
+}
+
+module.exports = function inlineEnv(api) {
+  const t = api.types;
+  // Metro transforms release bundles under the "production" environment.
+  const release = api.env() === 'production';
   return {
     name: 'ostrevan-inline-env',
     visitor: {
@@ -24,6 +53,14 @@ module.exports = function inlineEnv({ types: t }) {
           return;
         }
         const value = process.env[key];
+        if (key === 'OSTREVAN_BASE_URL' && value) {
+          const problem = serverAddressProblem(value, release);
+          if (problem) {
+            throw path.buildCodeFrameError(
+              `OSTREVAN_BASE_URL ${problem}: "${value}"`,
+            );
+          }
+        }
         path.replaceWith(
           value === undefined
             ? t.identifier('undefined')

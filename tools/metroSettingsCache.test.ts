@@ -42,7 +42,7 @@ async function releaseBundle(
   return stdout;
 }
 
-describe('release bundles and the transform cache', () => {
+describe('release bundles', () => {
   let cacheDir: string;
   beforeAll(() => {
     cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ostrevan-metro-'));
@@ -64,4 +64,10 @@ describe('release bundles and the transform cache', () => {
     const unset = await releaseBundle(cacheDir, {});
     expect(unset).not.toMatch(/(first|second)\.example/);
   }, 120000);
+
+  it('a release bundle refuses a plain http server address, naming the setting', async () => {
+    await expect(
+      releaseBundle(cacheDir, { OSTREVAN_BASE_URL: 'http://127.0.0.1:8080/' }),
+    ).rejects.toThrow(/OSTREVAN_BASE_URL must be an https:\/\/ address/);
+  }, 60000);
 });
