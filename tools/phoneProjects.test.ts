@@ -174,3 +174,67 @@ describe('iOS settings', () => {
     });
   });
 });
+
+// Gradle cannot run here: these read the release build's settings as Gradle would take them.
+describe('Android release build', () => {
+  const gradle = read('android/app/build.gradle');
+  const block = (text: string, name: string) => {
+    const start = text.search(new RegExp(`\\n\\s*${name} \\{`));
+    expect(start).toBeGreaterThan(-1);
+    let depth = 0;
+    for (let i = text.indexOf('{', start); i < text.length; i += 1) {
+      depth += text[i] === '{' ? 1 : text[i] === '}' ? -1 : 0;
+      if (depth === 0) {
+        return text.slice(start, i + 1);
+      }
+    }
+    throw new Error(`unclosed ${name}`);
+  };
+  const NAMES = [
+    'ANDROID_RELEASE_STORE_FILE',
+    'ANDROID_RELEASE_STORE_PASSWORD',
+    'ANDROID_RELEASE_KEY_ALIAS',
+    'ANDROID_RELEASE_KEY_PASSWORD',
+  ];
+
+  it('signs with its own keystore from Gradle properties or the environment, never the debug one', () => {
+    const release = block(block(gradle, 'buildTypes'), 'release');
+    expect(release).not.toMatch(/signingConfigs\.debug/);
+    expect(release).toMatch(/signingConfigs\.release/);
+    const signing = block(block(gradle, 'signingConfigs'), 'release');
+    expect(signing).not.toMatch(/debug\.keystore|'android'/);
+    for (const name of NAMES) {
+      expect(gradle).toContain(`"${name}"`);
+      expect(read('README.md')).toContain(name);
+    }
+    expect(gradle).toMatch(
+      /project\.findProperty\(name\) \?: System\.getenv\(name\)/,
+    );
+  });
+
+  it('stops before building when the keystore is missing, and only release builds', () => {
+    expect(gradle).toMatch(
+      /task\.name == "preReleaseBuild"\) \{\s*task\.dependsOn\(checkReleaseSigning\)/,
+    );
+    expect(gradle).toMatch(
+      /if \(missingReleaseSigning\) \{\s*throw new GradleException\(\s*"A release build needs its keystore/,
+    );
+  });
+
+  it('shrinks its code and keeps the outside SDKs that load classes by name', () => {
+    expect(gradle).toMatch(/def enableProguardInReleaseBuilds = true/);
+    expect(block(block(gradle, 'buildTypes'), 'release')).toMatch(
+      /minifyEnabled enableProguardInReleaseBuilds/,
+    );
+    const rules = read('android/app/proguard-rules.pro');
+    for (const kept of [
+      'com.tencent.mm.opensdk.**',
+      'com.ostrevan.wxapi.**',
+      'com.alipay.**',
+      'cn.jpush.**',
+      'cn.jiguang.**',
+    ]) {
+      expect(rules).toContain(`-keep class ${kept} { *; }`);
+    }
+  });
+});
