@@ -42,6 +42,10 @@ it('starts every SDK in order, once per run, past the failure of any one', async
 
   initSDK();
   await flush();
+  // The BLE start rejects on a 1 ms timer, which a busy machine may run after the flush.
+  for (let i = 0; i < 100 && warn.mock.calls.length < 3; i += 1) {
+    await new Promise<void>(resolve => setTimeout(resolve, 5));
+  }
 
   const order = [
     bleStart,
