@@ -86,6 +86,12 @@ module.exports = {
       },
     },
     {
+      // Logging goes through the logger, which is silent in release builds.
+      files: ['src/**'],
+      excludedFiles: [...TESTS, 'src/utils/log.ts'],
+      rules: { 'no-console': 'error' },
+    },
+    {
       files: ['src/features/**'],
       excludedFiles: TESTS,
       rules: restrict(sdks, axios, testHelpers, uphill('screens', 'app')),

@@ -17,6 +17,8 @@ const cacheVersion = crypto
       .map(file => fs.readFileSync(path.join(__dirname, file), 'utf8'))
       .join('\0'),
   )
+  // The inlined build settings are part of each transform, too.
+  .update(require('./tools/babel-inline-env.js').settingsCacheKey())
   .digest('hex');
 
 /**

@@ -22,6 +22,13 @@ jest.mock('react-native-device-info', () =>
   require('react-native-device-info/jest/react-native-device-info-mock'),
 );
 
+// The app's logging stays out of the test output; tests that check a message
+// read it from these mocks (jest.mocked(logger.warn)).
+jest.mock('../src/utils/log', () => ({
+  ...jest.requireActual('../src/utils/log'),
+  logger: { info: jest.fn(), warn: jest.fn(), error: jest.fn() },
+}));
+
 require('./mocks/keychain');
 require('./mocks/nativeSdks');
 require('./mocks/bleManager');

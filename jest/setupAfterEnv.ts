@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configure } from '@testing-library/react-native';
 import { resetKeychain } from './mocks/keychain';
+import { logger } from '../src/utils/log';
 
 // waitFor and findBy give up after 1 s by default, which a loaded machine can
 // exceed; only a failing wait pays for the longer limit.
@@ -9,6 +10,7 @@ configure({ asyncUtilTimeout: 5000 });
 beforeEach(async () => {
   await AsyncStorage.clear();
   resetKeychain();
+  Object.values(logger).forEach(line => jest.mocked(line).mockClear());
   jest
     .requireMock<{ mockAppStore: { reset(): void } }>('react-native-iap')
     .mockAppStore.reset();

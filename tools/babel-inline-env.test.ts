@@ -3,7 +3,11 @@ import { transformSync } from '@babel/core';
 const inlineEnv = require.resolve('./babel-inline-env.js');
 
 /** Compiles a line the way a phone build does, with the given build environment. */
-function build(code: string, env: Record<string, string | undefined>) {
+function build(
+  code: string,
+  env: Record<string, string | undefined>,
+  envName = 'production',
+) {
   const saved = { ...process.env };
   Object.assign(process.env, env, { NODE_ENV: 'production' });
   for (const [key, value] of Object.entries(env)) {
@@ -15,6 +19,7 @@ function build(code: string, env: Record<string, string | undefined>) {
     return transformSync(code, {
       babelrc: false,
       configFile: false,
+      envName,
       plugins: [inlineEnv],
     })?.code;
   } finally {
@@ -61,5 +66,35 @@ describe('build settings inlined from the environment', () => {
         plugins: [inlineEnv],
       })?.code,
     ).toBe(code);
+  });
+});
+
+describe('the server address of a build', () => {
+  const CONFIG = 'const base = process.env.OSTREVAN_BASE_URL;';
+  const built = (address: string, envName: string) => () =>
+    build(CONFIG, { OSTREVAN_BASE_URL: address }, envName);
+
+  it.each([
+    ['production', 'https://api.example/'],
+    ['development', 'https://api.example/'],
+    ['development', 'http://127.0.0.1:8080/'],
+    ['development', 'http://localhost:8080/'],
+    ['development', 'http://[::1]:8080/'],
+    ['development', 'http://10.0.2.2:8080/'],
+  ])('a %s build takes %s', (envName, address) => {
+    expect(built(address, envName)()).toBe(
+      `const base = ${JSON.stringify(address)};`,
+    );
+  });
+
+  it.each([
+    ['production', 'http://api.example/', /https:\/\/ address in a release/],
+    ['production', 'http://127.0.0.1:8080/', /https:\/\/ address in a release/],
+    ['production', 'ftp://api.example/', /https:\/\/ address in a release/],
+    ['production', 'api.example', /is not an address/],
+    ['development', 'http://api.example/', /only to loopback in development/],
+    ['development', 'http://127.0.0.1.evil.example/', /only to loopback/],
+  ])('a %s build refuses %s', (envName, address, reason) => {
+    expect(built(address, envName)).toThrow(reason);
   });
 });

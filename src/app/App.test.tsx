@@ -27,6 +27,7 @@ import App from './App';
 import * as sdk from './initSDK';
 import { navigationRef } from './navigationRef';
 import { stackRoutes, tabRoutes } from './routes';
+import { logger } from '../utils/log';
 
 // One screen that fails while it renders, as an unforeseen fault would.
 jest.mock('../screens/my/IntegralExplain', () => ({
@@ -183,7 +184,7 @@ describe('first start', () => {
 
   it('starts each SDK once when the user agrees, even if the agreement arrives twice', async () => {
     deviceLanguage('zh');
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.mocked(logger.warn);
     await start();
     expect(updateChecksEnabled()).toBe(false);
     await act(async () => emit('agreementSuccess'));

@@ -1,9 +1,10 @@
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { LaunchPicture } from '../components/LaunchPicture';
+import { logger } from '../utils/log';
 
 const logFailure = (task: string) => (error: unknown) =>
-  console.warn(`${task} 失败`, error);
+  logger.warn(`${task} 失败`, error);
 
 /**
  * The first frame is the start picture alone; the provider tree, the navigator and the

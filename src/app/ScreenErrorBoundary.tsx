@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import i18n from '../i18n';
 import { pxToDp } from '../theme';
+import { logger } from '../utils/log';
 
 interface Props {
   /** Leaves the broken screen for the tabs. */
@@ -48,7 +49,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
   }
 
   componentDidCatch(error: unknown, info: React.ErrorInfo): void {
-    console.error('页面渲染出错', error, info.componentStack);
+    logger.error('页面渲染出错', error, info.componentStack);
   }
 
   render() {

@@ -6,6 +6,7 @@ import { NativeModules } from 'react-native';
 import { checkNotifications } from 'react-native-permissions';
 import * as WeChat from 'react-native-wechat-lib';
 import { fakeBle } from '../../test/device/fakeBleManager';
+import { logger } from '../utils/log';
 
 // Build settings are read when the configuration loads.
 Object.assign(process.env, {
@@ -37,10 +38,14 @@ it('starts every SDK in order, once per run, past the failure of any one', async
   jest.spyOn(GoogleSignin, 'configure').mockImplementationOnce(() => {
     throw new Error('no client id');
   });
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  const warn = jest.mocked(logger.warn);
 
   initSDK();
   await flush();
+  // The BLE start rejects on a 1 ms timer, which a busy machine may run after the flush.
+  for (let i = 0; i < 100 && warn.mock.calls.length < 3; i += 1) {
+    await new Promise<void>(resolve => setTimeout(resolve, 5));
+  }
 
   const order = [
     bleStart,

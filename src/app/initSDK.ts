@@ -7,6 +7,7 @@ import { initPush } from '../platform/push';
 import { initWeChat } from '../platform/wechat';
 import { useStore } from '../store';
 import { Permission } from '../utils/permission';
+import { logger } from '../utils/log';
 
 type Start = () => unknown;
 
@@ -27,7 +28,7 @@ const starts: ReadonlyArray<readonly [string, Start]> = [
 const started = new Set<string>();
 
 function report(name: string, error: unknown): void {
-  console.warn(
+  logger.warn(
     `${name} 初始化失败`,
     error instanceof Error ? error.message : error,
   );

@@ -3,6 +3,7 @@ import { deviceLanguageCode } from '../platform/localize';
 import { agreementStore, languageStore } from '../platform/storage';
 import { on } from '../utils/eventBus';
 import { initSDK } from './initSDK';
+import { logger } from '../utils/log';
 
 // An unreadable store counts as holding nothing, as on a first start.
 async function readStored<T>(
@@ -13,7 +14,7 @@ async function readStored<T>(
   try {
     return await read();
   } catch (error) {
-    console.warn(`读取${key}失败`, error);
+    logger.warn(`读取${key}失败`, error);
     return none;
   }
 }

@@ -25,6 +25,7 @@ import {
 } from './errors';
 import { buildFrame, CommandParamError } from './frame';
 import { removeListener, replaceListener } from './listeners';
+import { logger } from '../utils/log';
 
 export type WriteCommand = (
   code: string,
@@ -114,7 +115,7 @@ function quietGap(): Promise<void> {
       'onDidUpdateValueForCharacteristic',
       event => {
         if (isCurrentPeripheral(event.peripheral)) {
-          console.log('丢弃超时后的蓝牙通知', event.value);
+          logger.info('丢弃超时后的蓝牙通知', event.value);
           restart();
         }
       },
@@ -213,7 +214,7 @@ async function transmit(
     const error = toLinkError(cause);
     // The user reads the translated message; the log keeps which field was wrong.
     const detail = error instanceof CommandParamError ? error.detail : '';
-    console.log(`蓝牙指令 ${code} 失败`, error.message, detail);
+    logger.info(`蓝牙指令 ${code} 失败`, error.message, detail);
     throw error;
   }
 }
@@ -336,7 +337,7 @@ export function exclusive<T>(
         try {
           onOwnPeripheral();
         } catch (error) {
-          console.log(`蓝牙指令 ${code} 失败`, toLinkError(error).message);
+          logger.info(`蓝牙指令 ${code} 失败`, toLinkError(error).message);
           throw error;
         }
         return transmit(code, params);

@@ -18,6 +18,7 @@ import {
 } from './errors';
 import { replaceListener } from './listeners';
 import { checkBlePermission } from './permission';
+import { logger } from '../utils/log';
 
 export type BleLinkStatus = 'disconnect' | 'connecting' | 'connected';
 
@@ -95,7 +96,7 @@ const widen = (uuid: string) =>
 function handleDisconnected(event: BleDisconnectPeripheralEvent): void {
   // A late report about a peripheral that is no longer ours must not end the current link.
   if (!isCurrentPeripheral(event.peripheral)) {
-    console.log('忽略其他蓝牙设备断开', event.peripheral);
+    logger.info('忽略其他蓝牙设备断开', event.peripheral);
     return;
   }
   link.linkStatus = 'disconnect';
@@ -118,12 +119,12 @@ export async function initBleManager(): Promise<void> {
     await bleLibrary.start({ showAlert: false });
   } catch (cause) {
     const error = toLinkError(cause, 'unavailable');
-    console.log('蓝牙初始化失败', error.message);
+    logger.info('蓝牙初始化失败', error.message);
     throw error;
   }
   replaceListener('onDisconnectPeripheral', handleDisconnected);
   replaceListener('onDidUpdateState', ({ state }) =>
-    console.log('蓝牙状态', state),
+    logger.info('蓝牙状态', state),
   );
   dropSubscription?.remove();
   dropSubscription = on('dropDeviceLink', () => {
@@ -144,7 +145,7 @@ export async function scanDevices(seconds = 0): Promise<boolean> {
     });
     return true;
   } catch (cause) {
-    console.log('蓝牙扫描失败', toLinkError(cause).message);
+    logger.info('蓝牙扫描失败', toLinkError(cause).message);
     return false;
   }
 }
@@ -154,7 +155,7 @@ export async function stopScanDevices(): Promise<void> {
     await bleLibrary.stopScan();
   } catch (cause) {
     const error = toLinkError(cause);
-    console.log('停止扫描失败', error.message);
+    logger.info('停止扫描失败', error.message);
     throw error;
   }
 }
@@ -188,7 +189,7 @@ export async function startNotification(id: string): Promise<void> {
       (await bleLibrary.retrieveServices(id)).characteristics ?? [];
   } catch (cause) {
     const error = toLinkError(cause);
-    console.log('获取蓝牙服务失败', error.message);
+    logger.info('获取蓝牙服务失败', error.message);
     throw error;
   }
   for (const c of characteristics) {
@@ -199,7 +200,7 @@ export async function startNotification(id: string): Promise<void> {
       bleLibrary
         .startNotification(id, service, characteristic)
         .catch(cause =>
-          console.log(
+          logger.info(
             '订阅蓝牙通知失败',
             characteristic,
             toLinkError(cause).message,
@@ -223,7 +224,7 @@ async function handleConnected(
   settle: Settle,
 ): Promise<void> {
   if (!isCurrentPeripheral(event.peripheral)) {
-    console.log('忽略其他蓝牙设备连接', event.peripheral);
+    logger.info('忽略其他蓝牙设备连接', event.peripheral);
     return;
   }
   clearConnectTimer();
@@ -237,7 +238,7 @@ async function handleConnected(
     link.linkStatus = 'disconnect';
     bleLibrary
       .disconnect(id)
-      .catch(e => console.log('断开蓝牙失败', toLinkError(e).message));
+      .catch(e => logger.info('断开蓝牙失败', toLinkError(e).message));
     settle.reject(toLinkError(cause));
   }
 }
@@ -296,7 +297,7 @@ export async function connectBleManager(
   } catch (cause) {
     const error = toLinkError(cause);
     link.linkStatus = 'disconnect';
-    console.log('连接蓝牙失败', error.message);
+    logger.info('连接蓝牙失败', error.message);
     throw error;
   } finally {
     connectInFlight = false;
@@ -306,14 +307,14 @@ export async function connectBleManager(
 /** Drops the current connection; the disconnect handler updates the state when the library reports it. */
 export async function disconnectBleManager(): Promise<void> {
   if (link.linkStatus !== 'connected') {
-    console.log('没有已连接的蓝牙');
+    logger.info('没有已连接的蓝牙');
     return;
   }
   try {
     await bleLibrary.disconnect(link.peripheralId);
   } catch (cause) {
     const error = toLinkError(cause);
-    console.log('断开蓝牙失败', error.message);
+    logger.info('断开蓝牙失败', error.message);
     throw error;
   }
 }

@@ -1,4 +1,5 @@
 import { loadLink, type LinkHarness } from '../../test/device/linkHarness';
+import { logger } from '../utils/log';
 
 const IOS = ['ios.permission.BLUETOOTH'];
 const LOCATION = ['android.permission.ACCESS_FINE_LOCATION'];
@@ -210,7 +211,7 @@ describe('checkBlePermission', () => {
 
   it('warns when the settings cannot be opened', async () => {
     arrange({ os: 'ios' }, IOS, ['blocked']);
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.mocked(logger.warn);
     h.permissions.openSettings.mockRejectedValueOnce(new Error('no settings'));
     await h.link.bleManager.checkBlePermission(true);
     dialog()![2][1].onPress!();

@@ -10,6 +10,7 @@ import {
   type Permission,
   type PermissionStatus,
 } from '../platform/permissions';
+import { logger } from '../utils/log';
 
 export type BlePermissionStatus = 'granted' | 'denied' | 'blocked';
 
@@ -62,7 +63,7 @@ function showRequestDialog(
                 onGranted?.();
               }
             })
-            .catch(error => console.log('申请蓝牙权限失败', error));
+            .catch(error => logger.info('申请蓝牙权限失败', error));
         },
       },
     ],
@@ -75,7 +76,7 @@ function showSettingsDialog(): void {
     {
       text: i18n.t('checkPermission:setting'),
       onPress: () => {
-        openSettings().catch(() => console.warn('cannot open settings'));
+        openSettings().catch(() => logger.warn('cannot open settings'));
       },
     },
   ]);

@@ -5,6 +5,7 @@ import React, {
   type FunctionComponent,
 } from 'react';
 import { StatusBar } from 'react-native';
+import { logger } from '../utils/log';
 
 export type ScreenLoader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -48,7 +49,7 @@ export function AsyncComponent<P extends object>(
             setScreen(() => component);
           }
         },
-        error => console.warn('加载页面失败', error),
+        error => logger.warn('加载页面失败', error),
       );
       return () => {
         mounted = false;

@@ -14,6 +14,7 @@ import { startServer, type StandInServer } from '../../test/server/server';
 import i18n from '../i18n';
 import { useRefresh, type PageQuery } from './hooks';
 import { RefreshListView, RefreshState } from './RefreshListView';
+import { logger } from '../utils/log';
 
 // A paged stand-in list: `total` rows, pages that can be refused, held back
 // until released, or answered without their `list` field.
@@ -65,7 +66,7 @@ async function getTestRows(query: PageQuery): Promise<RowsReply | undefined> {
       params: query,
     });
   } catch (error) {
-    console.log(error instanceof Error ? error.message : error);
+    logger.info(error instanceof Error ? error.message : error);
     return undefined;
   }
 }

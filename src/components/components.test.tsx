@@ -8,6 +8,7 @@ import { GradientDialog } from './GradientDialog';
 import { AsyncComponent } from './AsyncComponent';
 import { AutoHeightImage } from './AutoHeightImage';
 import { CustomerServiceButton } from './CustomerServiceButton';
+import { logger } from '../utils/log';
 
 const settle = () => act(async () => {});
 
@@ -116,7 +117,7 @@ describe('AsyncComponent', () => {
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue({ default: () => <Text>ready</Text> });
     const Lazy = AsyncComponent(load);
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.mocked(logger.warn);
     render(<Lazy />);
     await act(async () => {});
     expect(screen.toJSON()).toBeNull();

@@ -16,7 +16,10 @@ export interface HotUpdateKeys {
 }
 
 export interface AppConfig {
-  /** Base address of the application server; relative paths are joined to it. */
+  /**
+   * Base address of the application server; relative paths are joined to it. A release
+   * bundle refuses to build with one that is not https (tools/babel-inline-env.js).
+   */
   baseURL: string;
   third: {
     wx: {

@@ -5,6 +5,7 @@ import Calendar from 'react-native-calendars/src/calendar';
 import { useTranslation } from 'react-i18next';
 import { calendarDefaultLocale } from './calendarLocales';
 import i18n, { changeLanguage, type AppLanguage } from '.';
+import { logger } from '../utils/log';
 
 const stored = () => AsyncStorage.getItem('language');
 
@@ -115,7 +116,7 @@ describe('language handler', () => {
 
   it('still switches the calendar when the write fails', async () => {
     await apply('zh');
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.mocked(logger.warn);
     jest
       .spyOn(AsyncStorage, 'setItem')
       .mockRejectedValueOnce(new Error('disk full'));

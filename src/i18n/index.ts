@@ -5,6 +5,7 @@ import { registerCalendarLocales, setCalendarLocale } from './calendarLocales';
 import en from './locales/en';
 import zh from './locales/zh';
 import { NAMESPACES, type AppLanguage } from './namespaces';
+import { logger } from '../utils/log';
 
 export { LANGUAGES, NAMESPACES } from './namespaces';
 export type { AppLanguage, Namespace } from './namespaces';
@@ -49,7 +50,7 @@ i18n.on('languageChanged', () => {
     try {
       await languageStore.write(code);
     } catch (error) {
-      console.warn('保存语言失败', error);
+      logger.warn('保存语言失败', error);
     }
     setCalendarLocale(code);
   });

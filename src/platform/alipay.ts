@@ -2,6 +2,7 @@
 import * as AlipaySdk from '@uiw/react-native-alipay';
 import type { OrderResult } from '@uiw/react-native-alipay';
 import { AppError, messageOf } from '../errors';
+import { logger } from '../utils/log';
 
 export type { OrderResult as AlipayResult };
 
@@ -17,7 +18,7 @@ const Alipay = (AlipaySdk as unknown as { default: AlipayModule }).default;
 export function registerAlipayScheme(): void {
   const scheme = process.env.OSTREVAN_ALIPAY_SCHEME;
   if (!scheme) {
-    console.warn('Alipay return scheme is not set (OSTREVAN_ALIPAY_SCHEME)');
+    logger.warn('Alipay return scheme is not set (OSTREVAN_ALIPAY_SCHEME)');
     return;
   }
   Alipay.setAlipayScheme(scheme);

@@ -7,6 +7,7 @@ import {
 } from '@react-native-google-signin/google-signin';
 import { AppError, messageOf } from '../errors';
 import i18n from '../i18n';
+import { logger } from '../utils/log';
 
 /** What a Google sign-in yields: the signed-in account, as the server expects it. */
 export type GoogleSignInResult = User;
@@ -60,6 +61,6 @@ export async function googleSignOut(): Promise<void> {
   try {
     await GoogleSignin.signOut();
   } catch (error) {
-    console.warn('Google sign-out failed:', messageOf(error));
+    logger.warn('Google sign-out failed:', messageOf(error));
   }
 }

@@ -3,6 +3,7 @@ import React, { useEffect, useRef, type ReactNode } from 'react';
 import { AppState, Platform } from 'react-native';
 import { Pushy, UpdateProvider, useUpdate } from 'react-native-update';
 import { config } from '../config';
+import { logger } from '../utils/log';
 
 export type UpdateClient = Pushy;
 
@@ -22,7 +23,7 @@ export function createUpdateClient(): UpdateClient | undefined {
   const keys =
     Platform.OS === 'ios' ? config.update.ios : config.update.android;
   if (!keys.appKey) {
-    console.warn('hot update is off: no app key in this build');
+    logger.warn('hot update is off: no app key in this build');
     return undefined;
   }
   return new Pushy({
@@ -54,7 +55,7 @@ function UpdateChecks(): null {
   check.current = checkUpdate;
   useEffect(() => {
     const run = () => {
-      check.current().catch(e => console.warn('update check failed:', e));
+      check.current().catch(e => logger.warn('update check failed:', e));
     };
     onEnable.add(run);
     if (checksEnabled) {

@@ -18,6 +18,7 @@ import {
   type PurchaseError,
 } from 'react-native-iap';
 import { AppError, messageOf } from '../errors';
+import { logger } from '../utils/log';
 
 /** One bought, not yet finished transaction and the receipt that proves it. */
 export interface ApplePurchase {
@@ -191,12 +192,12 @@ export function onUnfinishedApplePurchase(
   }
   const deliver = (purchase: Purchase) => {
     withReceipt(purchase).then(handler, e =>
-      console.warn('reading the receipt failed:', messageOf(e)),
+      logger.warn('reading the receipt failed:', messageOf(e)),
     );
   };
   unsolicited = deliver;
   early.splice(0).forEach(deliver);
-  connect().catch(e => console.warn('in-app purchase:', messageOf(e)));
+  connect().catch(e => logger.warn('in-app purchase:', messageOf(e)));
   return () => {
     if (unsolicited === deliver) {
       unsolicited = undefined;

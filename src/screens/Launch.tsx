@@ -7,6 +7,7 @@ import i18n from '../i18n';
 import { agreementStore } from '../platform/storage';
 import { clearToken } from '../services/token';
 import { useStore } from '../store';
+import { logger } from '../utils/log';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Launch'>;
 
@@ -15,7 +16,7 @@ async function agreed(): Promise<boolean> {
     return await agreementStore.read();
   } catch (error) {
     // Unreadable storage must not leave the app on this picture: ask again on Login.
-    console.warn('读取协议状态失败', error);
+    logger.warn('读取协议状态失败', error);
     return false;
   }
 }
@@ -33,7 +34,7 @@ export default function Launch({ navigation }: Props) {
         // No agreement but a token: the app was reinstalled (the secure store
         // outlives it on iOS), and the previous user must not come back.
         await clearToken().catch(error =>
-          console.warn('删除登录凭证失败', error),
+          logger.warn('删除登录凭证失败', error),
         );
         resetTo('Login');
         return;

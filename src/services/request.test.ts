@@ -14,8 +14,10 @@ import {
   joinURL,
   requestConfig,
   setBaseURL,
+  setHttpAdapter,
   upload,
 } from './request';
+import { phoneNetworking } from '../../test/server/phoneNetworking';
 import { startServer, type StandInServer } from '../../test/server/server';
 import { readToken } from './token';
 import { fillPath, topic, withId } from './topic';
@@ -438,6 +440,80 @@ describe('redirects', () => {
     });
     expect(elsewhere.state.requests).toEqual([]);
     expect(lastRequest().headers['access-token']).toBeTruthy();
+  });
+
+  // The phones follow redirects natively: only where the reply came from can be checked.
+  describe('followed as the phones do', () => {
+    const ANSWER = {
+      code: 200,
+      status: 'success',
+      data: { from: 'elsewhere' },
+    };
+    const redirect = (
+      on: { state: StandInServer['state'] },
+      path: string,
+      to: string,
+    ) =>
+      on.state.override('GET', path, {
+        status: 302,
+        headers: { Location: to },
+        text: '',
+      });
+    beforeEach(() => setHttpAdapter(phoneNetworking));
+    afterEach(() => {
+      setHttpAdapter(undefined);
+      elsewhere.state.reset();
+    });
+
+    it.each([
+      ['another host answering success', { json: ANSWER }],
+      [
+        'another host refusing with its own message',
+        { status: 500, json: { message: 'from elsewhere' } },
+      ],
+    ])(
+      'refuses the reply of %s, with the transport toast',
+      async (_, reply) => {
+        elsewhere.state.override('GET', PROBE, reply);
+        redirect(server, PROBE, `${elsewhere.url}${PROBE}`);
+        const failure = await apiRequest(PROBE).catch(e => e);
+        expect(failure).toMatchObject({
+          kind: 'transport',
+          code: 'redirected',
+          message: 'the reply came from another address',
+        });
+        expect(elsewhere.state.requests).toHaveLength(1);
+        expect(toasts.shown).toEqual([
+          expect.objectContaining({
+            text: 'the reply came from another address',
+            kind: 'fail',
+          }),
+        ]);
+      },
+    );
+
+    it('takes a reply redirected within the server address', async () => {
+      server.state.override('GET', 'api/index/moved', { json: ANSWER });
+      redirect(server, PROBE, `${server.url}api/index/moved`);
+      await expect(apiRequest(PROBE)).resolves.toEqual({ from: 'elsewhere' });
+    });
+
+    it('refuses a reply from the same host outside the server address', async () => {
+      setBaseURL(`${server.url}api/`);
+      server.state.override('GET', 'other/probe', { json: ANSWER });
+      redirect(server, PROBE, `${server.url}other/probe`);
+      await expect(apiRequest('index/probe')).rejects.toMatchObject({
+        code: 'redirected',
+      });
+    });
+
+    it('refuses a reply to an absolute address that came from another host', async () => {
+      elsewhere.state.override('GET', 'sns/userinfo', { json: ANSWER });
+      redirect(server, 'sns/userinfo', `${elsewhere.url}sns/userinfo`);
+      await expect(
+        apiRequest(`${server.url}sns/userinfo`, { noResponseHandle: true }),
+      ).rejects.toMatchObject({ code: 'redirected' });
+    });
   });
 });
 

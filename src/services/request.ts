@@ -1,4 +1,4 @@
-import axios, { type AxiosError, type Method } from 'axios';
+import axios, { type AxiosAdapter, type AxiosError, type Method } from 'axios';
 
 import Toast from '../toast';
 import { AppError, messageOf, toAppError } from '../errors';
@@ -48,9 +48,17 @@ export interface PreparedRequest {
 /** A request that gets no reply ends as a transport failure after this long. */
 export const REQUEST_TIMEOUT_MS = 30000;
 
-// Redirects are not followed (where the platform lets the client choose): a
-// redirect to another host would carry the Access-Token along to it.
+// Redirects are not followed where the client can choose (Node): a redirect to
+// another host would carry the Access-Token along to it. The phones' networking
+// follows them natively, so `send` refuses any reply that ended up elsewhere.
 const http = axios.create({ maxRedirects: 0 });
+
+const platformAdapter = http.defaults.adapter;
+
+/** Test seam: sends through another client (a stand-in of the phones' networking). */
+export function setHttpAdapter(adapter: AxiosAdapter | undefined): void {
+  http.defaults.adapter = adapter ?? platformAdapter;
+}
 
 let timeoutMs = REQUEST_TIMEOUT_MS;
 
@@ -150,6 +158,61 @@ export async function requestConfig(
   }
 }
 
+/**
+ * Where a reply came from after the redirects that the networking followed: the
+ * XMLHttpRequest's `responseURL` on the phones and in the preview. Node's client
+ * (Jest, the tools) follows none and reports none.
+ */
+function finalAddress(request: unknown): string | undefined {
+  return isRecord(request) &&
+    typeof request.responseURL === 'string' &&
+    request.responseURL !== ''
+    ? request.responseURL
+    : undefined;
+}
+
+/**
+ * A reply is the server's only when it came from under the address asked: the
+ * application server's base address, or the origin of an absolute address.
+ */
+function checkFinalAddress(path: string, url: string, request: unknown): void {
+  const final = finalAddress(request);
+  if (final === undefined) {
+    return;
+  }
+  const under = isAbsoluteURL(path)
+    ? `${new URL(url).origin}/`
+    : new URL(joinURL(baseURL, '')).href;
+  let href: string;
+  try {
+    href = new URL(final).href;
+  } catch {
+    href = '';
+  }
+  if (!href.startsWith(under)) {
+    throw new AppError('transport', 'the reply came from another address', {
+      code: 'redirected',
+    });
+  }
+}
+
+// A failed status from another address: its body is not the server's message either.
+function fromElsewhere(
+  path: string,
+  url: string,
+  error: unknown,
+): AppError | undefined {
+  if (!axios.isAxiosError(error) || !error.response) {
+    return undefined;
+  }
+  try {
+    checkFinalAddress(path, url, error.request);
+    return undefined;
+  } catch (refusal) {
+    return toAppError(refusal, 'transport');
+  }
+}
+
 function transportMessage(error: unknown): string {
   if (axios.isAxiosError(error)) {
     const body = (error as AxiosError).response?.data;
@@ -170,6 +233,9 @@ function transportError(
 ): AppError {
   if (timedOutAfter !== undefined) {
     return new AppError('timeout', `timeout of ${timedOutAfter}ms exceeded`);
+  }
+  if (error instanceof AppError) {
+    return error;
   }
   const kind =
     axios.isAxiosError(error) && error.code === 'ECONNABORTED'
@@ -195,6 +261,7 @@ async function send(
   // The time-out is the layer's own timer, so it holds whatever the HTTP client does.
   const abort = new AbortController();
   const limit = timeoutMs;
+  const url = resolveURL(prepared.path);
   let timedOutAfter: number | undefined;
   const timer = setTimeout(() => {
     timedOutAfter = limit;
@@ -203,18 +270,22 @@ async function send(
   try {
     const reply = await http.request({
       method,
-      url: resolveURL(prepared.path),
+      url,
       params: prepared.params,
       headers: prepared.headers,
       signal: abort.signal,
       ...(withBody ? { data: prepared.data } : {}),
     });
+    checkFinalAddress(prepared.path, url, reply.request);
     hideLoading();
     const body: unknown = reply.data;
     return body === undefined || body === null || body === '' ? {} : body;
   } catch (error) {
     hideLoading();
-    const failure = transportError(error, timedOutAfter);
+    const failure = transportError(
+      fromElsewhere(prepared.path, url, error) ?? error,
+      timedOutAfter,
+    );
     if (prepared.toast) {
       Toast.show(failure.message, 'fail', 2);
     }

@@ -7,6 +7,7 @@ import i18n from '../i18n';
 import { linkIdOf, type DeviceRecord } from '../services/device';
 import { emit } from '../utils/eventBus';
 import type { ClockEntry } from '../utils/planSlots';
+import { logger } from '../utils/log';
 
 /** The pause between stopping the poll and the first command of a series. */
 export const SERIES_PAUSE_MS = 1000;
@@ -86,7 +87,7 @@ export async function clockSeries(
     });
   } catch (error) {
     const failure = userFacing(error);
-    console.log('写入闹钟失败', failure.message);
+    logger.info('写入闹钟失败', failure.message);
     emit('startTreatInfosTimer');
     throw failure;
   }

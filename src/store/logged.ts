@@ -1,4 +1,5 @@
 import { messageOf } from '../errors';
+import { logger } from '../utils/log';
 
 /**
  * Runs an action whose caller only tests for a result: a failure is written to the console
@@ -11,7 +12,7 @@ export async function logged<T>(
   try {
     return await pending();
   } catch (error) {
-    console.log(what, messageOf(error));
+    logger.info(what, messageOf(error));
     return undefined;
   }
 }
@@ -24,7 +25,7 @@ export async function rethrown<T>(
   try {
     return await pending();
   } catch (error) {
-    console.log(what, messageOf(error));
+    logger.info(what, messageOf(error));
     throw error;
   }
 }

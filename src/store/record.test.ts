@@ -9,6 +9,7 @@ import {
 import { recordsOf } from '../../test/server/routes/record';
 import i18n from '../i18n';
 import { resetStore, useStore } from './index';
+import { logger } from '../utils/log';
 
 const server = withStandInServer();
 let toasts: ToastObserver;
@@ -108,7 +109,7 @@ describe('the read actions', () => {
     async (_, method, path, read) => {
       server.state.override(method, path, REFUSED);
       await expect(read()).resolves.toBeUndefined();
-      expect(console.log).toHaveBeenCalledWith('服务繁忙');
+      expect(logger.info).toHaveBeenCalledWith('服务繁忙');
       expect(toasts.shown).toEqual([]);
     },
   );

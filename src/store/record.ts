@@ -16,6 +16,7 @@ import {
 } from '../services/record';
 import { pickPhotoBase64, type PhotoOptions } from '../utils/imagePicker';
 import type { GlobalStore } from './types';
+import { logger } from '../utils/log';
 
 export type {
   BloodEntry,
@@ -54,7 +55,7 @@ async function logged<T>(pending: () => Promise<T>): Promise<T | undefined> {
   try {
     return await pending();
   } catch (error) {
-    console.log(messageOf(error));
+    logger.info(messageOf(error));
     return undefined;
   }
 }
@@ -78,7 +79,7 @@ export const createRecordSlice: StateCreator<
       if (isKind(error, 'cancelled')) {
         return undefined;
       }
-      console.log(messageOf(error));
+      logger.info(messageOf(error));
       throw error;
     }
     if (base64 === undefined) {
@@ -87,7 +88,7 @@ export const createRecordSlice: StateCreator<
     try {
       return await recordApi.uploadMicro(base64, i18n.t('toast:uploading'));
     } catch (error) {
-      console.log(messageOf(error));
+      logger.info(messageOf(error));
       throw error;
     }
   },

@@ -32,6 +32,7 @@ import {
 import Toast from '../toast';
 import { singleFlight } from '../utils/taps';
 import type { GlobalStore } from './types';
+import { logger } from '../utils/log';
 
 export { PayType } from '../services/shopping';
 export type {
@@ -105,7 +106,7 @@ async function withPayToasts<T>(
     return payload;
   } catch (error) {
     Toast.hide(key);
-    console.log('支付失败', messageOf(error));
+    logger.info('支付失败', messageOf(error));
     if (isKind(error, 'cancelled')) {
       Toast.show(t('toast:payCancelled'), 'info', 1);
     } else {
@@ -151,7 +152,7 @@ export const createShoppingSlice: StateCreator<
     try {
       await finishApplePurchase(purchase);
     } catch (error) {
-      console.warn('finishing the purchase failed:', messageOf(error));
+      logger.warn('finishing the purchase failed:', messageOf(error));
     }
   };
 
@@ -216,7 +217,7 @@ export const createShoppingSlice: StateCreator<
       await verifyApple(kept.orderId, withKeptReceipt(earlier, kept));
     } catch (error) {
       if (!isAlreadyPaid(error)) {
-        console.log('验证购买失败', messageOf(error));
+        logger.info('验证购买失败', messageOf(error));
         throw new AppError('refused', i18n.t('toast:applePurchaseUnfinished'), {
           code: 'unfinished',
           cause: error,
@@ -266,7 +267,7 @@ export const createShoppingSlice: StateCreator<
     try {
       await verifyApple(kept.orderId, withKeptReceipt(purchase, kept));
     } catch (error) {
-      console.log('验证购买失败', messageOf(error));
+      logger.info('验证购买失败', messageOf(error));
     }
   };
 
@@ -297,7 +298,7 @@ export const createShoppingSlice: StateCreator<
         set({ packages: Array.isArray(reply.list) ? reply.list : [] });
         return reply;
       } catch (error) {
-        console.log('获取套餐列表失败', messageOf(error));
+        logger.info('获取套餐列表失败', messageOf(error));
         return undefined;
       }
     },
@@ -306,7 +307,7 @@ export const createShoppingSlice: StateCreator<
       try {
         return await fetchRechargeList(query);
       } catch (error) {
-        console.log('获取订单列表失败', messageOf(error));
+        logger.info('获取订单列表失败', messageOf(error));
         return undefined;
       }
     },
@@ -355,7 +356,7 @@ export const createShoppingSlice: StateCreator<
               deviceid: order.deviceid,
               pay_type: PayType.PayTypeApple,
             });
-            console.log('创建订单', reply);
+            logger.info('创建订单', reply);
             orderId = reply?.order?.rechargeid;
             if (!present(orderId)) {
               throw incomplete('rechargeid');

@@ -8,6 +8,7 @@ import { createShoppingSlice } from './shopping';
 import { createSystemSlice } from './system';
 import { createTreatmentSlice } from './treatment';
 import { createUserSlice } from './user';
+import { logger } from '../utils/log';
 
 const server = withStandInServer();
 
@@ -31,7 +32,7 @@ describe('system slice', () => {
 
   it('resolves with nothing and shows no toast when the server refuses', async () => {
     const toasts = observeToasts();
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = jest.mocked(logger.info);
     server.state.override('GET', 'api/index/system-config', {
       json: { code: 500, status: 'error', message: '维护中' },
     });

@@ -11,6 +11,7 @@ import {
   type SystemConfig,
 } from '../services/system';
 import type { GlobalStore } from './types';
+import { logger } from '../utils/log';
 
 export type {
   ManualDetailReply,
@@ -35,7 +36,7 @@ async function logged<T>(pending: Promise<T>): Promise<T | undefined> {
   try {
     return await pending;
   } catch (error) {
-    console.log(error instanceof Error ? error.message : error);
+    logger.info(error instanceof Error ? error.message : error);
     return undefined;
   }
 }

@@ -16,6 +16,7 @@ import { config } from '../config';
 import { readToken } from '../services/token';
 import { on } from '../utils/eventBus';
 import { resetStore, useStore } from './index';
+import { logger } from '../utils/log';
 
 const server = withStandInServer();
 let toasts: ToastObserver;
@@ -271,7 +272,6 @@ describe('outside-account sign-in', () => {
     });
 
     it('sends them in the grant query only and never logs the secret', async () => {
-      const log = jest.mocked(console.log);
       await store().weixinAuth();
       server.state.override('GET', 'sns/userinfo', {
         json: { errcode: 40001, errmsg: 'invalid credential' },
@@ -282,7 +282,8 @@ describe('outside-account sign-in', () => {
       for (const other of [info, auth]) {
         expect(JSON.stringify(other)).not.toContain(APP.secret);
       }
-      expect(JSON.stringify(log.mock.calls)).not.toContain(APP.secret);
+      const logged = Object.values(logger).map(l => jest.mocked(l).mock.calls);
+      expect(JSON.stringify(logged)).not.toContain(APP.secret);
       expect(JSON.stringify(toasts.shown)).not.toContain(APP.secret);
     });
   });

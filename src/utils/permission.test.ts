@@ -11,6 +11,7 @@ import {
 } from 'react-native-permissions';
 import i18n from '../i18n';
 import { Permission } from './permission';
+import { logger } from './log';
 
 type AlertButtons = Array<{
   text: string;
@@ -81,7 +82,7 @@ describe('Camera', () => {
   });
 
   it('only warns when the settings cannot be opened', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.mocked(logger.warn);
     jest
       .mocked(openSettings)
       .mockRejectedValueOnce(new Error('no settings app'));

@@ -10,6 +10,7 @@ import {
   requestMultiple,
   requestNotifications,
 } from '../platform/permissions';
+import { logger } from './log';
 
 type Tip =
   | 'checkPermission:cameraTip'
@@ -23,7 +24,7 @@ function showSettingsAlert(tip: Tip): void {
     {
       text: i18n.t('checkPermission:setting'),
       onPress: () => {
-        openSettings().catch(() => console.warn('cannot open settings'));
+        openSettings().catch(() => logger.warn('cannot open settings'));
       },
     },
   ]);

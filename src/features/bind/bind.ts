@@ -23,6 +23,7 @@ import { useStore } from '../../store';
 import Toast from '../../toast';
 import { emit } from '../../utils/eventBus';
 import { forgetClocks } from '../clocks';
+import { logger } from '../../utils/log';
 
 /** The pause after connecting, before the first command. */
 export const BIND_CONNECT_PAUSE_MS = 1000;
@@ -166,7 +167,7 @@ async function bindSteps(
     }
     await send('53');
   } catch (error) {
-    console.log('绑定后写入设备失败', messageOf(error));
+    logger.info('绑定后写入设备失败', messageOf(error));
   }
   return { accepted: true, request };
 }
@@ -227,7 +228,7 @@ export async function bindDevice(
     return { outcome: 'bound', request };
   } catch (caught) {
     const error = toAppError(caught, 'device');
-    console.log('绑定设备失败', error.code ?? '', error.message);
+    logger.info('绑定设备失败', error.code ?? '', error.message);
     showFailure(error, hooks);
     end();
     return { outcome: 'failed', error };

@@ -21,6 +21,7 @@ import {
   slotLimit,
   type ClockEntry,
 } from '../../utils/planSlots';
+import { logger } from '../../utils/log';
 
 export type PlanDevice = Partial<DeviceRecord>;
 
@@ -161,7 +162,7 @@ export async function reconcileWith(
     if (isKind(error, 'timeout') || isKind(error, 'device')) {
       throw error;
     }
-    console.log('闹钟与计划对齐失败', messageOf(error));
+    logger.info('闹钟与计划对齐失败', messageOf(error));
   }
 }
 
@@ -182,7 +183,7 @@ export async function reconcileDevice(
     }
     return true;
   } catch (error) {
-    console.log('闹钟与计划对齐失败', messageOf(error));
+    logger.info('闹钟与计划对齐失败', messageOf(error));
     return false;
   }
 }

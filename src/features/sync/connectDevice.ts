@@ -28,6 +28,7 @@ import {
   wantedServiceDate,
 } from './deviceTime';
 import { getTreatInfos, type UploadProgress } from './recordUpload';
+import { logger } from '../../utils/log';
 
 /** Where a screen's connection to its device stands. */
 export const ConnectionState = {
@@ -112,7 +113,7 @@ async function writeUnlessUnholdable(
       isKind(error, 'invalid') ||
       (error instanceof Error && error.name === 'CommandParamError')
     ) {
-      console.log('设备无法保存的值，跳过写入', code, messageOf(error));
+      logger.info('设备无法保存的值，跳过写入', code, messageOf(error));
       return;
     }
     throw error;
@@ -162,7 +163,7 @@ async function syncDate(
 ): Promise<void> {
   const wanted = wantedServiceDate(serverDate);
   if (wanted === null) {
-    console.log('服务器日期设备无法保存，跳过', serverDate);
+    logger.info('服务器日期设备无法保存，跳过', serverDate);
     return;
   }
   const current = await send(read);
@@ -248,7 +249,7 @@ async function dropLink(): Promise<void> {
   try {
     await disconnectBleManager();
   } catch (error) {
-    console.log('断开蓝牙失败', messageOf(error));
+    logger.info('断开蓝牙失败', messageOf(error));
   }
 }
 
@@ -262,7 +263,7 @@ export async function connectDevice(
 ): Promise<SyncResult> {
   const id = linkIdOf(record);
   if (running) {
-    console.log('正在连接设备，忽略新的连接');
+    logger.info('正在连接设备，忽略新的连接');
     // A tap that asked for it is told why nothing happens; Home's own retries stay quiet.
     if (options.withToasts) {
       Toast.show(
@@ -340,7 +341,7 @@ export async function connectDevice(
       return await endEarly(id, hideLoading, setState);
     }
     const error = toAppError(caught, 'device');
-    console.log('连接设备失败', error.message);
+    logger.info('连接设备失败', error.message);
     hideLoading();
     // A link left up after a failed step could hand a late answer to the next command.
     if (linked) {

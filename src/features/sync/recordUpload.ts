@@ -16,6 +16,7 @@ import {
 import { useStore } from '../../store';
 import Toast from '../../toast';
 import { recordTime } from './deviceTime';
+import { logger } from '../../utils/log';
 
 /** The pause after each stored record read. */
 export const RECORD_PAUSE_MS = 1000;
@@ -141,7 +142,7 @@ async function clearUploaded(
   try {
     const now = await readCount(send);
     if (now !== records.length) {
-      console.log('上传期间设备有新记录，暂不清除', now, records.length);
+      logger.info('上传期间设备有新记录，暂不清除', now, records.length);
       return { outcome: 'kept', records, device: target };
     }
     const cleared = await send('12');
@@ -153,7 +154,7 @@ async function clearUploaded(
   } catch (error) {
     // Unknown whether the device cleared them; the server already holds them either way.
     const failure = toAppError(error, 'device');
-    console.log('清除治疗记录失败', failure.message);
+    logger.info('清除治疗记录失败', failure.message);
     // A dropped link is told as the failure of what ran over it, not as this.
     if (getLinkState().linkStatus === 'connected') {
       Toast.show(i18n.t('toast:clearRecordErr'), 'info', 1);
@@ -180,7 +181,7 @@ async function upload(
     );
   } catch (error) {
     const failure = toAppError(error, 'device');
-    console.log('读取治疗记录失败', failure.message, failure.cause);
+    logger.info('读取治疗记录失败', failure.message, failure.cause);
     return { outcome: 'deviceFailed', records, device: target, error: failure };
   }
   if (records.length === 0) {
@@ -195,7 +196,7 @@ async function upload(
     });
   } catch (error) {
     const failure = toAppError(error, 'transport');
-    console.log('上传治疗记录失败', failure.message);
+    logger.info('上传治疗记录失败', failure.message);
     return { outcome: 'serverFailed', records, device: target, error: failure };
   }
   progress({ total: null, read: [] });
@@ -221,7 +222,7 @@ export async function getTreatInfos(
         ? uploadTarget(connectedId, options.device)
         : undefined;
     if (!target) {
-      console.log('没有与连接设备对应的已绑定设备', connectedId);
+      logger.info('没有与连接设备对应的已绑定设备', connectedId);
       return Promise.resolve({ outcome: 'noDevice', records: [] });
     }
     return upload(send, target, progress);
@@ -233,7 +234,7 @@ export async function getTreatInfos(
     return await exclusive(held);
   } catch (error) {
     const failure = toAppError(error, 'device');
-    console.log('读取治疗记录失败', messageOf(failure));
+    logger.info('读取治疗记录失败', messageOf(failure));
     return { outcome: 'deviceFailed', records: [], error: failure };
   }
 }

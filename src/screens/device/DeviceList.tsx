@@ -23,6 +23,7 @@ import { offAll, on } from '../../utils/eventBus';
 import { throttleTaps } from '../../utils/taps';
 import { DeviceListCell, type ButtonStatus } from './components/DeviceListCell';
 import { TimeModal } from './components/TimeModal';
+import { logger } from '../../utils/log';
 
 export const UNBIND_THROTTLE_MS = 1000;
 
@@ -50,7 +51,7 @@ export async function switchButton(
     });
     return true;
   } catch (error) {
-    console.log('设置设备按钮失败', messageOf(error));
+    logger.info('设置设备按钮失败', messageOf(error));
     return false;
   } finally {
     Toast.hide(key);
@@ -80,7 +81,7 @@ export default function DeviceList() {
 
   const onSetDefault = useCallback((device: DeviceRecord) => {
     if (state.current === ConnectionState.LinkPending) {
-      console.log('正在连接设备');
+      logger.info('正在连接设备');
       return;
     }
     connectDevice(device, {

@@ -29,6 +29,7 @@ import { offAll, on } from '../../utils/eventBus';
 import { throttleTaps } from '../../utils/taps';
 import { bindDevice, isBindRunning } from '../../features/bind';
 import { BindFailedModal } from './components/BindFailedModal';
+import { logger } from '../../utils/log';
 
 const devicePicture = require('../../assets/images/device/device.png');
 
@@ -108,7 +109,7 @@ export default function ScanDeviceList() {
         await startScan();
       }
     } catch (error) {
-      console.log('读取蓝牙状态失败', error);
+      logger.info('读取蓝牙状态失败', error);
     }
   }, [startScan]);
 

@@ -19,6 +19,7 @@ import {
 import i18n from '../../i18n';
 import { resetStore, useStore } from '../../store';
 import { birthdayDate, birthdayText, FIRST_BIRTHDAY } from './profile';
+import { logger } from '../../utils/log';
 
 const server = withStandInServer();
 let toasts: ToastObserver;
@@ -252,7 +253,7 @@ describe('Check', () => {
         ['loading', 'Uploading'],
         ['fail', '图片过大'],
       ]);
-      expect(console.log).toHaveBeenCalledWith('图片过大');
+      expect(logger.info).toHaveBeenCalledWith('图片过大');
     });
   });
 

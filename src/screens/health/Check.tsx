@@ -32,6 +32,7 @@ import {
   profileUpdate,
   type HeldProfile,
 } from './profile';
+import { logger } from '../../utils/log';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Check'>;
 
@@ -150,7 +151,7 @@ export default function Check({ navigation }: Props) {
             profileUpdate(useStore.getState().user, held.current),
           );
         } catch (error) {
-          console.log(messageOf(error));
+          logger.info(messageOf(error));
         }
       });
     },
@@ -161,7 +162,7 @@ export default function Check({ navigation }: Props) {
     try {
       await uploadMicro(PHOTO_OPTIONS);
     } catch (error) {
-      console.log(messageOf(error));
+      logger.info(messageOf(error));
     }
   };
 

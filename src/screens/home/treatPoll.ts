@@ -1,4 +1,5 @@
 /** Home asks the device for its status this often. */
+import { logger } from '../../utils/log';
 export const POLL_MS = 20000;
 
 export interface TreatPollOptions {
@@ -57,7 +58,7 @@ export function createTreatPoll({
     }
     const gen = generation;
     const read: Promise<void> = readStatus(() => gen === generation)
-      .catch(error => console.log('读取治疗状态失败', error))
+      .catch(error => logger.info('读取治疗状态失败', error))
       .finally(() => {
         if (running === read) {
           running = null;

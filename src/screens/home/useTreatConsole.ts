@@ -33,12 +33,13 @@ import {
   upcomingLines,
 } from './logic';
 import { createTreatPoll } from './treatPoll';
+import { logger } from '../../utils/log';
 
 export const START_THROTTLE_MS = 2000;
 const START_PAUSE_MS = 1000;
 const RING_TURN_MS = 3000;
 
-const log = (what: string) => (error: unknown) => console.log(what, error);
+const log = (what: string) => (error: unknown) => logger.info(what, error);
 
 /** Everything Home runs: the connection state, the sync, the start, the poll and the countdown. */
 export function useTreatConsole() {
@@ -141,7 +142,7 @@ export function useTreatConsole() {
         const answer = await write(COMMANDS.readBatteryLevel);
         level = Number(answer.parseData[0]);
       } catch (error) {
-        console.log('读取电量失败', error);
+        logger.info('读取电量失败', error);
         return;
       }
       if (!isCurrent() || !Number.isFinite(level)) {
@@ -278,7 +279,7 @@ export function useTreatConsole() {
       code = (await write(COMMANDS.startTreatment)).originData[0];
     } catch (error) {
       Toast.hide(key);
-      console.log('启动治疗失败', error);
+      logger.info('启动治疗失败', error);
       Toast.show(i18n.t('home:startFail'), 'fail', 1);
       poll.resume();
       return;

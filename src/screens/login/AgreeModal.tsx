@@ -9,13 +9,14 @@ import { emit } from '../../utils/eventBus';
 import { pxToDp } from '../../theme';
 import { useSingleFlight } from '../../utils/taps';
 import { LINK_YELLOW } from './parts';
+import { logger } from '../../utils/log';
 
 async function agreedBefore(): Promise<boolean> {
   try {
     return await agreementStore.read();
   } catch (error) {
     // Unreadable: ask again rather than start the SDKs without consent.
-    console.warn('读取协议状态失败', error);
+    logger.warn('读取协议状态失败', error);
     return false;
   }
 }
@@ -82,7 +83,7 @@ export function AgreeModal({ onOpenPolicy }: { onOpenPolicy: () => void }) {
         await agreementStore.write();
       } catch (error) {
         // Not stored: the dialog stays and nothing starts.
-        console.warn('保存协议状态失败', error);
+        logger.warn('保存协议状态失败', error);
         return;
       }
       setVisible(false);

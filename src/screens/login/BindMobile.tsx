@@ -12,6 +12,7 @@ import { PhoneCodeForm } from './PhoneCodeForm';
 import { codeProblem, phoneProblem, type Region } from '../../utils/phoneRules';
 import { showInfo } from '../../toast';
 import { isOutsideLoginType } from './signIn';
+import { logger } from '../../utils/log';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BindMobile'>;
 
@@ -55,7 +56,7 @@ export default function BindMobile({ navigation, route }: Props) {
       }
       if (!isOutsideLoginType(type)) {
         // Nothing this screen knows how to bind: send nothing, stay here.
-        console.warn('无法绑定手机号的登录方式', type);
+        logger.warn('无法绑定手机号的登录方式', type);
         return;
       }
       const body: PhoneBindRequest = {

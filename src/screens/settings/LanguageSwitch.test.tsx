@@ -10,6 +10,7 @@ import { withStandInServer } from '../../../test/server/harness';
 import i18n from '../../i18n';
 import { calendarDefaultLocale } from '../../i18n/calendarLocales';
 import { resetStore, useStore } from '../../store';
+import { logger } from '../../utils/log';
 
 const server = withStandInServer();
 
@@ -93,7 +94,7 @@ describe('LanguageSwitch', () => {
   });
 
   it('a refused server change keeps the new interface language; the next load of the record switches back', async () => {
-    const log = jest.mocked(console.log);
+    const log = jest.mocked(logger.info);
     server.state.override('POST', 'api/index/lang', {
       json: { code: 500, status: 'error', message: '语言服务维护中' },
     });

@@ -18,6 +18,7 @@ import {
 import i18n from '../../i18n';
 import { readToken } from '../../services/token';
 import { resetStore, useStore } from '../../store';
+import { logger } from '../../utils/log';
 
 const server = withStandInServer();
 let toasts: ToastObserver;
@@ -229,7 +230,7 @@ describe('MoreSetting', () => {
       alerts.press('立即更新');
       await settle();
       expect(openURL).toHaveBeenCalledTimes(1);
-      expect(console.log).toHaveBeenCalledWith('no app can open it');
+      expect(logger.info).toHaveBeenCalledWith('no app can open it');
     });
 
     it('a configuration that cannot be loaded hides the toast and shows nothing else', async () => {

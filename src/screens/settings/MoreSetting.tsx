@@ -14,6 +14,7 @@ import Toast from '../../toast';
 import { useSingleFlight } from '../../utils/taps';
 import { downloadAddress, offersUpdate } from '../../utils/version';
 import { SettingCard, SettingRow } from './SettingRow';
+import { logger } from '../../utils/log';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MoreSetting'>;
 
@@ -44,7 +45,7 @@ export async function openDownload(url: unknown): Promise<void> {
   try {
     await Linking.openURL(address);
   } catch (error) {
-    console.log(error instanceof Error ? error.message : error);
+    logger.info(error instanceof Error ? error.message : error);
   }
 }
 
@@ -87,7 +88,7 @@ export default function MoreSetting({ navigation }: Props) {
         const config = await getSystemConfig();
         release = config ? platformRelease(config) : undefined;
       } catch (error) {
-        console.log(error instanceof Error ? error.message : error);
+        logger.info(error instanceof Error ? error.message : error);
       } finally {
         Toast.hide(key);
       }

@@ -13,6 +13,7 @@ import type { PlainTranslationKey } from '../../i18n/types';
 import { launchMiniProgram } from '../../platform/wechat';
 import { useStore } from '../../store';
 import { pxToDp } from '../../theme';
+import { logger } from '../../utils/log';
 
 /** The page of the shop mini-program that lists the maker's store. */
 export const shopPath = (storeId: string) =>
@@ -59,7 +60,7 @@ export default function Shopping() {
     launchMiniProgram(
       config.shop.miniProgramId,
       shopPath(config.shop.storeId),
-    ).catch(error => console.log('打开商城失败', error?.message ?? error));
+    ).catch(error => logger.info('打开商城失败', error?.message ?? error));
   };
 
   return (

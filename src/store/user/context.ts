@@ -1,6 +1,7 @@
 import i18n from '../../i18n';
 import type { PlainTranslationKey } from '../../i18n/types';
 import type { GlobalStore } from '../types';
+import { logger } from '../../utils/log';
 
 /** What a road of the user slice may do with the store. */
 export interface UserRoadContext {
@@ -25,7 +26,7 @@ function messageText(error: unknown): string {
 
 /** Logs a failure of an action whose caller only tests for a result. */
 export function logFailure(error: unknown): undefined {
-  console.log(messageText(error));
+  logger.info(messageText(error));
   return undefined;
 }
 

@@ -29,6 +29,7 @@ import { createBinding } from './binding';
 import { logFailure, messageText, t, type UserRoadContext } from './context';
 import { createSession, pushAlias, pushStep } from './session';
 import { createSignIn, type AuthResult } from './signIn';
+import { logger } from '../../utils/log';
 
 export type {
   AuthProfile,
@@ -83,7 +84,7 @@ export interface UserSlice {
 /** Logs the failure and fails with its message, for the actions whose callers catch. */
 function rethrow(error: unknown): never {
   const message = messageText(error);
-  console.log(message);
+  logger.info(message);
   throw error instanceof Error ? error : new Error(message);
 }
 
