@@ -332,7 +332,9 @@ describe('tabs', () => {
   });
 
   it('a screen that fails to render shows the translated error page and logs it; its button returns to the tabs', async () => {
-    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    // React reports the caught error on the console itself; the app's own log goes to the logger.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = jest.mocked(logger.error);
     await start();
     await act(async () =>
       navigationRef.navigate('IntegralExplain', { description: '' }),
