@@ -496,6 +496,49 @@ describe('Apple purchases left unverified: their buyer, their order', () => {
     expect(appStore().transactions.map(t => t.finishCount)).toEqual([1, 1]);
   });
 
+  // A purchase is kept for its buyer; one bought without knowing the buyer
+  // could never be verified again by anyone, nor told apart from another's.
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ['an object', { id: 1 }],
+    ['null', null],
+  ])(
+    "with the user record's buyer id %s, nothing is ordered or bought and the user is told",
+    async (_case, testuserid) => {
+      const user = server.state.users.get(1)! as unknown as Record<
+        string,
+        unknown
+      >;
+      if (testuserid === undefined) {
+        delete user.testuserid;
+      } else {
+        user.testuserid = testuserid;
+      }
+      await signInAs();
+      const before = orders().length;
+      toasts = observeToasts();
+      expect(await store().applePay(newOrder)).toBeUndefined();
+      expect(afterLoading()).toEqual(['fail 未能读取账号信息，请稍后再试']);
+      expect(paths()).toEqual([]);
+      expect(orders()).toHaveLength(before);
+      expect(appStore().purchasesAsked).toEqual([]);
+      expect(await applePurchaseStore.read()).toEqual({});
+    },
+  );
+
+  it('a buyer id sent as a number keeps the purchase for that buyer', async () => {
+    (
+      server.state.users.get(1)! as unknown as Record<string, unknown>
+    ).testuserid = 100001;
+    await signInAs();
+    refuseVerify();
+    await store().applePay(newOrder);
+    expect(await applePurchaseStore.read()).toMatchObject({
+      [month]: { userId: '100001' },
+    });
+  });
+
   it('while the earlier order cannot be verified, another order buys nothing and is told to wait', async () => {
     const a = unpaidOrderOf(1, 70);
     const b = unpaidOrderOf(1, 71);

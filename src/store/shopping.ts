@@ -345,6 +345,17 @@ export const createShoppingSlice: StateCreator<
           if (typeof productId !== 'string' || productId === '') {
             throw incomplete('apple_product_id');
           }
+          // What is bought is kept for its buyer until verified: without
+          // knowing who buys, nobody could verify it again.
+          if (buyer() === '') {
+            throw new AppError(
+              'refused',
+              i18n.t('toast:applePurchaseNoBuyer'),
+              {
+                code: 'noBuyer',
+              },
+            );
+          }
           let orderId = order.rechargeid;
           if (!present(orderId)) {
             if (!present(order.recharge_configid) || !present(order.deviceid)) {

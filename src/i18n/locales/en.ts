@@ -66,6 +66,8 @@ const en = {
       'Another account has an unfinished purchase of this product on this phone. Sign in with that account to complete it first.',
     applePurchaseUnfinished:
       'An earlier purchase of this product is not confirmed yet. Please try again later.',
+    applePurchaseNoBuyer:
+      'Your account details could not be read. Please try again later.',
   },
   screenTitle: {
     home: 'Home',

@@ -45,6 +45,9 @@ beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   toasts = observeToasts();
   await server.signIn();
+  // The user record is loaded, as Launch does before any screen shows.
+  await useStore.getState().getUserInfo();
+  server.state.requests = [];
 });
 afterEach(() => jest.restoreAllMocks());
 
