@@ -248,16 +248,27 @@ describe('Apple', () => {
     expect(seededUnpaid()).toBeUndefined();
   });
 
+  // A failure other than cancelling may still leave a transaction (delivered
+  // later): its order and buyer stay kept until a payment finds none open.
   it.each([
-    ['cancelled', 'info 已取消支付'],
-    ['failed', 'fail Cannot connect to iTunes Store'],
+    ['cancelled', 'info 已取消支付', {}],
+    [
+      'failed',
+      'fail Cannot connect to iTunes Store',
+      { [month]: { productId: month, orderId: 2, userId: '100001' } },
+    ],
   ] as const)(
     'a purchase that the store reports %s verifies nothing',
-    async (outcome, toast) => {
+    async (outcome, toast, kept) => {
       appStore().willEnd(outcome);
       expect(await store().applePay(unpaid())).toBeUndefined();
       expect(paths()).toEqual([]);
       expect(afterLoading()).toEqual([toast]);
+      expect(await applePurchaseStore.read()).toEqual(kept);
+
+      toasts = observeToasts();
+      await store().applePay(unpaid());
+      expect(afterLoading()).toEqual(['success 支付成功']);
       expect(await applePurchaseStore.read()).toEqual({});
     },
   );
@@ -424,6 +435,35 @@ describe('Apple purchases left unverified: their buyer, their order', () => {
     await store().applePay({ rechargeid: 90, apple_product_id: month });
     expect(theirs).toMatchObject({ status: 1, transaction_id: tx(1) });
     expect(appStore().transactions.map(t => t.finishCount)).toEqual([1, 1]);
+  });
+
+  // The sheet bought, then reading the receipt failed: the transaction is
+  // open and the payment failed, but the phone must still know whose it is.
+  it('a purchase whose receipt could not be read stays with its buyer and order', async () => {
+    jest
+      .mocked(Iap.getReceiptDataIOS)
+      .mockRejectedValueOnce(new Error('receipt unavailable'));
+    expect(await store().applePay(newOrder)).toBeUndefined();
+    const ordered = orders().at(-1)!;
+    expect(ordered.status).toBe(0);
+    expect(appStore().unfinished()).toHaveLength(1);
+    await store().logout();
+
+    const other = server.state.createUser('13900000002');
+    const theirs = unpaidOrderOf(other.userid, 90);
+    await signInAs(other.userid);
+    toasts = observeToasts();
+    await store().applePay({ rechargeid: 90, apple_product_id: month });
+    expect(afterLoading()).toEqual([
+      'fail 本机有另一个账号未完成的该商品购买，请先登录该账号完成支付',
+    ]);
+    expect(theirs.status).toBe(0);
+
+    await store().logout();
+    await restartSignedIn();
+    await waitUntil(() => appStore().unfinished().length === 0);
+    expect(ordered).toMatchObject({ status: 1, transaction_id: tx(0) });
+    expect(await applePurchaseStore.read()).toEqual({});
   });
 
   it.each([

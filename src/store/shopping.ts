@@ -241,7 +241,13 @@ export const createShoppingSlice: StateCreator<
       try {
         purchase = await applePurchase(productId);
       } catch (error) {
-        await applePurchaseStore.remove(productId);
+        // Only a cancelled sheet surely bought nothing. After any other
+        // failure (the receipt unreadable, a purchase the store delivers
+        // later) a transaction may be open: it keeps its buyer and order,
+        // and the next payment of the product drops the record if none is.
+        if (isKind(error, 'cancelled')) {
+          await applePurchaseStore.remove(productId);
+        }
         throw error;
       }
     }
