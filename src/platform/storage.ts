@@ -46,6 +46,8 @@ export interface PendingApplePurchase {
   userId?: string;
   transactionId?: string;
   receipt?: string;
+  /** The server took it, but finishing it in the store failed: only finishing is left. */
+  verified?: boolean;
 }
 
 const isKept = (entry: unknown): entry is PendingApplePurchase =>

@@ -466,6 +466,50 @@ describe('Apple purchases left unverified: their buyer, their order', () => {
     expect(await applePurchaseStore.read()).toEqual({});
   });
 
+  // Finishing a verified transaction failed: StoreKit holds it open with no
+  // record left on the phone. The next order must not be told it failed.
+  it.each([
+    ['by the next order', false],
+    ['at the next start, whoever is signed in', true],
+  ])(
+    'a verified transaction whose finishing failed is finished %s, and the next order of that product pays',
+    async (_case, restart) => {
+      jest
+        .mocked(Iap.finishTransaction)
+        .mockRejectedValueOnce(new Error('finishing failed'));
+      await store().applePay(newOrder);
+      expect(orders().at(-1)).toMatchObject({
+        status: 1,
+        transaction_id: tx(0),
+      });
+      expect(appStore().unfinished()).toHaveLength(1);
+
+      if (restart) {
+        await store().logout();
+        const other = server.state.createUser('13900000002');
+        await restartSignedIn(other.userid);
+        await waitUntil(() => appStore().unfinished().length === 0);
+        expect(bodiesTo('api/index/pay-verify')).toEqual([]);
+        expect(await applePurchaseStore.read()).toEqual({});
+        const theirs = unpaidOrderOf(other.userid, 90);
+        toasts = observeToasts();
+        await store().applePay({ rechargeid: 90, apple_product_id: month });
+        expect(afterLoading()).toEqual(['success 支付成功']);
+        expect(theirs).toMatchObject({ status: 1, transaction_id: tx(1) });
+        return;
+      }
+      toasts = observeToasts();
+      await store().applePay(newOrder);
+      expect(afterLoading()).toEqual(['success 支付成功']);
+      expect(orders().at(-1)).toMatchObject({
+        status: 1,
+        transaction_id: tx(1),
+      });
+      expect(appStore().unfinished()).toEqual([]);
+      expect(await applePurchaseStore.read()).toEqual({});
+    },
+  );
+
   it.each([
     ['another account', '100099'],
     ['an unknown buyer (an earlier version)', undefined],

@@ -146,13 +146,25 @@ export const createShoppingSlice: StateCreator<
       ? { ...purchase, receipt: kept.receipt }
       : purchase;
 
+  // The record goes only once the store finished the transaction: one still
+  // open is marked verified, so that the next payment of the product finishes
+  // it instead of handing it to an order (whose verification would fail).
   const finish = async (purchase: ApplePurchase) => {
-    await applePurchaseStore.remove(purchase.productId);
     try {
       await finishApplePurchase(purchase);
     } catch (error) {
       console.warn('finishing the purchase failed:', messageOf(error));
+      const kept = (await applePurchaseStore.read())[purchase.productId];
+      await applePurchaseStore.put({
+        productId: purchase.productId,
+        orderId: kept?.orderId ?? '',
+        userId: kept?.userId,
+        transactionId: purchase.transactionId,
+        verified: true,
+      });
+      return;
     }
+    await applePurchaseStore.remove(purchase.productId);
   };
 
   // Hands the receipt to the server and finishes the transaction once it was
@@ -201,6 +213,19 @@ export const createShoppingSlice: StateCreator<
     const earlier = await unfinishedApplePurchase(productId);
     if (!earlier) {
       // Nothing of it is open: its sheet ended without a purchase, or it was finished.
+      await applePurchaseStore.remove(productId);
+      return undefined;
+    }
+    if (kept.verified && kept.transactionId === earlier.transactionId) {
+      // Already paid its order, whoever bought it: only finishing was left.
+      try {
+        await finishApplePurchase(earlier);
+      } catch (error) {
+        throw new AppError('refused', i18n.t('toast:applePurchaseUnfinished'), {
+          code: 'unfinished',
+          cause: error,
+        });
+      }
       await applePurchaseStore.remove(productId);
       return undefined;
     }
@@ -265,6 +290,10 @@ export const createShoppingSlice: StateCreator<
   // wait until their buyer signs in.
   const resume = async (purchase: ApplePurchase) => {
     const kept = (await applePurchaseStore.read())[purchase.productId];
+    if (kept?.verified && kept.transactionId === purchase.transactionId) {
+      await finish(purchase);
+      return;
+    }
     // Without its order it waits for the next payment of that product.
     if (!kept || !ownedBy(kept, buyer())) {
       return;
@@ -281,7 +310,7 @@ export const createShoppingSlice: StateCreator<
     const kept = await applePurchaseStore.read();
     const userId = buyer();
     for (const entry of Object.values(kept)) {
-      if (!ownedBy(entry, userId)) {
+      if (!entry.verified && !ownedBy(entry, userId)) {
         continue;
       }
       const purchase = await unfinishedApplePurchase(entry.productId).catch(
