@@ -623,6 +623,34 @@ describe('Apple purchases left unverified: their buyer, their order', () => {
     });
   });
 
+  // Paying the same order again with Alipay would leave the Apple money
+  // unused: the order is paid and the transaction then finished for nothing.
+  it('an order whose Apple purchase waits for verification is paid by that purchase, not charged again with Alipay', async () => {
+    const order = seededUnpaid();
+    refuseVerify();
+    await store().applePay({
+      rechargeid: order.rechargeid,
+      apple_product_id: month,
+    });
+    verifyAgain();
+
+    toasts = observeToasts();
+    alipayAnswers(() => server.state, ['9000']);
+    await store().aliPay({
+      order_sn: order.order_sn,
+      rechargeid: order.rechargeid,
+    });
+    expect(paths()).toEqual([
+      'POST api/index/pay-verify',
+      'POST api/index/pay-verify',
+    ]);
+    expect(alipayMock()).not.toHaveBeenCalled();
+    expect(order).toMatchObject({ status: 1, transaction_id: tx(0) });
+    expect(afterLoading()).toEqual(['success 支付成功']);
+    expect(appStore().transactions.map(t => t.finishCount)).toEqual([1]);
+    expect(await applePurchaseStore.read()).toEqual({});
+  });
+
   it('while the earlier order cannot be verified, another order buys nothing and is told to wait', async () => {
     const a = unpaidOrderOf(1, 70);
     const b = unpaidOrderOf(1, 71);

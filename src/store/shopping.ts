@@ -44,11 +44,13 @@ export type {
 
 type Id = number | string;
 
-/** A new order ({recharge_configid, deviceid}) or a further attempt on an unpaid one ({order_sn}). */
+/** A new order ({recharge_configid, deviceid}) or a further attempt on an unpaid one ({order_sn}, and its `rechargeid` when known). */
 export interface AliPayOrder {
   recharge_configid?: Id;
   deviceid?: Id;
   order_sn?: string;
+  /** The unpaid order's identifier: an Apple purchase kept for it pays it first. */
+  rechargeid?: Id;
 }
 
 /** A new order ({recharge_configid, deviceid, apple_product_id}) or an unpaid one ({rechargeid, apple_product_id}). */
@@ -251,6 +253,38 @@ export const createShoppingSlice: StateCreator<
     return undefined;
   };
 
+  // An Apple purchase this buyer made for `orderId` and the server has not
+  // verified yet: it pays the order, so it is not charged a second time.
+  // Yields the verification reply, or nothing when no such purchase is kept.
+  const payWithKeptApple = async (
+    orderId: Id,
+  ): Promise<{ reply: unknown } | undefined> => {
+    const kept = Object.values(await applePurchaseStore.read()).find(
+      entry =>
+        !entry.verified &&
+        String(entry.orderId) === String(orderId) &&
+        ownedBy(entry, buyer()),
+    );
+    if (!kept) {
+      return undefined;
+    }
+    const open = await unfinishedApplePurchase(kept.productId).catch(
+      () => undefined,
+    );
+    if (!open) {
+      return undefined;
+    }
+    try {
+      return { reply: await verifyApple(orderId, withKeptReceipt(open, kept)) };
+    } catch (error) {
+      console.log('验证购买失败', messageOf(error));
+      throw new AppError('refused', i18n.t('toast:applePurchaseUnfinished'), {
+        code: 'unfinished',
+        cause: error,
+      });
+    }
+  };
+
   // Pays `orderId` with the product: a transaction bought for this order and
   // never verified is used first (with the receipt kept for it), so nothing is
   // bought twice; one bought for another order never pays this one.
@@ -351,6 +385,15 @@ export const createShoppingSlice: StateCreator<
         withPayToasts(async () => {
           let reply: PaymentReply;
           if (present(order.order_sn)) {
+            if (present(order.rechargeid)) {
+              const verified = await payWithKeptApple(order.rechargeid);
+              if (verified) {
+                return {
+                  payload: verified.reply as PaymentReply,
+                  outcome: 'paid',
+                };
+              }
+            }
             reply = await postRepay({
               order_sn: String(order.order_sn),
               pay_type: PayType.PayTypeAlipay,
