@@ -37,6 +37,23 @@ jest.mock('../screens/my/IntegralExplain', () => ({
   },
 }));
 
+// The Home tab fails while it renders when a test asks it to.
+const mockBrokenTab = { home: false };
+jest.mock('../screens/home/Home', () => {
+  const react = jest.requireActual('react');
+  const actual = jest.requireActual('../screens/home/Home');
+  return {
+    __esModule: true,
+    ...actual,
+    default: function MaybeBrokenHome(props: object) {
+      if (mockBrokenTab.home) {
+        throw new Error('broken tab');
+      }
+      return react.createElement(actual.default, props);
+    },
+  };
+});
+
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper, not a React hook
 const server = useStandInServer();
 
@@ -355,6 +372,36 @@ describe('tabs', () => {
       'Tab',
     ]);
     expect(screen.queryByTestId('screenError')).toBeNull();
+  });
+
+  // The first tab failing must not leave the user on a page whose way back
+  // rebuilds the same failure: the tab bar stays, and the other tabs work.
+  it('a tab that fails to render shows the error page inside the tabs; the other tabs stay reachable', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    mockBrokenTab.home = true;
+    try {
+      await start();
+      await waitFor(() =>
+        expect(screen.getByTestId('screenError')).toBeTruthy(),
+      );
+      expect(tab('我的')).toBeTruthy();
+
+      await act(async () => {
+        fireEvent.press(tab('我的')!);
+      });
+      await waitFor(() => expect(currentRoute()).toBe('My'));
+      expect(screen.queryByTestId('screenError')).toBeNull();
+
+      mockBrokenTab.home = false;
+      await act(async () => navigationRef.navigate('Tab', { screen: 'Home' }));
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('screenError.back'));
+      });
+      expect(currentRoute()).toBe('Home');
+      expect(screen.queryByTestId('screenError')).toBeNull();
+    } finally {
+      mockBrokenTab.home = false;
+    }
   });
 
   it('ends the app on back from any tab, and goes back from a pushed route', async () => {

@@ -1,4 +1,7 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createBottomTabNavigator,
+  type BottomTabScreenProps,
+} from '@react-navigation/bottom-tabs';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -11,14 +14,36 @@ import {
 import { AsyncComponent, type AsyncScreen } from '../components/AsyncComponent';
 import { pxToDp } from '../theme';
 import type { TabParamList } from '../screens/params';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { tabRoutes } from './tabRoutes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
 const tabNames = Object.keys(tabRoutes) as (keyof TabParamList)[];
+type TabProps = BottomTabScreenProps<TabParamList>;
+
+// Each tab stands in its own error boundary, so a tab that fails keeps the
+// tab bar and the other tabs; its way out starts the tabs afresh.
+function guardedTab(Inner: AsyncScreen<object>) {
+  return function GuardedTab(props: TabProps) {
+    const back = () =>
+      props.navigation
+        .getParent()
+        ?.reset({ index: 0, routes: [{ name: 'Tab' }] });
+    return (
+      <ScreenErrorBoundary onBack={back}>
+        <Inner {...props} />
+      </ScreenErrorBoundary>
+    );
+  };
+}
+
 const tabs = Object.fromEntries(
-  tabNames.map(name => [name, AsyncComponent(tabRoutes[name].load)]),
-) as Record<keyof TabParamList, AsyncScreen<object>>;
+  tabNames.map(name => [
+    name,
+    guardedTab(AsyncComponent(tabRoutes[name].load)),
+  ]),
+) as Record<keyof TabParamList, React.ComponentType<TabProps>>;
 
 const icons: Record<
   keyof TabParamList,

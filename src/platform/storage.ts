@@ -48,31 +48,59 @@ export interface PendingApplePurchase {
   userId?: string;
   transactionId?: string;
   receipt?: string;
+  /** The server took it, but finishing it in the store failed: only finishing is left. */
+  verified?: boolean;
+}
+
+const isKept = (entry: unknown): entry is PendingApplePurchase =>
+  typeof entry === 'object' &&
+  entry !== null &&
+  !Array.isArray(entry) &&
+  typeof (entry as { productId?: unknown }).productId === 'string';
+
+async function readKept(): Promise<Record<string, PendingApplePurchase>> {
+  try {
+    const text = await storage.getItem(STORAGE_KEYS.applePurchases);
+    const parsed: unknown = text ? JSON.parse(text) : {};
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      return {};
+    }
+    return Object.fromEntries(
+      Object.entries(parsed).filter(([, e]) => isKept(e)),
+    );
+  } catch {
+    return {};
+  }
+}
+
+// Each write reads the whole table and writes it back: writes run one after
+// another, or one that overlaps another (a payment while a resumed purchase
+// finishes) writes back what the other just changed, and a bought
+// transaction could lose the order it pays.
+let writes: Promise<unknown> = Promise.resolve();
+function change(
+  edit: (all: Record<string, PendingApplePurchase>) => void,
+): Promise<void> {
+  const next = writes.then(async () => {
+    const all = await readKept();
+    edit(all);
+    await storage.setItem(STORAGE_KEYS.applePurchases, JSON.stringify(all));
+  });
+  writes = next.catch(() => undefined);
+  return next;
 }
 
 /** The pending Apple purchases, by product; the one reader and writer of its key. */
 export const applePurchaseStore = {
-  read: async (): Promise<Record<string, PendingApplePurchase>> => {
-    try {
-      const text = await storage.getItem(STORAGE_KEYS.applePurchases);
-      const parsed: unknown = text ? JSON.parse(text) : {};
-      return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
-        ? (parsed as Record<string, PendingApplePurchase>)
-        : {};
-    } catch {
-      return {};
-    }
-  },
-  put: async (entry: PendingApplePurchase): Promise<void> => {
-    const all = await applePurchaseStore.read();
-    all[entry.productId] = entry;
-    await storage.setItem(STORAGE_KEYS.applePurchases, JSON.stringify(all));
-  },
-  remove: async (productId: string): Promise<void> => {
-    const all = await applePurchaseStore.read();
-    delete all[productId];
-    await storage.setItem(STORAGE_KEYS.applePurchases, JSON.stringify(all));
-  },
+  read: readKept,
+  put: (entry: PendingApplePurchase): Promise<void> =>
+    change(all => {
+      all[entry.productId] = entry;
+    }),
+  remove: (productId: string): Promise<void> =>
+    change(all => {
+      delete all[productId];
+    }),
 };
 
 /** One alarm clock as written: its index, "HH:mm" and end beep (1 or 0). */

@@ -148,6 +148,123 @@ const cases: Case[] = [
       expect(texts('my.phone')).toEqual(['']);
     },
   ],
+  ...(
+    [
+      ['api/index/recharge', 'Order'],
+      ['api/index/package', 'Recharge'],
+      ['api/index/integral/list', 'Integral'],
+      ['api/index/manual', 'Manual'],
+      ['api/index/micro', 'Report'],
+      ['api/index/user/monthly-records', 'TreatmentRecord'],
+    ] as const
+  ).flatMap(([path, name]) =>
+    (
+      [
+        ['a list', [order, pkg]],
+        ['a text', 'list'],
+        ['null', null],
+        ['a number', 7],
+      ] as const
+    ).map(
+      ([what, reply]): Case => [
+        `the reply of ${path} sent as ${what}`,
+        path,
+        reply,
+        { name },
+        () => expect(screen.toJSON()).toBeTruthy(),
+      ],
+    ),
+  ),
+  [
+    'an order of nested fields and huge texts',
+    'api/index/recharge',
+    {
+      list: [
+        {
+          ...order,
+          createtime: { at: 1 },
+          valid_day: { d: 1 },
+          amount: [1],
+          status: null,
+          num: 'T'.repeat(100000),
+          order_sn: { sn: 1 },
+          rechargeid: [7],
+        },
+        { ...order, createtime: 'x'.repeat(100000), status: ' 0 ' },
+      ],
+    },
+    { name: 'Order' },
+    () => expect(screen.getAllByTestId('orderCell')).toHaveLength(2),
+  ],
+  [
+    'packages of nested fields and texts for numbers',
+    'api/index/package',
+    {
+      list: [
+        { ...pkg, amount: { y: 1 }, valid_day: '30', recharge_configid: '1' },
+        { ...pkg, recharge_configid: { id: 2 }, valid_day: [30], title: null },
+      ],
+    },
+    { name: 'Recharge' },
+    () => expect(screen.toJSON()).toBeTruthy(),
+  ],
+  [
+    'health points of nested fields',
+    'api/index/integral/list',
+    {
+      list: [
+        { name: null, format_time: { t: 1 }, num: { n: 5 } },
+        { ...points, num: '5' },
+      ],
+    },
+    { name: 'Integral' },
+    () => expect(screen.getAllByTestId('healthPointCell')).toHaveLength(2),
+  ],
+  [
+    'manuals of nested fields',
+    'api/index/manual',
+    {
+      list: [
+        { manualid: { id: 1 }, title_zh: null, title_en: [1] },
+        { manualid: null },
+      ],
+    },
+    { name: 'Manual' },
+    () => expect(screen.getByTestId('manual')).toBeTruthy(),
+  ],
+  [
+    'micro reports of nested fields',
+    'api/index/micro',
+    {
+      list: [
+        { micro_circulationid: { id: 1 }, createtime: null },
+        { micro_circulationid: '4', createtime: 17e8 },
+      ],
+    },
+    { name: 'Report' },
+    () => expect(screen.getAllByTestId('reportCell')).toHaveLength(2),
+  ],
+  [
+    'month records of nested fields',
+    'api/index/user/monthly-records',
+    {
+      list: [
+        { date: { d: 1 }, count: '1' },
+        { date: null },
+        { date: '2026-13-45', count: { c: 1 } },
+        { date: 20261102, count: 1 },
+      ],
+    },
+    { name: 'TreatmentRecord' },
+    () => expect(screen.getByTestId('treatmentRecord.calendar')).toBeTruthy(),
+  ],
+  [
+    'a user record sent as a list, info a text',
+    'api/index/userinfo',
+    { info: 'nobody' },
+    { name: 'Tab' },
+    () => expect(screen.toJSON()).toBeTruthy(),
+  ],
 ];
 
 beforeEach(async () => {

@@ -248,16 +248,27 @@ describe('Apple', () => {
     expect(seededUnpaid()).toBeUndefined();
   });
 
+  // A failure other than cancelling may still leave a transaction (delivered
+  // later): its order and buyer stay kept until a payment finds none open.
   it.each([
-    ['cancelled', 'info 已取消支付'],
-    ['failed', 'fail Cannot connect to iTunes Store'],
+    ['cancelled', 'info 已取消支付', {}],
+    [
+      'failed',
+      'fail Cannot connect to iTunes Store',
+      { [month]: { productId: month, orderId: 2, userId: '100001' } },
+    ],
   ] as const)(
     'a purchase that the store reports %s verifies nothing',
-    async (outcome, toast) => {
+    async (outcome, toast, kept) => {
       appStore().willEnd(outcome);
       expect(await store().applePay(unpaid())).toBeUndefined();
       expect(paths()).toEqual([]);
       expect(afterLoading()).toEqual([toast]);
+      expect(await applePurchaseStore.read()).toEqual(kept);
+
+      toasts = observeToasts();
+      await store().applePay(unpaid());
+      expect(afterLoading()).toEqual(['success 支付成功']);
       expect(await applePurchaseStore.read()).toEqual({});
     },
   );
@@ -426,6 +437,79 @@ describe('Apple purchases left unverified: their buyer, their order', () => {
     expect(appStore().transactions.map(t => t.finishCount)).toEqual([1, 1]);
   });
 
+  // The sheet bought, then reading the receipt failed: the transaction is
+  // open and the payment failed, but the phone must still know whose it is.
+  it('a purchase whose receipt could not be read stays with its buyer and order', async () => {
+    jest
+      .mocked(Iap.getReceiptDataIOS)
+      .mockRejectedValueOnce(new Error('receipt unavailable'));
+    expect(await store().applePay(newOrder)).toBeUndefined();
+    const ordered = orders().at(-1)!;
+    expect(ordered.status).toBe(0);
+    expect(appStore().unfinished()).toHaveLength(1);
+    await store().logout();
+
+    const other = server.state.createUser('13900000002');
+    const theirs = unpaidOrderOf(other.userid, 90);
+    await signInAs(other.userid);
+    toasts = observeToasts();
+    await store().applePay({ rechargeid: 90, apple_product_id: month });
+    expect(afterLoading()).toEqual([
+      'fail 本机有另一个账号未完成的该商品购买，请先登录该账号完成支付',
+    ]);
+    expect(theirs.status).toBe(0);
+
+    await store().logout();
+    await restartSignedIn();
+    await waitUntil(() => appStore().unfinished().length === 0);
+    expect(ordered).toMatchObject({ status: 1, transaction_id: tx(0) });
+    expect(await applePurchaseStore.read()).toEqual({});
+  });
+
+  // Finishing a verified transaction failed: StoreKit holds it open with no
+  // record left on the phone. The next order must not be told it failed.
+  it.each([
+    ['by the next order', false],
+    ['at the next start, whoever is signed in', true],
+  ])(
+    'a verified transaction whose finishing failed is finished %s, and the next order of that product pays',
+    async (_case, restart) => {
+      jest
+        .mocked(Iap.finishTransaction)
+        .mockRejectedValueOnce(new Error('finishing failed'));
+      await store().applePay(newOrder);
+      expect(orders().at(-1)).toMatchObject({
+        status: 1,
+        transaction_id: tx(0),
+      });
+      expect(appStore().unfinished()).toHaveLength(1);
+
+      if (restart) {
+        await store().logout();
+        const other = server.state.createUser('13900000002');
+        await restartSignedIn(other.userid);
+        await waitUntil(() => appStore().unfinished().length === 0);
+        expect(bodiesTo('api/index/pay-verify')).toEqual([]);
+        expect(await applePurchaseStore.read()).toEqual({});
+        const theirs = unpaidOrderOf(other.userid, 90);
+        toasts = observeToasts();
+        await store().applePay({ rechargeid: 90, apple_product_id: month });
+        expect(afterLoading()).toEqual(['success 支付成功']);
+        expect(theirs).toMatchObject({ status: 1, transaction_id: tx(1) });
+        return;
+      }
+      toasts = observeToasts();
+      await store().applePay(newOrder);
+      expect(afterLoading()).toEqual(['success 支付成功']);
+      expect(orders().at(-1)).toMatchObject({
+        status: 1,
+        transaction_id: tx(1),
+      });
+      expect(appStore().unfinished()).toEqual([]);
+      expect(await applePurchaseStore.read()).toEqual({});
+    },
+  );
+
   it.each([
     ['another account', '100099'],
     ['an unknown buyer (an earlier version)', undefined],
@@ -494,6 +578,77 @@ describe('Apple purchases left unverified: their buyer, their order', () => {
     expect(b).toMatchObject({ status: 1, transaction_id: tx(1) });
     expect(afterLoading()).toEqual(['success 支付成功']);
     expect(appStore().transactions.map(t => t.finishCount)).toEqual([1, 1]);
+  });
+
+  // A purchase is kept for its buyer; one bought without knowing the buyer
+  // could never be verified again by anyone, nor told apart from another's.
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ['an object', { id: 1 }],
+    ['null', null],
+  ])(
+    "with the user record's buyer id %s, nothing is ordered or bought and the user is told",
+    async (_case, testuserid) => {
+      const user = server.state.users.get(1)! as unknown as Record<
+        string,
+        unknown
+      >;
+      if (testuserid === undefined) {
+        delete user.testuserid;
+      } else {
+        user.testuserid = testuserid;
+      }
+      await signInAs();
+      const before = orders().length;
+      toasts = observeToasts();
+      expect(await store().applePay(newOrder)).toBeUndefined();
+      expect(afterLoading()).toEqual(['fail 未能读取账号信息，请稍后再试']);
+      expect(paths()).toEqual([]);
+      expect(orders()).toHaveLength(before);
+      expect(appStore().purchasesAsked).toEqual([]);
+      expect(await applePurchaseStore.read()).toEqual({});
+    },
+  );
+
+  it('a buyer id sent as a number keeps the purchase for that buyer', async () => {
+    (
+      server.state.users.get(1)! as unknown as Record<string, unknown>
+    ).testuserid = 100001;
+    await signInAs();
+    refuseVerify();
+    await store().applePay(newOrder);
+    expect(await applePurchaseStore.read()).toMatchObject({
+      [month]: { userId: '100001' },
+    });
+  });
+
+  // Paying the same order again with Alipay would leave the Apple money
+  // unused: the order is paid and the transaction then finished for nothing.
+  it('an order whose Apple purchase waits for verification is paid by that purchase, not charged again with Alipay', async () => {
+    const order = seededUnpaid();
+    refuseVerify();
+    await store().applePay({
+      rechargeid: order.rechargeid,
+      apple_product_id: month,
+    });
+    verifyAgain();
+
+    toasts = observeToasts();
+    alipayAnswers(() => server.state, ['9000']);
+    await store().aliPay({
+      order_sn: order.order_sn,
+      rechargeid: order.rechargeid,
+    });
+    expect(paths()).toEqual([
+      'POST api/index/pay-verify',
+      'POST api/index/pay-verify',
+    ]);
+    expect(alipayMock()).not.toHaveBeenCalled();
+    expect(order).toMatchObject({ status: 1, transaction_id: tx(0) });
+    expect(afterLoading()).toEqual(['success 支付成功']);
+    expect(appStore().transactions.map(t => t.finishCount)).toEqual([1]);
+    expect(await applePurchaseStore.read()).toEqual({});
   });
 
   it('while the earlier order cannot be verified, another order buys nothing and is told to wait', async () => {

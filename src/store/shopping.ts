@@ -45,11 +45,13 @@ export type {
 
 type Id = number | string;
 
-/** A new order ({recharge_configid, deviceid}) or a further attempt on an unpaid one ({order_sn}). */
+/** A new order ({recharge_configid, deviceid}) or a further attempt on an unpaid one ({order_sn}, and its `rechargeid` when known). */
 export interface AliPayOrder {
   recharge_configid?: Id;
   deviceid?: Id;
   order_sn?: string;
+  /** The unpaid order's identifier: an Apple purchase kept for it pays it first. */
+  rechargeid?: Id;
 }
 
 /** A new order ({recharge_configid, deviceid, apple_product_id}) or an unpaid one ({rechargeid, apple_product_id}). */
@@ -147,13 +149,25 @@ export const createShoppingSlice: StateCreator<
       ? { ...purchase, receipt: kept.receipt }
       : purchase;
 
+  // The record goes only once the store finished the transaction: one still
+  // open is marked verified, so that the next payment of the product finishes
+  // it instead of handing it to an order (whose verification would fail).
   const finish = async (purchase: ApplePurchase) => {
-    await applePurchaseStore.remove(purchase.productId);
     try {
       await finishApplePurchase(purchase);
     } catch (error) {
       logger.warn('finishing the purchase failed:', messageOf(error));
+      const kept = (await applePurchaseStore.read())[purchase.productId];
+      await applePurchaseStore.put({
+        productId: purchase.productId,
+        orderId: kept?.orderId ?? '',
+        userId: kept?.userId,
+        transactionId: purchase.transactionId,
+        verified: true,
+      });
+      return;
     }
+    await applePurchaseStore.remove(purchase.productId);
   };
 
   // Hands the receipt to the server and finishes the transaction once it was
@@ -205,6 +219,19 @@ export const createShoppingSlice: StateCreator<
       await applePurchaseStore.remove(productId);
       return undefined;
     }
+    if (kept.verified && kept.transactionId === earlier.transactionId) {
+      // Already paid its order, whoever bought it: only finishing was left.
+      try {
+        await finishApplePurchase(earlier);
+      } catch (error) {
+        throw new AppError('refused', i18n.t('toast:applePurchaseUnfinished'), {
+          code: 'unfinished',
+          cause: error,
+        });
+      }
+      await applePurchaseStore.remove(productId);
+      return undefined;
+    }
     if (!ownedBy(kept, userId)) {
       throw new AppError('refused', i18n.t('toast:applePurchaseOfAnother'), {
         code: 'otherAccount',
@@ -227,6 +254,38 @@ export const createShoppingSlice: StateCreator<
     return undefined;
   };
 
+  // An Apple purchase this buyer made for `orderId` and the server has not
+  // verified yet: it pays the order, so it is not charged a second time.
+  // Yields the verification reply, or nothing when no such purchase is kept.
+  const payWithKeptApple = async (
+    orderId: Id,
+  ): Promise<{ reply: unknown } | undefined> => {
+    const kept = Object.values(await applePurchaseStore.read()).find(
+      entry =>
+        !entry.verified &&
+        String(entry.orderId) === String(orderId) &&
+        ownedBy(entry, buyer()),
+    );
+    if (!kept) {
+      return undefined;
+    }
+    const open = await unfinishedApplePurchase(kept.productId).catch(
+      () => undefined,
+    );
+    if (!open) {
+      return undefined;
+    }
+    try {
+      return { reply: await verifyApple(orderId, withKeptReceipt(open, kept)) };
+    } catch (error) {
+      logger.info('验证购买失败', messageOf(error));
+      throw new AppError('refused', i18n.t('toast:applePurchaseUnfinished'), {
+        code: 'unfinished',
+        cause: error,
+      });
+    }
+  };
+
   // Pays `orderId` with the product: a transaction bought for this order and
   // never verified is used first (with the receipt kept for it), so nothing is
   // bought twice; one bought for another order never pays this one.
@@ -242,7 +301,13 @@ export const createShoppingSlice: StateCreator<
       try {
         purchase = await applePurchase(productId);
       } catch (error) {
-        await applePurchaseStore.remove(productId);
+        // Only a cancelled sheet surely bought nothing. After any other
+        // failure (the receipt unreadable, a purchase the store delivers
+        // later) a transaction may be open: it keeps its buyer and order,
+        // and the next payment of the product drops the record if none is.
+        if (isKind(error, 'cancelled')) {
+          await applePurchaseStore.remove(productId);
+        }
         throw error;
       }
     }
@@ -260,6 +325,10 @@ export const createShoppingSlice: StateCreator<
   // wait until their buyer signs in.
   const resume = async (purchase: ApplePurchase) => {
     const kept = (await applePurchaseStore.read())[purchase.productId];
+    if (kept?.verified && kept.transactionId === purchase.transactionId) {
+      await finish(purchase);
+      return;
+    }
     // Without its order it waits for the next payment of that product.
     if (!kept || !ownedBy(kept, buyer())) {
       return;
@@ -276,7 +345,7 @@ export const createShoppingSlice: StateCreator<
     const kept = await applePurchaseStore.read();
     const userId = buyer();
     for (const entry of Object.values(kept)) {
-      if (!ownedBy(entry, userId)) {
+      if (!entry.verified && !ownedBy(entry, userId)) {
         continue;
       }
       const purchase = await unfinishedApplePurchase(entry.productId).catch(
@@ -317,6 +386,15 @@ export const createShoppingSlice: StateCreator<
         withPayToasts(async () => {
           let reply: PaymentReply;
           if (present(order.order_sn)) {
+            if (present(order.rechargeid)) {
+              const verified = await payWithKeptApple(order.rechargeid);
+              if (verified) {
+                return {
+                  payload: verified.reply as PaymentReply,
+                  outcome: 'paid',
+                };
+              }
+            }
             reply = await postRepay({
               order_sn: String(order.order_sn),
               pay_type: PayType.PayTypeAlipay,
@@ -345,6 +423,17 @@ export const createShoppingSlice: StateCreator<
           const productId = order.apple_product_id;
           if (typeof productId !== 'string' || productId === '') {
             throw incomplete('apple_product_id');
+          }
+          // What is bought is kept for its buyer until verified: without
+          // knowing who buys, nobody could verify it again.
+          if (buyer() === '') {
+            throw new AppError(
+              'refused',
+              i18n.t('toast:applePurchaseNoBuyer'),
+              {
+                code: 'noBuyer',
+              },
+            );
           }
           let orderId = order.rechargeid;
           if (!present(orderId)) {

@@ -68,6 +68,8 @@ const en = {
     applePurchaseUnfinished:
       'An earlier purchase of this product is not confirmed yet. Please try again later.',
     readRecordErr: 'Failed to read treatment records',
+    applePurchaseNoBuyer:
+      'Your account details could not be read. Please try again later.',
   },
   screenTitle: {
     home: 'Home',

@@ -66,6 +66,7 @@ const zh = {
       '本机有另一个账号未完成的该商品购买，请先登录该账号完成支付',
     applePurchaseUnfinished: '该商品上次的购买尚未确认，请稍后再试',
     readRecordErr: '读取治疗记录失败',
+    applePurchaseNoBuyer: '未能读取账号信息，请稍后再试',
   },
   screenTitle: {
     home: '首页',

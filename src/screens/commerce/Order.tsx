@@ -42,7 +42,10 @@ export default function Order() {
           showInfo('order:noOrderKey');
           return;
         }
-        await aliPay({ order_sn: chosen.order_sn });
+        await aliPay({
+          order_sn: chosen.order_sn,
+          rechargeid: chosen.rechargeid,
+        });
       } else if (type === PayType.PayTypeApple) {
         if (!present(chosen.rechargeid)) {
           showInfo('order:noOrderKey');

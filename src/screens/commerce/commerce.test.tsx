@@ -15,7 +15,7 @@ import {
 } from '../../../test/screens/commerceTestStack';
 import { settle, settleUntil } from '../../../test/screens/myTestStack';
 import { observeToasts, withStandInServer } from '../../../test/server/harness';
-import { ok } from '../../../test/server/http';
+import { ok, refuse } from '../../../test/server/http';
 import {
   alipayAnswers,
   alipayMock,
@@ -45,6 +45,9 @@ beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   toasts = observeToasts();
   await server.signIn();
+  // The user record is loaded, as Launch does before any screen shows.
+  await useStore.getState().getUserInfo();
+  server.state.requests = [];
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -408,6 +411,30 @@ describe('Order', () => {
       id: 2,
       type: 'apple',
     });
+    expect(shown()).toEqual(['success 支付成功']);
+  });
+
+  it('an order whose Apple purchase waits for verification is paid by it when Alipay is chosen, not charged again', async () => {
+    server.state.override(
+      'POST',
+      'api/index/pay-verify',
+      refuse('验证服务繁忙'),
+    );
+    await useStore.getState().applePay({
+      rechargeid: 2,
+      apple_product_id: 'com.ostrevan.service.d30',
+    });
+    server.state.clearOverride('POST', 'api/index/pay-verify');
+    server.state.requests = [];
+    toasts = observeToasts();
+
+    await open();
+    await payFirstUnpaid(PayType.PayTypeAlipay);
+    await settleUntil(() => requested('api/index/recharge').length === 2);
+    expect(requested('api/index/gopay')).toEqual([]);
+    expect(alipayMock()).not.toHaveBeenCalled();
+    expect(requested('api/index/pay-verify')).toHaveLength(1);
+    expect(shoppingArea(server.state).orders[1].status).toBe(1);
     expect(shown()).toEqual(['success 支付成功']);
   });
 
