@@ -52,13 +52,20 @@ async function pickTime(page, field, time) {
 
 /** Home's next-treatment line, once it reads `minutes`. */
 async function expectNextTip(page, language, minutes) {
-  await until(`Home's next treatment in ${minutes} minutes`, async () => {
-    const tip = page.getByTestId('home.nextTip').filter({ visible: true });
-    return (
-      (await tip.count()) > 0 &&
-      (await tip.first().textContent()).includes(TEXTS[language].next(minutes))
-    );
-  });
+  await until(
+    `Home's next treatment in ${minutes} minutes`,
+    async () => {
+      const tip = page.getByTestId('home.nextTip').filter({ visible: true });
+      return (
+        (await tip.count()) > 0 &&
+        (await tip.first().textContent()).includes(
+          TEXTS[language].next(minutes),
+        )
+      );
+      // A phone that never wrote this device's clocks rewrites them in its first sync.
+    },
+    30_000,
+  );
 }
 
 const planSetup = language => ({

@@ -112,7 +112,8 @@ const ringTurns = {
   async run(ctx) {
     const page = await openSignedIn(ctx, 'zh');
     await page.getByTestId('home.mainPage').waitFor(WAIT);
-    await page.getByTestId('home.done').waitFor(WAIT);
+    // Ready once the first sync has also written the device's clocks.
+    await page.getByTestId('home.done').waitFor({ timeout: 30_000 });
     await page.getByTestId('home.treatButton').click();
     await page.getByTestId('home.countdown').waitFor(WAIT);
     // A turn takes 3 s: these samples fall in the second and third turns.
