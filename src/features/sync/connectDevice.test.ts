@@ -234,7 +234,12 @@ describe('the fault matrix: nothing lost, nothing misfiled, nothing cleared earl
     fault.disarm?.();
     const retry = await homeSync();
     expect(retry.outcome).toBe('ready');
-    expect(serverRecords().map(r => r.devicetime)).toEqual(stored);
+    // A record passed over in the faulty sync goes up after the others.
+    expect(
+      serverRecords()
+        .map(r => r.devicetime)
+        .sort(),
+    ).toEqual(stored);
     expect(device().records).toEqual([]);
   });
 });
@@ -390,31 +395,35 @@ describe('what the sync sends', () => {
     expect(Math.abs(device().deviceTime() - Date.now())).toBeLessThan(1000);
   });
 
-  it.each<[string, (d: ReturnType<typeof device>) => void, string[]]>([
+  it.each<[string, (d: ReturnType<typeof device>) => void, string[], string[]]>(
     [
-      'a count of 3 whose first record is the end record: nothing sent, nothing cleared',
-      d => {
-        d.records = [];
-        d.faultOn(0x10, { kind: 'raw', value: [0x1e, 0x02, 0x10, 3, 0x15] });
-      },
-      ['10', '11'],
+      [
+        'a count of 3 whose first record is the end record: nothing sent, nothing cleared',
+        d => {
+          d.records = [];
+          d.faultOn(0x10, { kind: 'raw', value: [0x1e, 0x02, 0x10, 3, 0x15] });
+        },
+        ['10', '11'],
+        [],
+      ],
+      [
+        'a record answer shorter than 8 bytes is passed over: the other sent, nothing cleared',
+        d => d.faultOn(0x11, { kind: 'short' }),
+        ['10', '11', '11', '11'],
+        recordsOf(NOW, 2).slice(1),
+      ],
     ],
-    [
-      'a record answer shorter than 8 bytes ends the reading: nothing sent, nothing cleared',
-      d => d.faultOn(0x11, { kind: 'short' }),
-      ['10', '11'],
-    ],
-  ])('%s', async (_name, arrange, tail) => {
+  )('%s', async (_name, arrange, tail, sent) => {
     seedDevices({ ...inLine, records: recordsOf(NOW, 2) });
     arrange(device());
     const before = device().records.length;
     await homeSync();
     expect(codes().slice(READS.length - 1)).toEqual(tail);
-    expect(serverRecords()).toEqual([]);
+    expect(serverRecords().map(r => r.devicetime)).toEqual(sent);
     expect(device().records).toHaveLength(before);
   });
 
-  it('a device that never sends its end record is read its count and once more, and keeps its records', async () => {
+  it('a device that never sends its end record is read its count and once more, sends what it read and keeps its records', async () => {
     seedDevices({ ...inLine, records: recordsOf(NOW, 1) });
     const record = [0x1e, 0x09, 0x11, 1, 0, 0, 8, 3, 10, 6, 26, 0x5f];
     for (let i = 0; i < 300; i += 1) {
@@ -424,7 +433,7 @@ describe('what the sync sends', () => {
     expect(result.outcome).toBe('ready');
     expect(codes().filter(c => c === '11')).toHaveLength(2);
     expect(codes()).not.toContain('12');
-    expect(serverRecords()).toEqual([]);
+    expect(serverRecords().map(r => r.devicetime)).toEqual(recordsOf(NOW, 1));
     expect(device().records).toHaveLength(1);
   });
 

@@ -96,12 +96,20 @@ describe('stored records through faults: both sides after the faulty sync and af
       finally: { device: [], server: [...STORED, LATE] },
     },
     {
-      name: 'a record answer garbled once',
+      name: 'a record answer garbled once: the others go up, nothing is cleared',
       arm: d => d.faultOn(0x11, { kind: 'garbled' }),
       ends: 'ready',
       toast: 'toast:readRecordErr',
       device: STORED,
-      server: [],
+      server: STORED.slice(1),
+    },
+    {
+      name: 'a record answer too short: the others go up, nothing is cleared',
+      arm: d => d.faultOn(0x11, { kind: 'short' }),
+      ends: 'ready',
+      toast: 'toast:readRecordErr',
+      device: STORED,
+      server: STORED.slice(1),
     },
     {
       name: 'a record answer lost',
@@ -126,7 +134,7 @@ describe('stored records through faults: both sides after the faulty sync and af
       ends: 'ready',
       toast: 'toast:readRecordErr',
       device: STORED,
-      server: [],
+      server: STORED,
     },
     {
       name: 'the answer to the clear lost after the device cleared',
@@ -210,23 +218,34 @@ describe('stored records through faults: both sides after the faulty sync and af
     }
   });
 
-  it('a record the device can never read keeps every sync Ready and clears nothing', async () => {
-    await freshSession(server, { records: STORED.slice(0, 2) });
-    demoDevice().storeUnreadableRecord(FEBRUARY_30);
-    for (const round of [1, 2]) {
-      const sync = await homeSync();
-      expect([round, sync.result.outcome]).toEqual([round, 'ready']);
-      expect(sync.info).toEqual([i18n.t('toast:readRecordErr')]);
-      expect(beforeClocks(sync.sent).slice(-4)).toEqual([
-        '10',
-        '11',
-        '11',
-        '11',
-      ]);
-    }
-    expect(demoDevice().records).toHaveLength(3);
-    expect(onServer()).toEqual([]);
-  });
+  it.each([
+    ['first', 0],
+    ['between the others', 1],
+    ['last', 2],
+  ])(
+    'a record the device can never read, stored %s: every sync ends Ready, uploads the others and clears nothing',
+    async (_where, at) => {
+      const readable = STORED.slice(0, 2);
+      await freshSession(server, { records: readable.slice(0, at) });
+      demoDevice().storeUnreadableRecord(FEBRUARY_30);
+      for (const t of readable.slice(at)) {
+        demoDevice().storeRecord(t);
+      }
+      const layout = [...demoDevice().recordTexts];
+      expect(layout).toHaveLength(3);
+      for (const round of [1, 2]) {
+        const sync = await homeSync();
+        expect([round, sync.result.outcome]).toEqual([round, 'ready']);
+        expect(sync.info).toEqual([i18n.t('toast:readRecordErr')]);
+        expect(sync.sent).not.toContain('12');
+      }
+      expect(demoDevice().recordTexts).toEqual(layout);
+      expect(onServer()).toEqual([...readable].sort());
+      expect(timesReceived(server.state, DEMO_DEVICE)).toEqual(
+        new Map(readable.map(t => [t, 2])),
+      );
+    },
+  );
 
   it('a device holding 255 records reads 256 times, ends Ready and leaves all 255 on the server', async () => {
     const day = new Date(2026, 5, 1);
