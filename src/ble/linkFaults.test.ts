@@ -77,6 +77,50 @@ describe('the link under faults', () => {
       },
     ],
     [
+      'a write the library confirms only after the time-out: its late answer goes to no other command',
+      {
+        run: ({ fakeBle, link }) => {
+          fakeBle.confirmNextWriteAfter(9500);
+          return [link.write('15'), link.write('0f'), link.write('16')].map(
+            outcomeOf,
+          );
+        },
+        outcomes: [
+          { kind: 'timeout', code: 'writeTimeout' },
+          { kind: 'timeout', code: 'answerTimeout' },
+          { answer: '55' },
+        ],
+        toA: [START, SERIAL, BATTERY],
+      },
+    ],
+    [
+      'a write confirmed late inside a sequence: the send after it takes no answer of the late one',
+      {
+        run: ({ fakeBle, link }) => {
+          fakeBle.confirmNextWriteAfter(12000);
+          const sends: Promise<Outcome>[] = [];
+          const sequence = link.exclusive(async send => {
+            sends.push(outcomeOf(send('15')));
+            await sends[0];
+            sends.push(outcomeOf(send('0f')));
+            await sends[1];
+            return send('16');
+          });
+          return [
+            outcomeOf(sequence).then(async o => {
+              expect(await Promise.all(sends)).toEqual([
+                { kind: 'timeout', code: 'writeTimeout' },
+                { kind: 'timeout', code: 'answerTimeout' },
+              ]);
+              return o;
+            }),
+          ];
+        },
+        outcomes: [{ answer: '55' }],
+        toA: [START, SERIAL, BATTERY],
+      },
+    ],
+    [
       "an unconfirmed send inside a sequence fails alone and the sequence's next send goes out",
       {
         run: ({ fakeBle, link }) => {
