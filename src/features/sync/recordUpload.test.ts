@@ -265,3 +265,51 @@ describe('stored records through faults: both sides after the faulty sync and af
     expect(demoDevice().records).toEqual([]);
   });
 });
+
+describe('a drop at each command of the sync: nothing lost, the next sync moves everything', () => {
+  // The commands of a sync of 3 stored records on a device whose settings and clocks are off.
+  const SYNC =
+    '27 07 06 22 09 08 0d 0c 0b 10 11 11 11 11 10 12 53 54 54 54'.split(' ');
+  const rows = [
+    ...SYNC.map(
+      (code, i) =>
+        [
+          `after the answer to command ${i + 1} ("${code}")`,
+          (d: SimulatedDevice) => d.disconnectAfterCommands(i + 1),
+        ] as const,
+    ),
+    ...[...new Set(SYNC)].map(
+      code =>
+        [
+          `before the first "${code}" is answered`,
+          (d: SimulatedDevice) => d.faultOn(parseInt(code, 16), 'disconnect'),
+        ] as const,
+    ),
+  ];
+
+  it.each(rows)('%s', async (_name, arm) => {
+    await freshSession(server, { records: STORED });
+    arm(demoDevice());
+    const first = await homeSync();
+    expect(['ready', 'failed']).toContain(first.result.outcome);
+    // A failed sync leaves no link up (the drop after the last answer comes after a Ready sync).
+    if (first.result.outcome === 'failed') {
+      expect(isConnected()).toBe(false);
+    }
+    for (const t of STORED) {
+      expect([t, onDevice().includes(t) || onServer().includes(t)]).toEqual([
+        t,
+        true,
+      ]);
+    }
+
+    demoDevice().clearFaults();
+    const next = await homeSync();
+    expect(next.result.outcome).toBe('ready');
+    expect(onDevice()).toEqual([]);
+    expect(onServer()).toEqual(STORED);
+    for (const [t, n] of timesReceived(server.state, DEMO_DEVICE)) {
+      expect([t, n <= 2]).toEqual([t, true]);
+    }
+  });
+});
