@@ -137,6 +137,34 @@ describe('stored records through faults: both sides after the faulty sync and af
       server: STORED,
     },
     {
+      name: 'a garbled record count (93 for 3): the end record still ends the reading',
+      arm: d => d.faultOn(0x10, { kind: 'garbled' }),
+      ends: 'ready',
+      device: [],
+      server: STORED,
+    },
+    {
+      name: 'the count read again before the clear garbled: nothing cleared',
+      arm: d => {
+        d.faultOn(0x10, { kind: 'late', delayMs: 0 });
+        d.faultOn(0x10, { kind: 'garbled' });
+      },
+      ends: 'ready',
+      device: STORED,
+      server: STORED,
+    },
+    {
+      name: 'the count read again before the clear lost: nothing cleared',
+      arm: d => {
+        d.faultOn(0x10, { kind: 'late', delayMs: 0 });
+        d.faultOn(0x10, { kind: 'noAnswer' });
+      },
+      ends: 'ready',
+      toast: 'toast:clearRecordErr',
+      device: STORED,
+      server: STORED,
+    },
+    {
       name: 'the answer to the clear lost after the device cleared',
       arm: d => d.faultOn(0x12, { kind: 'noAnswer' }),
       ends: 'ready',
@@ -160,6 +188,13 @@ describe('stored records through faults: both sides after the faulty sync and af
       ends: 'ready',
       device: STORED,
       server: [],
+    },
+    {
+      name: 'the reply to an accepted upload lost',
+      arm: () => server.state.loseNextReply('POST', 'api/index/record'),
+      ends: 'ready',
+      device: STORED,
+      server: STORED,
     },
     {
       name: 'the reload after an accepted upload refused',
