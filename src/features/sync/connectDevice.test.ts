@@ -1,7 +1,9 @@
 import {
   connectBleManager,
+  exclusive,
   initBleManager,
   isConnected,
+  write,
 } from '../../ble/bleManager';
 import i18n from '../../i18n';
 import { deviceClocksStore } from '../../platform/storage';
@@ -488,6 +490,58 @@ describe('one sync at a time, and the two variants', () => {
     expect((await run(first)).outcome).toBe('ready');
     expect(isSyncRunning()).toBe(false);
     expect(homeStates).toEqual([1, 4, 2]);
+  });
+
+  it('a poll, a start tap, a DeviceList tap and a plan series during a sync each get their own answer, in call order', async () => {
+    seedDevices({ records: recordsOf(NOW, 2) });
+    const toasts = observeToasts();
+    const record = useStore.getState().defaultDevice as DeviceRecord;
+    const sync = connectDevice(record, { variant: 'home', setState: () => {} });
+    const first = (a: { originData: string[] }) => a.originData[0];
+    const during = (async () => {
+      await new Promise(r => setTimeout(r, 1500));
+      const from = device().received.length;
+      const poll = getTreatInfos();
+      const tap = write('15').then(first);
+      const list = connectDevice(record, {
+        variant: 'deviceList',
+        withToasts: true,
+        setState: () => {},
+      });
+      const series = exclusive(async send => [
+        first(await send('16')),
+        first(await send('0f')),
+      ]);
+      return { from, all: await Promise.all([poll, tap, list, series]) };
+    })();
+    const [synced, { from, all }] = await run(Promise.all([sync, during]));
+    const [poll, tap, list, series] = all;
+    expect(synced.outcome).toBe('ready');
+    expect(list.outcome).toBe('busy');
+    expect(
+      toasts.shown.filter(t => t.kind === 'fail').map(t => t.text),
+    ).toEqual(['连接失败, 有正在连接的蓝牙']);
+    expect(poll.outcome).toBe('nothing');
+    expect(tap).toBe('01');
+    // What the device answers these two alone (its treatment is running now).
+    const alone = await run(
+      Promise.all([write('16').then(first), write('0f').then(first)]),
+    );
+    expect(series).toEqual(alone);
+    // The sync's commands first, unbroken; then the others in call order.
+    const codes = device().received.map(f => f.split(' ')[2]);
+    const rest = codes.slice(from);
+    const syncTail = rest.slice(0, rest.lastIndexOf('10'));
+    expect(syncTail).not.toContain('15');
+    expect(rest.slice(rest.lastIndexOf('10'))).toEqual([
+      '10',
+      '15',
+      '16',
+      '0f',
+      '16',
+      '0f',
+    ]);
+    expect(serverRecords().map(r => r.devicetime)).toEqual(recordsOf(NOW, 2));
   });
 
   it('an upload that waited behind another device’s sync never files its records elsewhere', async () => {
