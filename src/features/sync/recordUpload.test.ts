@@ -282,15 +282,32 @@ describe('stored records through faults: both sides after the faulty sync and af
     },
   );
 
-  it('a device holding 255 records reads 256 times, ends Ready and leaves all 255 on the server', async () => {
+  /** `n` treatment starts ten minutes apart from 1 June 2026. */
+  const many = (n: number) => {
     const day = new Date(2026, 5, 1);
-    const full = Array.from({ length: 255 }, (_, i) => {
+    return Array.from({ length: n }, (_, i) => {
       const t = new Date(day.getTime() + i * 10 * 60 * 1000);
-      const p = (n: number) => String(n).padStart(2, '0');
+      const p = (x: number) => String(x).padStart(2, '0');
       return `${t.getFullYear()}-${p(t.getMonth() + 1)}-${p(t.getDate())} ${p(
         t.getHours(),
       )}:${p(t.getMinutes())}:${p(t.getSeconds())}`;
     });
+  };
+
+  it('a device holding 300 records (its count says 255) ends Ready, sends the 256 read and loses none', async () => {
+    const stored = many(300);
+    await freshSession(server, { records: stored });
+    const sync = await homeSync(600000);
+    expect(sync.result.outcome).toBe('ready');
+    expect(sync.info).toEqual([i18n.t('toast:readRecordErr')]);
+    expect(sync.sent.filter(c => c === '11')).toHaveLength(256);
+    expect(sync.sent).not.toContain('12');
+    expect(onServer()).toEqual(stored.slice(0, 256));
+    expect(demoDevice().records).toHaveLength(300);
+  });
+
+  it('a device holding 255 records reads 256 times, ends Ready and leaves all 255 on the server', async () => {
+    const full = many(255);
     await freshSession(server, { records: full });
     const sync = await homeSync(600000);
     expect(sync.result.outcome).toBe('ready');
