@@ -172,6 +172,29 @@ describe('the link under faults', () => {
       },
     ],
     [
+      'a drop during the quiet gap after a time-out fails the waiting command, and the relinked device answers the next',
+      {
+        run: ({ fakeBle, link }) => {
+          fakeBle.device(A).injectFault({ kind: 'noAnswer' });
+          const callers = [link.write('15'), link.write('0f')].map(outcomeOf);
+          setTimeout(() => fakeBle.dropConnection(A), 8500);
+          const after = (async () => {
+            await pause(9000);
+            await link.connectBleManager(A);
+            await pause(100);
+            return link.write('16');
+          })();
+          return [...callers, outcomeOf(after)];
+        },
+        outcomes: [
+          { kind: 'timeout', code: 'answerTimeout' },
+          NOT_CONNECTED,
+          { answer: '55' },
+        ],
+        toA: [START, BATTERY],
+      },
+    ],
+    [
       "a drop during a sequence's hand-on gives that send its answer and fails the next one",
       {
         run: ({ fakeBle, link }) => {
