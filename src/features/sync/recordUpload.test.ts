@@ -96,6 +96,26 @@ describe('stored records through faults: both sides after the faulty sync and af
       finally: { device: [], server: [...STORED, LATE] },
     },
     {
+      name: 'a treatment stored during the reads: all four go up, nothing is cleared',
+      arm: d => {
+        const receive = d.receive.bind(d);
+        let reads = 0;
+        jest.spyOn(d, 'receive').mockImplementation(frame => {
+          const outcome = receive(frame);
+          reads += frame[2] === 0x11 ? 1 : 0;
+          if (reads === 2 && frame[2] === 0x11) {
+            d.storeRecord(LATE);
+          }
+          return outcome;
+        });
+      },
+      ends: 'ready',
+      toast: 'toast:readRecordErr',
+      device: [...STORED, LATE],
+      server: [...STORED, LATE],
+      finally: { device: [], server: [...STORED, LATE] },
+    },
+    {
       name: 'a record answer garbled once: the others go up, nothing is cleared',
       arm: d => d.faultOn(0x11, { kind: 'garbled' }),
       ends: 'ready',
