@@ -193,6 +193,14 @@ describe('stored records through faults: both sides after the faulty sync and af
       server: STORED,
     },
     {
+      name: 'the answer to the clear arriving after its time-out',
+      arm: d => d.faultOn(0x12, { kind: 'late', delayMs: 9000 }),
+      ends: 'ready',
+      toast: 'toast:clearRecordErr',
+      device: [],
+      server: STORED,
+    },
+    {
       name: 'the clear refused',
       arm: d => d.faultOn(0x12, { kind: 'refuse', keepsState: true }),
       ends: 'ready',
