@@ -45,6 +45,16 @@ let abortExchange: ((error: AppError) => void) | null = null;
 let answerInHand = false;
 /** A command timed out: its late answer may still come, so the next one waits for quiet. */
 let quietNeeded = false;
+/**
+ * What the exchange under way does when a write that timed out unconfirmed is reported done
+ * after all: that frame only now reached the device, so the next answer may be its.
+ */
+let onLateWrite: (() => void) | null = null;
+
+function lateWriteDone(): void {
+  quietNeeded = true;
+  onLateWrite?.();
+}
 
 function libraryWrite(frame: number[]): Promise<void> {
   const {
@@ -120,9 +130,16 @@ function quietGap(): Promise<void> {
         }
       },
     );
-    const cap = setTimeout(() => resolve(), QUIET_GAP_MAX_MS);
+    let cap = setTimeout(() => resolve(), QUIET_GAP_MAX_MS);
+    onLateWrite = () => {
+      // The late frame's answer is still to come: the gap starts over.
+      clearTimeout(cap);
+      cap = setTimeout(() => resolve(), QUIET_GAP_MAX_MS);
+      restart();
+    };
     restart();
     cleanup(() => {
+      onLateWrite = null;
       clearTimeout(quiet);
       clearTimeout(cap);
       removeListener('onDidUpdateValueForCharacteristic', subscription);
@@ -143,13 +160,18 @@ function exchangeFrame(frame: number[]): Promise<number[]> {
     let closed = false;
     let handOn: ReturnType<typeof setTimeout> | undefined;
     let answerTimer: ReturnType<typeof setTimeout> | undefined;
+    let timedOutUnconfirmed = false;
     // The library can hold a write for good (a stalled native queue): nothing else would end it.
     const writeTimer = setTimeout(() => {
       if (!heard) {
         quietNeeded = true;
+        timedOutUnconfirmed = true;
         reject(writeTimeout());
       }
     }, ANSWER_TIMEOUT_MS);
+    // An earlier write reported done late may have sent its answer in this one's place: whatever
+    // this one heard or will hear cannot be told from it.
+    onLateWrite = () => reject(answerTimeout());
     // Any notification of the connected device is the answer, whichever characteristic carries
     // it; another peripheral's never is.
     const subscription = replaceListener(
@@ -165,14 +187,19 @@ function exchangeFrame(frame: number[]): Promise<number[]> {
     );
     cleanup(() => {
       closed = true;
+      onLateWrite = null;
       clearTimeout(handOn);
       clearTimeout(answerTimer);
       clearTimeout(writeTimer);
       removeListener('onDidUpdateValueForCharacteristic', subscription);
     });
+    const asked = epoch;
     libraryWrite(frame).then(
       () => {
         clearTimeout(writeTimer);
+        if (timedOutUnconfirmed && asked === epoch) {
+          lateWriteDone();
+        }
         if (closed || heard) {
           return;
         }
@@ -375,4 +402,5 @@ export function resetChannel(): void {
   abortExchange = null;
   answerInHand = false;
   quietNeeded = false;
+  onLateWrite = null;
 }

@@ -206,6 +206,29 @@ describe('disconnect and library events', () => {
     await expect(settle(connecting)).resolves.toBe(true);
   });
 
+  it('fails a connect whose link drops while its services are read, and leaves the link down', async () => {
+    await setUp();
+    h.fakeBle.timings.retrieveMs = 2000;
+    const connecting = h.link
+      .connectBleManager(A)
+      .then(ok => ({ ok }))
+      .catch((e: { code?: string }) => ({ code: e.code }));
+    while (status() !== 'connected') {
+      await jest.advanceTimersByTimeAsync(10);
+    }
+    h.fakeBle.dropConnection(A);
+    await expect(settle(connecting)).resolves.toEqual({
+      code: 'notConnected',
+    });
+    expect(status()).toBe('disconnect');
+    // The next connect is not refused as busy and gets a usable link.
+    await expect(settle(h.link.connectBleManager(A))).resolves.toBe(true);
+    await jest.advanceTimersByTimeAsync(50);
+    await expect(settle(h.link.write('0f'))).resolves.toMatchObject({
+      serialNumber: 'TQ3A0117',
+    });
+  });
+
   it('reports a lost connection: status, store and the three events in order', async () => {
     await setUp('android');
     await settle(h.link.connectBleManager(A));

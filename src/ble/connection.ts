@@ -14,6 +14,7 @@ import {
   connectBusy,
   connectTimeout,
   noPermission,
+  notConnected,
   toLinkError,
 } from './errors';
 import { replaceListener } from './listeners';
@@ -232,6 +233,10 @@ async function handleConnected(
   const id = link.peripheralId;
   try {
     await startNotification(id);
+    // The link can drop while the services are read: a connect that ends there is no link.
+    if (link.linkStatus !== 'connected' || link.peripheralId !== id) {
+      throw notConnected();
+    }
     settle.resolve(true);
   } catch (cause) {
     // The library holds a connection the app cannot use: let it go.

@@ -77,6 +77,50 @@ describe('the link under faults', () => {
       },
     ],
     [
+      'a write the library confirms only after the time-out: its late answer goes to no other command',
+      {
+        run: ({ fakeBle, link }) => {
+          fakeBle.confirmNextWriteAfter(9500);
+          return [link.write('15'), link.write('0f'), link.write('16')].map(
+            outcomeOf,
+          );
+        },
+        outcomes: [
+          { kind: 'timeout', code: 'writeTimeout' },
+          { kind: 'timeout', code: 'answerTimeout' },
+          { answer: '55' },
+        ],
+        toA: [START, SERIAL, BATTERY],
+      },
+    ],
+    [
+      'a write confirmed late inside a sequence: the send after it takes no answer of the late one',
+      {
+        run: ({ fakeBle, link }) => {
+          fakeBle.confirmNextWriteAfter(12000);
+          const sends: Promise<Outcome>[] = [];
+          const sequence = link.exclusive(async send => {
+            sends.push(outcomeOf(send('15')));
+            await sends[0];
+            sends.push(outcomeOf(send('0f')));
+            await sends[1];
+            return send('16');
+          });
+          return [
+            outcomeOf(sequence).then(async o => {
+              expect(await Promise.all(sends)).toEqual([
+                { kind: 'timeout', code: 'writeTimeout' },
+                { kind: 'timeout', code: 'answerTimeout' },
+              ]);
+              return o;
+            }),
+          ];
+        },
+        outcomes: [{ answer: '55' }],
+        toA: [START, SERIAL, BATTERY],
+      },
+    ],
+    [
       "an unconfirmed send inside a sequence fails alone and the sequence's next send goes out",
       {
         run: ({ fakeBle, link }) => {
@@ -125,6 +169,29 @@ describe('the link under faults', () => {
         },
         outcomes: [NOT_CONNECTED, NOT_CONNECTED],
         toA: [START],
+      },
+    ],
+    [
+      'a drop during the quiet gap after a time-out fails the waiting command, and the relinked device answers the next',
+      {
+        run: ({ fakeBle, link }) => {
+          fakeBle.device(A).injectFault({ kind: 'noAnswer' });
+          const callers = [link.write('15'), link.write('0f')].map(outcomeOf);
+          setTimeout(() => fakeBle.dropConnection(A), 8500);
+          const after = (async () => {
+            await pause(9000);
+            await link.connectBleManager(A);
+            await pause(100);
+            return link.write('16');
+          })();
+          return [...callers, outcomeOf(after)];
+        },
+        outcomes: [
+          { kind: 'timeout', code: 'answerTimeout' },
+          NOT_CONNECTED,
+          { answer: '55' },
+        ],
+        toA: [START, BATTERY],
       },
     ],
     [

@@ -184,6 +184,11 @@ export class SimulatedDevice {
     this.records.push(Number.NaN);
   }
 
+  /** A treatment ends now: its record is stored after the ones already there. */
+  storeRecord(at: string): void {
+    this.records.push(parseDateTime(at));
+  }
+
   /**
    * A treatment ends (an alarm clock's, say) right after the device answered its end record:
    * the record is stored between the app's reads and its clear.

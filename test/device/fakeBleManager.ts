@@ -246,7 +246,10 @@ export class FakeBleManager {
   /** Library calls still under way, each with a way to fail it. */
   private unsettled = new Set<(reason: string) => void>();
   /** Writes the library will take and never report done, in order. */
-  private unconfirmed: { reachesDevice: boolean }[] = [];
+  private unconfirmed: { reachesDevice: boolean; confirmAfterMs?: number }[] =
+    [];
+  /** A write the native queue holds late: the writes after it wait for it. */
+  private stalledQueue: Promise<void> | null = null;
 
   constructor(seeds: FakePeripheralSeed[] = DEFAULT_PERIPHERALS) {
     this.reset(seeds);
@@ -270,6 +273,7 @@ export class FakeBleManager {
     unsettled.forEach(fail => fail('Device disconnected'));
     this.failures.clear();
     this.unconfirmed = [];
+    this.stalledQueue = null;
     this.calls = [];
     this.started = false;
     this.scanning = false;
@@ -337,6 +341,14 @@ export class FakeBleManager {
     for (let i = 0; i < times; i += 1) {
       this.unconfirmed.push({ reachesDevice });
     }
+  }
+
+  /**
+   * The native write queue stalls on the next write for `ms`: then that frame reaches the device
+   * and the write is reported done, and the writes taken meanwhile follow it in order.
+   */
+  confirmNextWriteAfter(ms: number): void {
+    this.unconfirmed.push({ reachesDevice: true, confirmAfterMs: ms });
   }
 
   /**
@@ -672,6 +684,21 @@ export class FakeBleManager {
 
   private async confirmed(deliver: () => Promise<void>): Promise<void> {
     const hold = this.unconfirmed.shift();
+    if (this.stalledQueue) {
+      await this.stalledQueue;
+    }
+    if (hold?.confirmAfterMs !== undefined) {
+      const stalled = this.wait(hold.confirmAfterMs).then(deliver);
+      this.stalledQueue = stalled.then(
+        () => undefined,
+        () => undefined,
+      );
+      try {
+        return await stalled;
+      } finally {
+        this.stalledQueue = null;
+      }
+    }
     if (!hold) {
       return deliver();
     }

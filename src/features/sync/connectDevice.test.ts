@@ -1,7 +1,9 @@
 import {
   connectBleManager,
+  exclusive,
   initBleManager,
   isConnected,
+  write,
 } from '../../ble/bleManager';
 import i18n from '../../i18n';
 import { deviceClocksStore } from '../../platform/storage';
@@ -234,7 +236,12 @@ describe('the fault matrix: nothing lost, nothing misfiled, nothing cleared earl
     fault.disarm?.();
     const retry = await homeSync();
     expect(retry.outcome).toBe('ready');
-    expect(serverRecords().map(r => r.devicetime)).toEqual(stored);
+    // A record passed over in the faulty sync goes up after the others.
+    expect(
+      serverRecords()
+        .map(r => r.devicetime)
+        .sort(),
+    ).toEqual(stored);
     expect(device().records).toEqual([]);
   });
 });
@@ -390,31 +397,35 @@ describe('what the sync sends', () => {
     expect(Math.abs(device().deviceTime() - Date.now())).toBeLessThan(1000);
   });
 
-  it.each<[string, (d: ReturnType<typeof device>) => void, string[]]>([
+  it.each<[string, (d: ReturnType<typeof device>) => void, string[], string[]]>(
     [
-      'a count of 3 whose first record is the end record: nothing sent, nothing cleared',
-      d => {
-        d.records = [];
-        d.faultOn(0x10, { kind: 'raw', value: [0x1e, 0x02, 0x10, 3, 0x15] });
-      },
-      ['10', '11'],
+      [
+        'a count of 3 whose first record is the end record: nothing sent, nothing cleared',
+        d => {
+          d.records = [];
+          d.faultOn(0x10, { kind: 'raw', value: [0x1e, 0x02, 0x10, 3, 0x15] });
+        },
+        ['10', '11'],
+        [],
+      ],
+      [
+        'a record answer shorter than 8 bytes is passed over: the other sent, nothing cleared',
+        d => d.faultOn(0x11, { kind: 'short' }),
+        ['10', '11', '11', '11'],
+        recordsOf(NOW, 2).slice(1),
+      ],
     ],
-    [
-      'a record answer shorter than 8 bytes ends the reading: nothing sent, nothing cleared',
-      d => d.faultOn(0x11, { kind: 'short' }),
-      ['10', '11'],
-    ],
-  ])('%s', async (_name, arrange, tail) => {
+  )('%s', async (_name, arrange, tail, sent) => {
     seedDevices({ ...inLine, records: recordsOf(NOW, 2) });
     arrange(device());
     const before = device().records.length;
     await homeSync();
     expect(codes().slice(READS.length - 1)).toEqual(tail);
-    expect(serverRecords()).toEqual([]);
+    expect(serverRecords().map(r => r.devicetime)).toEqual(sent);
     expect(device().records).toHaveLength(before);
   });
 
-  it('a device that never sends its end record is read its count and once more, and keeps its records', async () => {
+  it('a device that never sends its end record is read its count and once more, sends what it read and keeps its records', async () => {
     seedDevices({ ...inLine, records: recordsOf(NOW, 1) });
     const record = [0x1e, 0x09, 0x11, 1, 0, 0, 8, 3, 10, 6, 26, 0x5f];
     for (let i = 0; i < 300; i += 1) {
@@ -424,7 +435,7 @@ describe('what the sync sends', () => {
     expect(result.outcome).toBe('ready');
     expect(codes().filter(c => c === '11')).toHaveLength(2);
     expect(codes()).not.toContain('12');
-    expect(serverRecords()).toEqual([]);
+    expect(serverRecords().map(r => r.devicetime)).toEqual(recordsOf(NOW, 1));
     expect(device().records).toHaveLength(1);
   });
 
@@ -479,6 +490,58 @@ describe('one sync at a time, and the two variants', () => {
     expect((await run(first)).outcome).toBe('ready');
     expect(isSyncRunning()).toBe(false);
     expect(homeStates).toEqual([1, 4, 2]);
+  });
+
+  it('a poll, a start tap, a DeviceList tap and a plan series during a sync each get their own answer, in call order', async () => {
+    seedDevices({ records: recordsOf(NOW, 2) });
+    const toasts = observeToasts();
+    const record = useStore.getState().defaultDevice as DeviceRecord;
+    const sync = connectDevice(record, { variant: 'home', setState: () => {} });
+    const first = (a: { originData: string[] }) => a.originData[0];
+    const during = (async () => {
+      await new Promise(r => setTimeout(r, 1500));
+      const from = device().received.length;
+      const poll = getTreatInfos();
+      const tap = write('15').then(first);
+      const list = connectDevice(record, {
+        variant: 'deviceList',
+        withToasts: true,
+        setState: () => {},
+      });
+      const series = exclusive(async send => [
+        first(await send('16')),
+        first(await send('0f')),
+      ]);
+      return { from, all: await Promise.all([poll, tap, list, series]) };
+    })();
+    const [synced, { from, all }] = await run(Promise.all([sync, during]));
+    const [poll, tap, list, series] = all;
+    expect(synced.outcome).toBe('ready');
+    expect(list.outcome).toBe('busy');
+    expect(
+      toasts.shown.filter(t => t.kind === 'fail').map(t => t.text),
+    ).toEqual(['连接失败, 有正在连接的蓝牙']);
+    expect(poll.outcome).toBe('nothing');
+    expect(tap).toBe('01');
+    // What the device answers these two alone (its treatment is running now).
+    const alone = await run(
+      Promise.all([write('16').then(first), write('0f').then(first)]),
+    );
+    expect(series).toEqual(alone);
+    // The sync's commands first, unbroken; then the others in call order.
+    const codes = device().received.map(f => f.split(' ')[2]);
+    const rest = codes.slice(from);
+    const syncTail = rest.slice(0, rest.lastIndexOf('10'));
+    expect(syncTail).not.toContain('15');
+    expect(rest.slice(rest.lastIndexOf('10'))).toEqual([
+      '10',
+      '15',
+      '16',
+      '0f',
+      '16',
+      '0f',
+    ]);
+    expect(serverRecords().map(r => r.devicetime)).toEqual(recordsOf(NOW, 2));
   });
 
   it('an upload that waited behind another device’s sync never files its records elsewhere', async () => {

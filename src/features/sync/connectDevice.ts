@@ -314,7 +314,7 @@ export async function connectDevice(
       if (upload.error && !isConnected()) {
         throw upload.error;
       }
-      if (upload.outcome === 'deviceFailed') {
+      if (upload.readError) {
         info('toast:readRecordErr');
       }
       await reconcileWith(send, record);

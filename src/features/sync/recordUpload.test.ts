@@ -96,12 +96,40 @@ describe('stored records through faults: both sides after the faulty sync and af
       finally: { device: [], server: [...STORED, LATE] },
     },
     {
-      name: 'a record answer garbled once',
+      name: 'a treatment stored during the reads: all four go up, nothing is cleared',
+      arm: d => {
+        const receive = d.receive.bind(d);
+        let reads = 0;
+        jest.spyOn(d, 'receive').mockImplementation(frame => {
+          const outcome = receive(frame);
+          reads += frame[2] === 0x11 ? 1 : 0;
+          if (reads === 2 && frame[2] === 0x11) {
+            d.storeRecord(LATE);
+          }
+          return outcome;
+        });
+      },
+      ends: 'ready',
+      toast: 'toast:readRecordErr',
+      device: [...STORED, LATE],
+      server: [...STORED, LATE],
+      finally: { device: [], server: [...STORED, LATE] },
+    },
+    {
+      name: 'a record answer garbled once: the others go up, nothing is cleared',
       arm: d => d.faultOn(0x11, { kind: 'garbled' }),
       ends: 'ready',
       toast: 'toast:readRecordErr',
       device: STORED,
-      server: [],
+      server: STORED.slice(1),
+    },
+    {
+      name: 'a record answer too short: the others go up, nothing is cleared',
+      arm: d => d.faultOn(0x11, { kind: 'short' }),
+      ends: 'ready',
+      toast: 'toast:readRecordErr',
+      device: STORED,
+      server: STORED.slice(1),
     },
     {
       name: 'a record answer lost',
@@ -126,11 +154,47 @@ describe('stored records through faults: both sides after the faulty sync and af
       ends: 'ready',
       toast: 'toast:readRecordErr',
       device: STORED,
-      server: [],
+      server: STORED,
+    },
+    {
+      name: 'a garbled record count (93 for 3): the end record still ends the reading',
+      arm: d => d.faultOn(0x10, { kind: 'garbled' }),
+      ends: 'ready',
+      device: [],
+      server: STORED,
+    },
+    {
+      name: 'the count read again before the clear garbled: nothing cleared',
+      arm: d => {
+        d.faultOn(0x10, { kind: 'late', delayMs: 0 });
+        d.faultOn(0x10, { kind: 'garbled' });
+      },
+      ends: 'ready',
+      device: STORED,
+      server: STORED,
+    },
+    {
+      name: 'the count read again before the clear lost: nothing cleared',
+      arm: d => {
+        d.faultOn(0x10, { kind: 'late', delayMs: 0 });
+        d.faultOn(0x10, { kind: 'noAnswer' });
+      },
+      ends: 'ready',
+      toast: 'toast:clearRecordErr',
+      device: STORED,
+      server: STORED,
     },
     {
       name: 'the answer to the clear lost after the device cleared',
       arm: d => d.faultOn(0x12, { kind: 'noAnswer' }),
+      ends: 'ready',
+      toast: 'toast:clearRecordErr',
+      device: [],
+      server: STORED,
+    },
+    {
+      name: 'the answer to the clear arriving after its time-out',
+      arm: d => d.faultOn(0x12, { kind: 'late', delayMs: 9000 }),
       ends: 'ready',
       toast: 'toast:clearRecordErr',
       device: [],
@@ -152,6 +216,13 @@ describe('stored records through faults: both sides after the faulty sync and af
       ends: 'ready',
       device: STORED,
       server: [],
+    },
+    {
+      name: 'the reply to an accepted upload lost',
+      arm: () => server.state.loseNextReply('POST', 'api/index/record'),
+      ends: 'ready',
+      device: STORED,
+      server: STORED,
     },
     {
       name: 'the reload after an accepted upload refused',
@@ -210,33 +281,61 @@ describe('stored records through faults: both sides after the faulty sync and af
     }
   });
 
-  it('a record the device can never read keeps every sync Ready and clears nothing', async () => {
-    await freshSession(server, { records: STORED.slice(0, 2) });
-    demoDevice().storeUnreadableRecord(FEBRUARY_30);
-    for (const round of [1, 2]) {
-      const sync = await homeSync();
-      expect([round, sync.result.outcome]).toEqual([round, 'ready']);
-      expect(sync.info).toEqual([i18n.t('toast:readRecordErr')]);
-      expect(beforeClocks(sync.sent).slice(-4)).toEqual([
-        '10',
-        '11',
-        '11',
-        '11',
-      ]);
-    }
-    expect(demoDevice().records).toHaveLength(3);
-    expect(onServer()).toEqual([]);
-  });
+  it.each([
+    ['first', 0],
+    ['between the others', 1],
+    ['last', 2],
+  ])(
+    'a record the device can never read, stored %s: every sync ends Ready, uploads the others and clears nothing',
+    async (_where, at) => {
+      const readable = STORED.slice(0, 2);
+      await freshSession(server, { records: readable.slice(0, at) });
+      demoDevice().storeUnreadableRecord(FEBRUARY_30);
+      for (const t of readable.slice(at)) {
+        demoDevice().storeRecord(t);
+      }
+      const layout = [...demoDevice().recordTexts];
+      expect(layout).toHaveLength(3);
+      for (const round of [1, 2]) {
+        const sync = await homeSync();
+        expect([round, sync.result.outcome]).toEqual([round, 'ready']);
+        expect(sync.info).toEqual([i18n.t('toast:readRecordErr')]);
+        expect(sync.sent).not.toContain('12');
+      }
+      expect(demoDevice().recordTexts).toEqual(layout);
+      expect(onServer()).toEqual([...readable].sort());
+      expect(timesReceived(server.state, DEMO_DEVICE)).toEqual(
+        new Map(readable.map(t => [t, 2])),
+      );
+    },
+  );
 
-  it('a device holding 255 records reads 256 times, ends Ready and leaves all 255 on the server', async () => {
+  /** `n` treatment starts ten minutes apart from 1 June 2026. */
+  const many = (n: number) => {
     const day = new Date(2026, 5, 1);
-    const full = Array.from({ length: 255 }, (_, i) => {
+    return Array.from({ length: n }, (_, i) => {
       const t = new Date(day.getTime() + i * 10 * 60 * 1000);
-      const p = (n: number) => String(n).padStart(2, '0');
+      const p = (x: number) => String(x).padStart(2, '0');
       return `${t.getFullYear()}-${p(t.getMonth() + 1)}-${p(t.getDate())} ${p(
         t.getHours(),
       )}:${p(t.getMinutes())}:${p(t.getSeconds())}`;
     });
+  };
+
+  it('a device holding 300 records (its count says 255) ends Ready, sends the 256 read and loses none', async () => {
+    const stored = many(300);
+    await freshSession(server, { records: stored });
+    const sync = await homeSync(600000);
+    expect(sync.result.outcome).toBe('ready');
+    expect(sync.info).toEqual([i18n.t('toast:readRecordErr')]);
+    expect(sync.sent.filter(c => c === '11')).toHaveLength(256);
+    expect(sync.sent).not.toContain('12');
+    expect(onServer()).toEqual(stored.slice(0, 256));
+    expect(demoDevice().records).toHaveLength(300);
+  });
+
+  it('a device holding 255 records reads 256 times, ends Ready and leaves all 255 on the server', async () => {
+    const full = many(255);
     await freshSession(server, { records: full });
     const sync = await homeSync(600000);
     expect(sync.result.outcome).toBe('ready');
@@ -244,5 +343,53 @@ describe('stored records through faults: both sides after the faulty sync and af
     expect(beforeClocks(sync.sent).slice(-2)).toEqual(['10', '12']);
     expect(onServer()).toEqual(full);
     expect(demoDevice().records).toEqual([]);
+  });
+});
+
+describe('a drop at each command of the sync: nothing lost, the next sync moves everything', () => {
+  // The commands of a sync of 3 stored records on a device whose settings and clocks are off.
+  const SYNC =
+    '27 07 06 22 09 08 0d 0c 0b 10 11 11 11 11 10 12 53 54 54 54'.split(' ');
+  const rows = [
+    ...SYNC.map(
+      (code, i) =>
+        [
+          `after the answer to command ${i + 1} ("${code}")`,
+          (d: SimulatedDevice) => d.disconnectAfterCommands(i + 1),
+        ] as const,
+    ),
+    ...[...new Set(SYNC)].map(
+      code =>
+        [
+          `before the first "${code}" is answered`,
+          (d: SimulatedDevice) => d.faultOn(parseInt(code, 16), 'disconnect'),
+        ] as const,
+    ),
+  ];
+
+  it.each(rows)('%s', async (_name, arm) => {
+    await freshSession(server, { records: STORED });
+    arm(demoDevice());
+    const first = await homeSync();
+    expect(['ready', 'failed']).toContain(first.result.outcome);
+    // A failed sync leaves no link up (the drop after the last answer comes after a Ready sync).
+    if (first.result.outcome === 'failed') {
+      expect(isConnected()).toBe(false);
+    }
+    for (const t of STORED) {
+      expect([t, onDevice().includes(t) || onServer().includes(t)]).toEqual([
+        t,
+        true,
+      ]);
+    }
+
+    demoDevice().clearFaults();
+    const next = await homeSync();
+    expect(next.result.outcome).toBe('ready');
+    expect(onDevice()).toEqual([]);
+    expect(onServer()).toEqual(STORED);
+    for (const [t, n] of timesReceived(server.state, DEMO_DEVICE)) {
+      expect([t, n <= 2]).toEqual([t, true]);
+    }
   });
 });

@@ -42,6 +42,11 @@ export type UploadOutcome =
   | 'clearRefused'
   /** The connected peripheral is none of the bound devices: nothing read, sent or cleared. */
   | 'noDevice'
+  /**
+   * The records that could be read are on the server; another could not be read (or the end
+   * record did not come), so nothing is cleared and all go up again next time.
+   */
+  | 'partial'
   /** The server refused or was unreachable: the records stay on the device. */
   | 'serverFailed'
   /**
@@ -57,6 +62,8 @@ export interface UploadResult {
   /** The device that was read, when one matched. */
   device?: DeviceRecord;
   error?: AppError;
+  /** Why some stored record was not read: the user is told once that records could not be read. */
+  readError?: AppError;
 }
 
 export interface UploadOptions {
@@ -98,36 +105,68 @@ async function readCount(send: WriteCommand): Promise<number> {
   return n;
 }
 
+interface RecordsRead {
+  /** The start times read, in order. */
+  records: string[];
+  /** Why not every stored record was read; absent when the end record came where it should. */
+  failure?: AppError;
+}
+
 /**
  * Reads the stored records one by one until the all-zero end record: at most `count` records
- * and the end record. Fails when an answer is too short or no real time, or when the end does
- * not come after `count` records.
+ * and the end record. An answer that is no record (too short, or no real time) is passed over
+ * so that one bad record keeps no other off the server; a command that fails ends the reading.
+ */
+async function readRecords(
+  send: WriteCommand,
+  count: number,
+  onRecord: (read: string[]) => void,
+): Promise<RecordsRead> {
+  const records: string[] = [];
+  let failure: AppError | undefined;
+  const reads = Math.min(count + 1, MAX_RECORD_READS);
+  for (let i = 0; i < reads; i += 1) {
+    let data: string[];
+    let time: string | null;
+    try {
+      const answer = await send('11');
+      data = answer.originData;
+      time = data.length < 8 ? null : recordTime(answer.parseData);
+    } catch (error) {
+      return { records, failure: toAppError(error, 'device') };
+    }
+    if (data.length >= 8 && data.slice(0, 8).every(b => b === '00')) {
+      return { records, failure };
+    }
+    if (time === null) {
+      failure ??= unreadable(`record ${data.join(' ')}`);
+    } else {
+      records.push(time);
+      onRecord([...records]);
+    }
+    await delay(RECORD_PAUSE_MS);
+  }
+  return {
+    records,
+    failure: failure ?? unreadable(`no end record after ${reads} reads`),
+  };
+}
+
+/**
+ * Reads the stored records one by one until the all-zero end record: at most `count` records
+ * and the end record. Fails when a record cannot be read or the end does not come after
+ * `count` records.
  */
 export async function getDeviceTimes(
   send: WriteCommand,
   count: number,
   onRecord: (read: string[]) => void = () => {},
 ): Promise<string[]> {
-  const read: string[] = [];
-  const reads = Math.min(count + 1, MAX_RECORD_READS);
-  for (let i = 0; i < reads; i += 1) {
-    const answer = await send('11');
-    const data = answer.originData;
-    if (data.length < 8) {
-      throw unreadable(`record answer of ${data.length} bytes`);
-    }
-    if (data.slice(0, 8).every(b => b === '00')) {
-      return read;
-    }
-    const time = recordTime(answer.parseData);
-    if (time === null) {
-      throw unreadable(`record ${data.join(' ')}`);
-    }
-    read.push(time);
-    onRecord([...read]);
-    await delay(RECORD_PAUSE_MS);
+  const { records, failure } = await readRecords(send, count, onRecord);
+  if (failure) {
+    throw failure;
   }
-  throw unreadable(`no end record after ${reads} reads`);
+  return records;
 }
 
 /**
@@ -169,20 +208,38 @@ async function upload(
   progress: (p: UploadProgress) => void,
 ): Promise<UploadResult> {
   progress({ total: null, read: [] });
-  let records: string[] = [];
+  let n: number;
   try {
-    const n = await readCount(send);
-    progress({ total: n, read: [] });
-    if (n <= 0) {
-      return { outcome: 'nothing', records, device: target };
-    }
-    records = await getDeviceTimes(send, n, read =>
-      progress({ total: n, read }),
-    );
+    n = await readCount(send);
   } catch (error) {
     const failure = toAppError(error, 'device');
     logger.info('读取治疗记录失败', failure.message, failure.cause);
-    return { outcome: 'deviceFailed', records, device: target, error: failure };
+    return {
+      outcome: 'deviceFailed',
+      records: [],
+      device: target,
+      error: failure,
+      readError: failure,
+    };
+  }
+  progress({ total: n, read: [] });
+  if (n <= 0) {
+    return { outcome: 'nothing', records: [], device: target };
+  }
+  const { records, failure: readError } = await readRecords(send, n, read =>
+    progress({ total: n, read }),
+  );
+  if (readError) {
+    logger.info('读取治疗记录失败', readError.message, readError.cause);
+    if (records.length === 0) {
+      return {
+        outcome: 'deviceFailed',
+        records,
+        device: target,
+        error: readError,
+        readError,
+      };
+    }
   }
   if (records.length === 0) {
     return { outcome: 'nothing', records, device: target };
@@ -197,7 +254,23 @@ async function upload(
   } catch (error) {
     const failure = toAppError(error, 'transport');
     logger.info('上传治疗记录失败', failure.message);
-    return { outcome: 'serverFailed', records, device: target, error: failure };
+    return {
+      outcome: 'serverFailed',
+      records,
+      device: target,
+      error: readError ?? failure,
+      readError,
+    };
+  }
+  if (readError) {
+    // A record that was not read is still on the device: a clear would lose it.
+    return {
+      outcome: 'partial',
+      records,
+      device: target,
+      error: readError,
+      readError,
+    };
   }
   progress({ total: null, read: [] });
   return clearUploaded(send, records, target);
