@@ -296,6 +296,126 @@ describe('the device follows the plan on, whatever broke', () => {
   );
 });
 
+// The device slice's own clock actions write the device too: whatever they leave there, the
+// next sync must still bring the device back to the plan the server has on.
+describe('clocks written through the device slice are repaired by the next sync', () => {
+  const clock = (index: number, time: string, selected = 1) => ({
+    index,
+    selected,
+    time,
+    hour: time.slice(0, 2),
+    minute: time.slice(3),
+    reminded_status: 1,
+  });
+  const base = () => ({ deviceInfo: demo(), status: 1 });
+
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'addClock puts a stray clock beside the plan’s',
+      () =>
+        store().addClock({ ...base(), detailClockList: [clock(9, '06:00')] }),
+    ],
+    [
+      'updateClock switches one of the plan’s clocks off',
+      () =>
+        store().updateClock({
+          ...base(),
+          detailClockList: [clock(1, '08:00', 0)],
+        }),
+    ],
+    [
+      'addClock with clearAll writes another table',
+      () =>
+        store().addClock({
+          ...base(),
+          clearAll: true,
+          detailClockList: [clock(1, '05:00'), clock(2, '05:09')],
+        }),
+    ],
+    ['clearClock empties the device', () => store().clearClock(base())],
+    [
+      'setClock writes another plan’s lines',
+      () =>
+        store().setClock({
+          ...base(),
+          details: B_LINES,
+          connectDeviceId: store().connectDeviceId,
+        }),
+    ],
+    [
+      'an addClock series with clearAll that a drop breaks off',
+      () => {
+        demoDevice().faultOn(0x54, 'disconnect');
+        return store().addClock({
+          ...base(),
+          clearAll: true,
+          detailClockList: [clock(1, '05:00'), clock(2, '05:09')],
+        });
+      },
+    ],
+  ])('%s', async (_name, act) => {
+    await run(switchTo(1, 1));
+    expect(deviceTable()).toEqual(expectedTable(server));
+    await settle(act());
+    await nextSync();
+    expect(deviceTable()).toEqual(expectedTable(server));
+  });
+});
+
+// Old data can hold lines the server would refuse today. Written here by hand: a line holds
+// `times` slots only when its time is a time of day, `times` a whole number above 0 and
+// `selected` the number 1; the device holds at most the daily maximum (12 here).
+describe('a plan on with malformed lines: the device holds its sound slots', () => {
+  const good: PlanDetail = {
+    time: '07:00',
+    times: 1,
+    reminded_status: 0,
+    selected: 1,
+  };
+  const bad = (line: Record<string, unknown>) => line as unknown as PlanDetail;
+  it.each<[string, PlanDetail, string[]]>([
+    ['a time of "25:99"', bad({ time: '25:99', times: 2, selected: 1 }), []],
+    ['no time', bad({ times: 2, selected: 1 }), []],
+    ['times 0', { ...good, time: '09:00', times: 0 }, []],
+    ['times below 0', { ...good, time: '09:00', times: -3 }, []],
+    ['no times', bad({ time: '09:00', selected: 1 }), []],
+    [
+      'selected as the text "1"',
+      bad({ ...good, time: '09:00', selected: '1' }),
+      [],
+    ],
+    [
+      'times huge: capped at the daily maximum',
+      { ...good, time: '09:00', times: 1e9 },
+      Array.from({ length: 11 }, (_, i) => {
+        const m = 9 * 60 + 9 * i;
+        return `${i + 2} ${String(Math.floor(m / 60)).padStart(
+          2,
+          '0',
+        )}:${String(m % 60).padStart(2, '0')}`;
+      }),
+    ],
+  ])(
+    '%s',
+    async (_name, line, after) => {
+      seedPlans(server, [
+        { name: 'A', status: 0, details: A_LINES },
+        { name: 'B', status: 1, details: [good, line] },
+      ]);
+      // The server's data went bad while this phone still thinks the device runs A.
+      const wanted = ['1 07:00', ...after];
+      const error = await settle(switchTo(2, 1));
+      expect(error).toBeUndefined();
+      expect(deviceTable()).toEqual(wanted);
+      await deviceClocksStore.write(linkIdOf(demo()), { state: 'interrupted' });
+      demoDevice().alarmClocks.clear();
+      await nextSync();
+      expect(deviceTable()).toEqual(wanted);
+    },
+    60000,
+  );
+});
+
 // ----- the seeded random walk -----
 
 /** A small seeded generator (Park–Miller), so a failing walk can be replayed by its seed. */
