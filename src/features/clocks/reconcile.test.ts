@@ -280,6 +280,16 @@ describe('the device follows the plan on, whatever broke', () => {
   it.each([
     ['a record that is no JSON', '{"'],
     ['a table that is no list', JSON.stringify({ x: { state: 'written' } })],
+    [
+      'a table whose rows are no lists',
+      JSON.stringify({ x: { state: 'written', table: [5, null, 7] } }),
+    ],
+    [
+      'a table whose rows are short',
+      JSON.stringify({ x: { state: 'written', table: [[1], [2], [3]] } }),
+    ],
+    ['a record that is a list', '[]'],
+    ['a record of another state', JSON.stringify({ x: { state: 'half' } })],
   ])(
     '%s counts as unknown: the sync writes the clocks whole',
     async (_, text) => {
