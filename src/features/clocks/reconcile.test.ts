@@ -306,6 +306,65 @@ describe('the device follows the plan on, whatever broke', () => {
   );
 });
 
+// A drop after each answer of each series: the series stops there, and the next sync brings the
+// device back to the plan the server has on. `frames` counts the series' commands by hand: one
+// clear, then one clock per slot of the table the action writes.
+describe('a drop at every position of every clock series', () => {
+  const withLine = (i: number, change: Partial<PlanDetail>) =>
+    A_LINES.map((line, j) => (j === i ? { ...line, ...change } : line));
+  const actions: [string, number, () => Promise<unknown>][] = [
+    ['switch B on', 1 + 4, () => switchTo(2, 1)],
+    ['switch A off', 1, () => switchTo(1, 0)],
+    [
+      'quick fill',
+      1 + quick.length,
+      async () => storeLines(await plan(1), quick, demo()),
+    ],
+    [
+      'custom fill',
+      1 + 3 + 2,
+      async () =>
+        storeLines(
+          await plan(1),
+          [
+            ...A_LINES,
+            { time: '15:00', times: 2, reminded_status: 1, selected: 1 },
+          ],
+          demo(),
+        ),
+    ],
+    [
+      'select a line',
+      1 + 4,
+      async () =>
+        storeLines(await plan(1), withLine(1, { selected: 1 }), demo()),
+    ],
+    [
+      'switch a beep off',
+      1 + 3,
+      async () =>
+        storeLines(await plan(1), withLine(0, { reminded_status: 0 }), demo()),
+    ],
+    ['clear the lines', 1, async () => storeLines(await plan(1), [], demo())],
+    ['delete the plan on', 1, async () => removePlan(await plan(1), demo())],
+  ];
+  const rows = actions.flatMap(([name, frames, act]) =>
+    Array.from({ length: frames + 1 }, (_, k) => ({ name, k, frames, act })),
+  );
+
+  it.each(rows)('$name, drop after $k of $frames answers', async row => {
+    await run(switchTo(1, 1));
+    const from = demoDevice().received.length;
+    demoDevice().disconnectAfterCommands(row.k);
+    await settle(row.act());
+    // The series sent no more than its own commands.
+    expect(demoDevice().received.length - from).toBeLessThanOrEqual(row.frames);
+    expect(plansOn(server).length).toBeLessThanOrEqual(1);
+    await nextSync();
+    expect(deviceTable()).toEqual(expectedTable(server));
+  });
+});
+
 // The device slice's own clock actions write the device too: whatever they leave there, the
 // next sync must still bring the device back to the plan the server has on.
 describe('clocks written through the device slice are repaired by the next sync', () => {
