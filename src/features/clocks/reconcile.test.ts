@@ -2,7 +2,8 @@
 // at most the daily maximum; none when no plan is on) after every plan action, in every fault, at
 // the latest after the next sync. Real link over the simulated device, real store against the
 // stand-in server; the oracle is planWorld's hand-written `expectedTable`.
-import { isConnected } from '../../ble/bleManager';
+import { connectBleManager, isConnected } from '../../ble/bleManager';
+import { isKind } from '../../errors';
 import {
   STORAGE_KEYS,
   deviceClocksStore,
@@ -16,6 +17,7 @@ import { clashes, quickLines } from '../../utils/planSlots';
 import { observeToasts, withStandInServer } from '../../../test/server/harness';
 import { refuse, type HttpMethod } from '../../../test/server/http';
 import { deviceArea } from '../../../test/server/routes/devices';
+import { planArea } from '../../../test/server/routes/plans';
 import {
   A_LINES,
   B_LINES,
@@ -26,7 +28,10 @@ import {
   serverPlans,
   writeDeviceFromServer,
 } from '../../../test/device/planWorld';
-import { DEMO_DEVICE_ID } from '../../../test/device/deviceModel';
+import {
+  DEMO_DEVICE_ID,
+  OTHER_DEVICE_ID,
+} from '../../../test/device/deviceModel';
 import { fakeBle } from '../../../test/device/fakeBleManager';
 import {
   connectDemo,
@@ -42,6 +47,7 @@ import {
   switchPlan,
 } from '../plans/planActions';
 import { connectDevice } from '../sync';
+import { reconcileDevice } from './reconcile';
 
 const server = withStandInServer();
 withDeviceWorld();
@@ -362,6 +368,69 @@ describe('a drop at every position of every clock series', () => {
     expect(plansOn(server).length).toBeLessThanOrEqual(1);
     await nextSync();
     expect(deviceTable()).toEqual(expectedTable(server));
+  });
+});
+
+// Two devices of one account: a plan action or a reconcile for the one never writes the other,
+// and each keeps its own clock record.
+describe('two devices bound', () => {
+  const clockFrames = (id: string, from: number) =>
+    fakeBle
+      .device(id)
+      .received.slice(from)
+      .map(f => f.split(' ')[2])
+      .filter(c => c === '53' || c === '54');
+
+  it('a series for the one while the other is connected sends nothing; each sync writes its own', async () => {
+    const area = deviceArea(server.state);
+    area.devices.push({
+      ...area.devices[0],
+      deviceid: 8,
+      num: 'TQ7C0311',
+      ios_mac: OTHER_DEVICE_ID,
+      android_mac: OTHER_DEVICE_ID,
+      is_default: 0,
+      use_limit: 2,
+    });
+    planArea(server.state).plans.push({
+      ...serverPlans(server)[1],
+      id: 9,
+      device_id: 8,
+      status: 1,
+    });
+    await run(store().getDeviceList());
+    const other = () => store().devices.find(d => d.deviceid === 8)!;
+    await run(switchTo(1, 1));
+    const demoId = linkIdOf(demo());
+    const recordOfDemo = await deviceClocksStore.read(demoId);
+    expect(recordOfDemo?.state).toBe('written');
+
+    // The other device connected instead of the demo device.
+    fakeBle.dropConnection(DEMO_DEVICE_ID);
+    await run(connectBleManager(OTHER_DEVICE_ID));
+    store().updateConnectDeviceId(linkIdOf(other()));
+    const from = fakeBle.device(OTHER_DEVICE_ID).received.length;
+    const error = await settle(switchTo(1, 0));
+    expect(isKind(error, 'device', 'notConnected')).toBe(true);
+    expect(await run(reconcileDevice(demo()))).toBe(false);
+    expect(clockFrames(OTHER_DEVICE_ID, from)).toEqual([]);
+    expect(plansOn(server).map(p => p.id)).toEqual([1]);
+
+    // The other device becomes the default and syncs: its own plan, at its own maximum.
+    await run(store().setDefaultDevice(other()));
+    fakeBle.dropConnection(OTHER_DEVICE_ID);
+    await run(new Promise(resolve => setTimeout(resolve, 100)));
+    const synced = await run(
+      connectDevice(other(), { variant: 'home', setState: () => {} }),
+      300000,
+    );
+    expect(synced.outcome).toBe('ready');
+    const otherTable = [...fakeBle.device(OTHER_DEVICE_ID).alarmClocks.keys()];
+    expect(otherTable.sort()).toEqual([1, 2]);
+    expect(await deviceClocksStore.read(demoId)).toEqual(recordOfDemo);
+    expect((await deviceClocksStore.read(linkIdOf(other())))?.state).toBe(
+      'written',
+    );
   });
 });
 
