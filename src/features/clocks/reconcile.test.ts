@@ -10,7 +10,7 @@ import {
   storage,
 } from '../../platform/storage';
 import { linkIdOf } from '../../services/device';
-import { useStore } from '../../store';
+import { resetStore, useStore } from '../../store';
 import type { DeviceRecord } from '../../store/device';
 import type { PlanDetail, PlanRecord } from '../../store/plan';
 import { clashes, quickLines } from '../../utils/planSlots';
@@ -431,6 +431,29 @@ describe('two devices bound', () => {
     expect((await deviceClocksStore.read(linkIdOf(other())))?.state).toBe(
       'written',
     );
+  });
+});
+
+// The clock record belongs to this phone and the device, not to an account: when another
+// account signs in and holds the device now, its first sync still writes that account's plan.
+describe('another account on the same phone', () => {
+  it.each<[string, { name: string; status: number; details: PlanDetail[] }[]]>([
+    ['with a plan of its own on', [{ name: 'C', status: 1, details: B_LINES }]],
+    ['with no plan on', [{ name: 'C', status: 0, details: B_LINES }]],
+  ])('%s: the first sync writes its table', async (_name, plans) => {
+    await run(switchTo(1, 1));
+    await run(store().logout());
+    fakeBle.dropConnection(DEMO_DEVICE_ID);
+    // The device changed hands: unbound by the first account, bound by the next.
+    const next = server.state.createUser('13900000002');
+    deviceArea(server.state).devices[0].userid = next.userid;
+    seedPlans(server, plans);
+    resetStore();
+    await server.signIn(next.userid);
+    await run(store().getDeviceList());
+    expect(demo().deviceid).toBe(1);
+    await nextSync();
+    expect(deviceTable()).toEqual(expectedTable(server));
   });
 });
 
