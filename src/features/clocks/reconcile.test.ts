@@ -457,6 +457,24 @@ describe('another account on the same phone', () => {
   });
 });
 
+// Two plan actions asked at once (a second screen, a tap that got past a screen's guard):
+// however the link orders or refuses the second, the server never ends with two plans on and
+// the device follows the one that is.
+describe('plan actions asked at once', () => {
+  it.each<[string, () => Promise<unknown>[]]>([
+    ['B on, then A on', () => [switchTo(2, 1), switchTo(1, 1)]],
+    ['A on again, then B on', () => [switchTo(1, 1), switchTo(2, 1)]],
+    [
+      'B on, then A’s lines changed',
+      () => [switchTo(2, 1), plan(1).then(a => storeLines(a, B_LINES, demo()))],
+    ],
+  ])('%s', async (_name, both) => {
+    await run(Promise.allSettled(both()), 300000);
+    expect(plansOn(server).length).toBeLessThanOrEqual(1);
+    expect(deviceTable()).toEqual(expectedTable(server));
+  });
+});
+
 // The device slice's own clock actions write the device too: whatever they leave there, the
 // next sync must still bring the device back to the plan the server has on.
 describe('clocks written through the device slice are repaired by the next sync', () => {
