@@ -475,6 +475,33 @@ describe('plan actions asked at once', () => {
   });
 });
 
+// A device without a daily maximum (0, absent, or no number) holds every selected slot.
+describe('a device without a daily maximum', () => {
+  it.each<[string, unknown]>([
+    ['use_limit 0', 0],
+    ['use_limit absent', undefined],
+    ['use_limit a text', 'many'],
+  ])('%s: switching B on writes all its slots', async (_name, limit) => {
+    const device = deviceArea(server.state).devices[0] as unknown as Record<
+      string,
+      unknown
+    >;
+    if (limit === undefined) {
+      delete device.use_limit;
+    } else {
+      device.use_limit = limit;
+    }
+    await run(store().getDeviceList());
+    const all = ['1 07:00', '2 21:00 beep', '3 21:09 beep', '4 21:18 beep'];
+    await run(switchTo(2, 1));
+    expect(deviceTable()).toEqual(all);
+    await deviceClocksStore.write(linkIdOf(demo()), { state: 'interrupted' });
+    demoDevice().alarmClocks.clear();
+    await nextSync();
+    expect(deviceTable()).toEqual(all);
+  });
+});
+
 // The device slice's own clock actions write the device too: whatever they leave there, the
 // next sync must still bring the device back to the plan the server has on.
 describe('clocks written through the device slice are repaired by the next sync', () => {
