@@ -457,9 +457,8 @@ describe('another account on the same phone', () => {
   });
 });
 
-// Two plan actions asked at once (a second screen, a tap that got past a screen's guard):
-// however the link orders or refuses the second, the server never ends with two plans on and
-// the device follows the one that is.
+// Two plan actions asked at once (a second screen, a tap that got past a screen's guard): the
+// server never ends with two plans on, and the device follows the one that is.
 describe('plan actions asked at once', () => {
   it.each<[string, () => Promise<unknown>[]]>([
     ['B on, then A on', () => [switchTo(2, 1), switchTo(1, 1)]],
