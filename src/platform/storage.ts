@@ -111,6 +111,14 @@ export type DeviceClocksEntry =
   | { state: 'written'; table: StoredClock[] }
   | { state: 'interrupted' };
 
+// A row a damaged entry may hold in place of a clock makes the whole table unknown.
+const isStoredClock = (row: unknown): row is StoredClock =>
+  Array.isArray(row) &&
+  row.length === 3 &&
+  Number.isInteger(row[0]) &&
+  typeof row[1] === 'string' &&
+  (row[2] === 0 || row[2] === 1);
+
 async function readDeviceClocks(): Promise<Record<string, DeviceClocksEntry>> {
   try {
     const text = await storage.getItem(STORAGE_KEYS.deviceClocks);
@@ -130,7 +138,9 @@ export const deviceClocksStore = {
     if (entry?.state === 'interrupted') {
       return entry;
     }
-    return entry?.state === 'written' && Array.isArray(entry.table)
+    return entry?.state === 'written' &&
+      Array.isArray(entry.table) &&
+      entry.table.every(isStoredClock)
       ? entry
       : null;
   },

@@ -5,6 +5,7 @@ import { delay, type ClockAction, type DeviceAnswer } from '../ble/protocol';
 import { AppError, isKind, toAppError } from '../errors';
 import i18n from '../i18n';
 import { linkIdOf, type DeviceRecord } from '../services/device';
+import { deviceClocksStore, type StoredClock } from '../platform/storage';
 import { emit } from '../utils/eventBus';
 import type { ClockEntry } from '../utils/planSlots';
 import { logger } from '../utils/log';
@@ -93,4 +94,34 @@ export async function clockSeries(
   }
   emit('startTreatInfosTimer');
   return true;
+}
+
+/** A table as this phone's clock record keeps it. */
+export const storedTable = (
+  entries: readonly Pick<ClockEntry, 'index' | 'time' | 'reminded_status'>[],
+): StoredClock[] =>
+  entries.map(e => [e.index, e.time, e.reminded_status === 1 ? 1 : 0]);
+
+/**
+ * A series that keeps this phone's record of the device's clocks: "interrupted" from before its
+ * first write. `table` is what the device holds once every step succeeded (a whole table
+ * written); without one (clocks added or switched beside others) the record stays
+ * "interrupted", so the next sync writes the device whole again.
+ */
+export function recordedSeries(
+  deviceInfo: Partial<DeviceRecord> | undefined,
+  steps: (send: WriteCommand) => Promise<void>,
+  table: readonly ClockEntry[] | null,
+): Promise<true> {
+  const id = linkIdOf(deviceInfo);
+  return clockSeries(async send => {
+    await deviceClocksStore.write(id, { state: 'interrupted' });
+    await steps(send);
+    if (table) {
+      await deviceClocksStore.write(id, {
+        state: 'written',
+        table: storedTable(table),
+      });
+    }
+  });
 }

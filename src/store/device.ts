@@ -25,8 +25,8 @@ import { planClockEntries, type ClockEntry } from '../utils/planSlots';
 import { CLOCK_ADD, CLOCK_DISABLE, CLOCK_ENABLE } from '../ble/protocol';
 import {
   clearClocks,
-  clockSeries,
   guardDevice,
+  recordedSeries,
   writeClock,
 } from './alarmClocks';
 import type { GlobalStore } from './types';
@@ -45,6 +45,12 @@ export type { ClockAction } from '../ble/commands';
 
 /** A device record, or the empty record that stands for "none". */
 export type MaybeDevice = DeviceRecord | Record<string, never>;
+
+/** What a cleared device holds after `entries` were added: one clock per index, the last wins. */
+const tableOf = (entries: readonly ClockEntry[]): ClockEntry[] =>
+  [...new Map(entries.map(e => [e.index, e])).values()].sort(
+    (a, b) => a.index - b.index,
+  );
 
 export const isDevice = (
   record: Partial<DeviceRecord> | undefined | null,
@@ -196,12 +202,16 @@ export const createDeviceSlice: StateCreator<
       }
       guardDevice(deviceInfo, connectDeviceId);
       const entries = status === 1 ? planClockEntries(lines) : [];
-      return clockSeries(async send => {
-        await clearClocks(send);
-        for (const entry of entries) {
-          await writeClock(send, CLOCK_ADD, entry);
-        }
-      });
+      return recordedSeries(
+        deviceInfo,
+        async send => {
+          await clearClocks(send);
+          for (const entry of entries) {
+            await writeClock(send, CLOCK_ADD, entry);
+          }
+        },
+        entries,
+      );
     },
 
     addClock: async ({
@@ -214,14 +224,18 @@ export const createDeviceSlice: StateCreator<
         return true;
       }
       guardDevice(deviceInfo, get().connectDeviceId);
-      return clockSeries(async send => {
-        if (clearAll) {
-          await clearClocks(send);
-        }
-        for (const entry of detailClockList) {
-          await writeClock(send, CLOCK_ADD, entry);
-        }
-      });
+      return recordedSeries(
+        deviceInfo,
+        async send => {
+          if (clearAll) {
+            await clearClocks(send);
+          }
+          for (const entry of detailClockList) {
+            await writeClock(send, CLOCK_ADD, entry);
+          }
+        },
+        clearAll ? tableOf(detailClockList) : null,
+      );
     },
 
     updateClock: async ({ detailClockList = [], deviceInfo, status = 0 }) => {
@@ -229,15 +243,19 @@ export const createDeviceSlice: StateCreator<
         return true;
       }
       guardDevice(deviceInfo, get().connectDeviceId);
-      return clockSeries(async send => {
-        for (const entry of detailClockList) {
-          await writeClock(
-            send,
-            entry.selected === 1 ? CLOCK_ENABLE : CLOCK_DISABLE,
-            entry,
-          );
-        }
-      });
+      return recordedSeries(
+        deviceInfo,
+        async send => {
+          for (const entry of detailClockList) {
+            await writeClock(
+              send,
+              entry.selected === 1 ? CLOCK_ENABLE : CLOCK_DISABLE,
+              entry,
+            );
+          }
+        },
+        null,
+      );
     },
 
     clearClock: async ({ deviceInfo, status = 0 }) => {
@@ -245,7 +263,7 @@ export const createDeviceSlice: StateCreator<
         return true;
       }
       guardDevice(deviceInfo, get().connectDeviceId);
-      return clockSeries(clearClocks);
+      return recordedSeries(deviceInfo, clearClocks, []);
     },
   };
 };

@@ -96,15 +96,24 @@ export function slotsBefore(
 
 /**
  * One alarm clock per slot, lines in the order given and slot by slot within each, numbered
- * from `firstIndex`; `selected` and `reminded_status` are each line's own.
+ * from `firstIndex`; `selected` and `reminded_status` are each line's own. Old server data may
+ * hold lines the device cannot run: a line whose time is no time of day holds no slot, and no
+ * clock is numbered past what the device can number (a `times` of a billion stops there).
  */
 export function clockEntries(
   lines: readonly SlotLine[],
   firstIndex = 1,
 ): ClockEntry[] {
   const entries: ClockEntry[] = [];
+  const room = Math.max(0, MAX_SLOTS - firstIndex + 1);
   for (const line of lines) {
-    for (const time of lineSlots(line)) {
+    const start = minuteOfDay(line?.time);
+    if (start === null) {
+      continue;
+    }
+    const count = Math.min(slotCount(line), room - entries.length);
+    for (let i = 0; i < count; i += 1) {
+      const time = formatMinuteOfDay(start + SLOT_MINUTES * i);
       const [hour, minute] = time.split(':');
       entries.push({
         index: firstIndex + entries.length,

@@ -23,6 +23,8 @@ import type { DeviceRecord } from '../../store/device';
 import { connectDevice } from '../sync';
 import { bindDevice, chooseSettings, type BindHooks } from '.';
 import dayjs from 'dayjs';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { STORAGE_KEYS } from '../../platform/storage';
 
 const server = withStandInServer();
 const NEW_ID = 'C4:7F:0E:21:3A:01';
@@ -378,16 +380,34 @@ describe('a bind that fails leaves the device as it was', () => {
     events.stop();
   });
 
-  it.each(['08', '53'])(
-    'a link that drops at command %s after the server accepted is a bind that succeeded, and the next sync finishes the device',
-    async cmd => {
+  const dropAt = (cmd: string) => () =>
+    fakeBle.device(NEW_ID).faultOn(parseInt(cmd, 16), 'disconnect');
+  it.each<[string, () => void]>([
+    ['a link that drops at command 08', dropAt('08')],
+    ['a link that drops at command 53', dropAt('53')],
+    [
+      'a phone that cannot store its clock record',
+      () => {
+        const real = AsyncStorage.setItem.bind(AsyncStorage);
+        jest
+          .spyOn(AsyncStorage, 'setItem')
+          .mockImplementationOnce((key, value) =>
+            key === STORAGE_KEYS.deviceClocks
+              ? Promise.reject(new Error('disk full'))
+              : real(key, value),
+          );
+      },
+    ],
+  ])(
+    '%s after the server accepted is a bind that succeeded, and the next sync finishes the device',
+    async (_name, arrange) => {
       fakeBle.device(NEW_ID).alarmClocks.set(2, {
         hour: 7,
         minute: 30,
         remind: true,
         enabled: true,
       });
-      fakeBle.device(NEW_ID).faultOn(parseInt(cmd, 16), 'disconnect');
+      arrange();
       const { h, failedDialog } = hooks();
 
       const result = await run(bindDevice(NEW_ID, h));

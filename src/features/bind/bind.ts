@@ -150,9 +150,10 @@ async function bindSteps(
 
   // The device is this account's now: its period, its maximum, and no clocks of its last owner.
   // The binding stands whatever happens to these writes: the next sync writes the settings
-  // again, and the clocks, unknown to this phone from here on, whole.
-  await forgetClocks(normalisePeripheralId(id));
+  // again, and the clocks, unknown to this phone from here on, whole. A record that could not be
+  // forgotten skips the writes: the device's clocks then stay as that record has them.
   try {
+    await forgetClocks(normalisePeripheralId(id));
     if (deviceStart !== chosen.valid) {
       await send('21', { startTime: chosen.valid });
     }

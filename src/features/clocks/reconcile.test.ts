@@ -2,20 +2,22 @@
 // at most the daily maximum; none when no plan is on) after every plan action, in every fault, at
 // the latest after the next sync. Real link over the simulated device, real store against the
 // stand-in server; the oracle is planWorld's hand-written `expectedTable`.
-import { isConnected } from '../../ble/bleManager';
+import { connectBleManager, isConnected } from '../../ble/bleManager';
+import { isKind } from '../../errors';
 import {
   STORAGE_KEYS,
   deviceClocksStore,
   storage,
 } from '../../platform/storage';
 import { linkIdOf } from '../../services/device';
-import { useStore } from '../../store';
+import { resetStore, useStore } from '../../store';
 import type { DeviceRecord } from '../../store/device';
 import type { PlanDetail, PlanRecord } from '../../store/plan';
 import { clashes, quickLines } from '../../utils/planSlots';
 import { observeToasts, withStandInServer } from '../../../test/server/harness';
 import { refuse, type HttpMethod } from '../../../test/server/http';
 import { deviceArea } from '../../../test/server/routes/devices';
+import { planArea } from '../../../test/server/routes/plans';
 import {
   A_LINES,
   B_LINES,
@@ -26,7 +28,10 @@ import {
   serverPlans,
   writeDeviceFromServer,
 } from '../../../test/device/planWorld';
-import { DEMO_DEVICE_ID } from '../../../test/device/deviceModel';
+import {
+  DEMO_DEVICE_ID,
+  OTHER_DEVICE_ID,
+} from '../../../test/device/deviceModel';
 import { fakeBle } from '../../../test/device/fakeBleManager';
 import {
   connectDemo,
@@ -42,6 +47,7 @@ import {
   switchPlan,
 } from '../plans/planActions';
 import { connectDevice } from '../sync';
+import { reconcileDevice } from './reconcile';
 
 const server = withStandInServer();
 withDeviceWorld();
@@ -280,6 +286,16 @@ describe('the device follows the plan on, whatever broke', () => {
   it.each([
     ['a record that is no JSON', '{"'],
     ['a table that is no list', JSON.stringify({ x: { state: 'written' } })],
+    [
+      'a table whose rows are no lists',
+      JSON.stringify({ x: { state: 'written', table: [5, null, 7] } }),
+    ],
+    [
+      'a table whose rows are short',
+      JSON.stringify({ x: { state: 'written', table: [[1], [2], [3]] } }),
+    ],
+    ['a record that is a list', '[]'],
+    ['a record of another state', JSON.stringify({ x: { state: 'half' } })],
   ])(
     '%s counts as unknown: the sync writes the clocks whole',
     async (_, text) => {
@@ -293,6 +309,315 @@ describe('the device follows the plan on, whatever broke', () => {
       await nextSync();
       expect(deviceTable()).toEqual(expectedTable(server));
     },
+  );
+});
+
+// A drop after each answer of each series: the series stops there, and the next sync brings the
+// device back to the plan the server has on. `frames` counts the series' commands by hand: one
+// clear, then one clock per slot of the table the action writes.
+describe('a drop at every position of every clock series', () => {
+  const withLine = (i: number, change: Partial<PlanDetail>) =>
+    A_LINES.map((line, j) => (j === i ? { ...line, ...change } : line));
+  const actions: [string, number, () => Promise<unknown>][] = [
+    ['switch B on', 1 + 4, () => switchTo(2, 1)],
+    ['switch A off', 1, () => switchTo(1, 0)],
+    [
+      'quick fill',
+      1 + quick.length,
+      async () => storeLines(await plan(1), quick, demo()),
+    ],
+    [
+      'custom fill',
+      1 + 3 + 2,
+      async () =>
+        storeLines(
+          await plan(1),
+          [
+            ...A_LINES,
+            { time: '15:00', times: 2, reminded_status: 1, selected: 1 },
+          ],
+          demo(),
+        ),
+    ],
+    [
+      'select a line',
+      1 + 4,
+      async () =>
+        storeLines(await plan(1), withLine(1, { selected: 1 }), demo()),
+    ],
+    [
+      'switch a beep off',
+      1 + 3,
+      async () =>
+        storeLines(await plan(1), withLine(0, { reminded_status: 0 }), demo()),
+    ],
+    ['clear the lines', 1, async () => storeLines(await plan(1), [], demo())],
+    ['delete the plan on', 1, async () => removePlan(await plan(1), demo())],
+  ];
+  const rows = actions.flatMap(([name, frames, act]) =>
+    Array.from({ length: frames + 1 }, (_, k) => ({ name, k, frames, act })),
+  );
+
+  it.each(rows)('$name, drop after $k of $frames answers', async row => {
+    await run(switchTo(1, 1));
+    const from = demoDevice().received.length;
+    demoDevice().disconnectAfterCommands(row.k);
+    await settle(row.act());
+    // The series sent no more than its own commands.
+    expect(demoDevice().received.length - from).toBeLessThanOrEqual(row.frames);
+    expect(plansOn(server).length).toBeLessThanOrEqual(1);
+    await nextSync();
+    expect(deviceTable()).toEqual(expectedTable(server));
+  });
+});
+
+// Two devices of one account: a plan action or a reconcile for the one never writes the other,
+// and each keeps its own clock record.
+describe('two devices bound', () => {
+  const clockFrames = (id: string, from: number) =>
+    fakeBle
+      .device(id)
+      .received.slice(from)
+      .map(f => f.split(' ')[2])
+      .filter(c => c === '53' || c === '54');
+
+  it('a series for the one while the other is connected sends nothing; each sync writes its own', async () => {
+    const area = deviceArea(server.state);
+    area.devices.push({
+      ...area.devices[0],
+      deviceid: 8,
+      num: 'TQ7C0311',
+      ios_mac: OTHER_DEVICE_ID,
+      android_mac: OTHER_DEVICE_ID,
+      is_default: 0,
+      use_limit: 2,
+    });
+    planArea(server.state).plans.push({
+      ...serverPlans(server)[1],
+      id: 9,
+      device_id: 8,
+      status: 1,
+    });
+    await run(store().getDeviceList());
+    const other = () => store().devices.find(d => d.deviceid === 8)!;
+    await run(switchTo(1, 1));
+    const demoId = linkIdOf(demo());
+    const recordOfDemo = await deviceClocksStore.read(demoId);
+    expect(recordOfDemo?.state).toBe('written');
+
+    // The other device connected instead of the demo device.
+    fakeBle.dropConnection(DEMO_DEVICE_ID);
+    await run(connectBleManager(OTHER_DEVICE_ID));
+    store().updateConnectDeviceId(linkIdOf(other()));
+    const from = fakeBle.device(OTHER_DEVICE_ID).received.length;
+    const error = await settle(switchTo(1, 0));
+    expect(isKind(error, 'device', 'notConnected')).toBe(true);
+    expect(await run(reconcileDevice(demo()))).toBe(false);
+    expect(clockFrames(OTHER_DEVICE_ID, from)).toEqual([]);
+    expect(plansOn(server).map(p => p.id)).toEqual([1]);
+
+    // The other device becomes the default and syncs: its own plan, at its own maximum.
+    await run(store().setDefaultDevice(other()));
+    fakeBle.dropConnection(OTHER_DEVICE_ID);
+    await run(new Promise(resolve => setTimeout(resolve, 100)));
+    const synced = await run(
+      connectDevice(other(), { variant: 'home', setState: () => {} }),
+      300000,
+    );
+    expect(synced.outcome).toBe('ready');
+    const otherTable = [...fakeBle.device(OTHER_DEVICE_ID).alarmClocks.keys()];
+    expect(otherTable.sort()).toEqual([1, 2]);
+    expect(await deviceClocksStore.read(demoId)).toEqual(recordOfDemo);
+    expect((await deviceClocksStore.read(linkIdOf(other())))?.state).toBe(
+      'written',
+    );
+  });
+});
+
+// The clock record belongs to this phone and the device, not to an account: when another
+// account signs in and holds the device now, its first sync still writes that account's plan.
+describe('another account on the same phone', () => {
+  it.each<[string, { name: string; status: number; details: PlanDetail[] }[]]>([
+    ['with a plan of its own on', [{ name: 'C', status: 1, details: B_LINES }]],
+    ['with no plan on', [{ name: 'C', status: 0, details: B_LINES }]],
+  ])('%s: the first sync writes its table', async (_name, plans) => {
+    await run(switchTo(1, 1));
+    await run(store().logout());
+    fakeBle.dropConnection(DEMO_DEVICE_ID);
+    // The device changed hands: unbound by the first account, bound by the next.
+    const next = server.state.createUser('13900000002');
+    deviceArea(server.state).devices[0].userid = next.userid;
+    seedPlans(server, plans);
+    resetStore();
+    await server.signIn(next.userid);
+    await run(store().getDeviceList());
+    expect(demo().deviceid).toBe(1);
+    await nextSync();
+    expect(deviceTable()).toEqual(expectedTable(server));
+  });
+});
+
+// Two plan actions asked at once (a second screen, a tap that got past a screen's guard): the
+// server never ends with two plans on, and the device follows the one that is.
+describe('plan actions asked at once', () => {
+  it.each<[string, () => Promise<unknown>[]]>([
+    ['B on, then A on', () => [switchTo(2, 1), switchTo(1, 1)]],
+    ['A on again, then B on', () => [switchTo(1, 1), switchTo(2, 1)]],
+    [
+      'B on, then A’s lines changed',
+      () => [switchTo(2, 1), plan(1).then(a => storeLines(a, B_LINES, demo()))],
+    ],
+  ])('%s', async (_name, both) => {
+    await run(Promise.allSettled(both()), 300000);
+    expect(plansOn(server).length).toBeLessThanOrEqual(1);
+    expect(deviceTable()).toEqual(expectedTable(server));
+  });
+});
+
+// A device without a daily maximum (0, absent, or no number) holds every selected slot.
+describe('a device without a daily maximum', () => {
+  it.each<[string, unknown]>([
+    ['use_limit 0', 0],
+    ['use_limit absent', undefined],
+    ['use_limit a text', 'many'],
+  ])('%s: switching B on writes all its slots', async (_name, limit) => {
+    const device = deviceArea(server.state).devices[0] as unknown as Record<
+      string,
+      unknown
+    >;
+    if (limit === undefined) {
+      delete device.use_limit;
+    } else {
+      device.use_limit = limit;
+    }
+    await run(store().getDeviceList());
+    const all = ['1 07:00', '2 21:00 beep', '3 21:09 beep', '4 21:18 beep'];
+    await run(switchTo(2, 1));
+    expect(deviceTable()).toEqual(all);
+    await deviceClocksStore.write(linkIdOf(demo()), { state: 'interrupted' });
+    demoDevice().alarmClocks.clear();
+    await nextSync();
+    expect(deviceTable()).toEqual(all);
+  });
+});
+
+// The device slice's own clock actions write the device too: whatever they leave there, the
+// next sync must still bring the device back to the plan the server has on.
+describe('clocks written through the device slice are repaired by the next sync', () => {
+  const clock = (index: number, time: string, selected = 1) => ({
+    index,
+    selected,
+    time,
+    hour: time.slice(0, 2),
+    minute: time.slice(3),
+    reminded_status: 1,
+  });
+  const base = () => ({ deviceInfo: demo(), status: 1 });
+
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'addClock puts a stray clock beside the plan’s',
+      () =>
+        store().addClock({ ...base(), detailClockList: [clock(9, '06:00')] }),
+    ],
+    [
+      'updateClock switches one of the plan’s clocks off',
+      () =>
+        store().updateClock({
+          ...base(),
+          detailClockList: [clock(1, '08:00', 0)],
+        }),
+    ],
+    [
+      'addClock with clearAll writes another table',
+      () =>
+        store().addClock({
+          ...base(),
+          clearAll: true,
+          detailClockList: [clock(1, '05:00'), clock(2, '05:09')],
+        }),
+    ],
+    ['clearClock empties the device', () => store().clearClock(base())],
+    [
+      'setClock writes another plan’s lines',
+      () =>
+        store().setClock({
+          ...base(),
+          details: B_LINES,
+          connectDeviceId: store().connectDeviceId,
+        }),
+    ],
+    [
+      'an addClock series with clearAll that a drop breaks off',
+      () => {
+        demoDevice().faultOn(0x54, 'disconnect');
+        return store().addClock({
+          ...base(),
+          clearAll: true,
+          detailClockList: [clock(1, '05:00'), clock(2, '05:09')],
+        });
+      },
+    ],
+  ])('%s', async (_name, act) => {
+    await run(switchTo(1, 1));
+    expect(deviceTable()).toEqual(expectedTable(server));
+    await settle(act());
+    await nextSync();
+    expect(deviceTable()).toEqual(expectedTable(server));
+  });
+});
+
+// Old data can hold lines the server would refuse today. Written here by hand: a line holds
+// `times` slots only when its time is a time of day, `times` a whole number above 0 and
+// `selected` the number 1; the device holds at most the daily maximum (12 here).
+describe('a plan on with malformed lines: the device holds its sound slots', () => {
+  const good: PlanDetail = {
+    time: '07:00',
+    times: 1,
+    reminded_status: 0,
+    selected: 1,
+  };
+  const bad = (line: Record<string, unknown>) => line as unknown as PlanDetail;
+  it.each<[string, PlanDetail, string[]]>([
+    ['a time of "25:99"', bad({ time: '25:99', times: 2, selected: 1 }), []],
+    ['no time', bad({ times: 2, selected: 1 }), []],
+    ['times 0', { ...good, time: '09:00', times: 0 }, []],
+    ['times below 0', { ...good, time: '09:00', times: -3 }, []],
+    ['no times', bad({ time: '09:00', selected: 1 }), []],
+    [
+      'selected as the text "1"',
+      bad({ ...good, time: '09:00', selected: '1' }),
+      [],
+    ],
+    [
+      'times huge: capped at the daily maximum',
+      { ...good, time: '09:00', times: 1e9 },
+      Array.from({ length: 11 }, (_, i) => {
+        const m = 9 * 60 + 9 * i;
+        return `${i + 2} ${String(Math.floor(m / 60)).padStart(
+          2,
+          '0',
+        )}:${String(m % 60).padStart(2, '0')}`;
+      }),
+    ],
+  ])(
+    '%s',
+    async (_name, line, after) => {
+      seedPlans(server, [
+        { name: 'A', status: 0, details: A_LINES },
+        { name: 'B', status: 1, details: [good, line] },
+      ]);
+      // The server's data went bad while this phone still thinks the device runs A.
+      const wanted = ['1 07:00', ...after];
+      const error = await settle(switchTo(2, 1));
+      expect(error).toBeUndefined();
+      expect(deviceTable()).toEqual(wanted);
+      await deviceClocksStore.write(linkIdOf(demo()), { state: 'interrupted' });
+      demoDevice().alarmClocks.clear();
+      await nextSync();
+      expect(deviceTable()).toEqual(wanted);
+    },
+    60000,
   );
 });
 

@@ -13,6 +13,7 @@ import {
   SERIES_PAUSE_MS,
   clockSeries,
   guardDevice,
+  storedTable,
   writeClock,
 } from '../../store/alarmClocks';
 import type { PlanDetail, PlanRecord } from '../../store/plan';
@@ -90,8 +91,7 @@ export async function wantedClocks(
   return on ? clocksFor((await loadPlan(on.id)).details, deviceInfo) : [];
 }
 
-const stored = (entries: readonly ClockEntry[]): StoredClock[] =>
-  entries.map(e => [e.index, e.time, e.reminded_status === 1 ? 1 : 0]);
+const stored = storedTable;
 
 const sameTable = (a: readonly StoredClock[], b: readonly StoredClock[]) =>
   a.length === b.length &&

@@ -26,6 +26,16 @@ const store = () => useStore.getState();
 /** One plan action at a time, app-wide: the device link carries one series at a time. */
 export const planFlight: SingleFlight = singleFlight();
 
+// Screens drop a second tap through `planFlight`; actions that still come together (another
+// screen, a caller without the flight) wait for each other here. Run side by side, two switches
+// would each read the list before the other changed it and leave two plans on.
+let queueTail: Promise<unknown> = Promise.resolve();
+function inTurn<T>(task: () => Promise<T>): Promise<T> {
+  const result = queueTail.then(task, task);
+  queueTail = result.catch(() => undefined);
+  return result;
+}
+
 // The guard refused before anything was sent: the device is as it was.
 const nothingSent = (error: unknown) => isKind(error, 'device', 'notConnected');
 
@@ -62,7 +72,11 @@ export interface SwitchRequest {
  * other plans off first, then this one on. Switching one off leaves the device running another
  * plan that old data may still have on.
  */
-export async function switchPlan({
+export function switchPlan(request: SwitchRequest): Promise<void> {
+  return inTurn(() => switchNow(request));
+}
+
+async function switchNow({
   id,
   status,
   deviceInfo,
@@ -97,7 +111,14 @@ export const changedPlan = (
 ): PlanRecord => ({ ...plan, ...change, type: 3 });
 
 /** Stores new lines; a plan that is on has the device written from them first. */
-export async function storeLines(
+export const storeLines = (
+  plan: PlanRecord,
+  details: PlanDetail[],
+  deviceInfo: PlanDevice,
+): Promise<PlanRecord> =>
+  inTurn(() => storeLinesNow(plan, details, deviceInfo));
+
+async function storeLinesNow(
   plan: PlanRecord,
   details: PlanDetail[],
   deviceInfo: PlanDevice,
@@ -127,7 +148,12 @@ export async function storeFields(
 }
 
 /** Deletes a plan; one that is on has the device cleared first. */
-export async function removePlan(
+export const removePlan = (
+  plan: PlanRecord,
+  deviceInfo: PlanDevice,
+): Promise<void> => inTurn(() => removeNow(plan, deviceInfo));
+
+async function removeNow(
   plan: PlanRecord,
   deviceInfo: PlanDevice,
 ): Promise<void> {
