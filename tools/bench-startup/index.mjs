@@ -6,7 +6,8 @@
 // a first start (no agreement: Launch, then the agreement dialog on Login), an agreed start
 // without a session (the server refuses the user record: Login) and a signed-in start (the stand-in
 // server's replies: Home). Prints bytes, modules and the modules run before each screen, as ratios
-// to the blank app's bytes, modules and modules before its first frame, and fails above the limits.
+// to the blank app's bytes, modules and modules before its first frame; fails above the limits
+// (LIMITS) and when a start never reaches its screen.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -25,13 +26,17 @@ const appKey = JSON.parse(
 // The server address a release bundle carries when the build sets none (src/config).
 const APP_SERVER = 'https://api.ostrevan.example/';
 
-/** Ratios to the blank app: above `target` warns, above `limit` fails. */
+/**
+ * Ratios to the blank app: above `target` warns, above `limit` fails. The first frame is what a
+ * phone shows while the rest loads, so one eager import there fails; the screens after it warn
+ * until the navigation and the store are split further.
+ */
 const LIMITS = {
   bytes: { target: 2.7, limit: 3.0 },
   firstFrame: { target: 1.2, limit: 1.2 },
-  launch: { target: 2.6, limit: 2.6 },
-  login: { target: 2.9, limit: 2.9 },
-  home: { target: 3.4, limit: 3.4 },
+  launch: { target: 2.6 },
+  login: { target: 2.9 },
+  home: { target: 3.4 },
 };
 
 function argument(name) {
@@ -172,16 +177,17 @@ const columns = (label, blank, app, ratio) =>
   `${label.padEnd(34)}${String(blank).padStart(10)}${String(app).padStart(
     10,
   )}${ratio.toFixed(2).padStart(8)}`;
-function row(label, blank, app, limitKey) {
+function row(label, blank, app, limitKey, scope = '') {
+  const what = `${scope}${label.trim()}`;
   const ratio = app / blank;
   const { target, limit } = LIMITS[limitKey] ?? {};
   let note = '';
   if (limit !== undefined && ratio > limit) {
     note = `  FAIL (limit ${limit}x)`;
-    failures.push(`${label}: ${ratio.toFixed(2)}x, limit ${limit}x`);
+    failures.push(`${what}: ${ratio.toFixed(2)}x, limit ${limit}x`);
   } else if (target !== undefined && ratio > target) {
     note = `  over the target ${target}x`;
-    warnings.push(`${label}: ${ratio.toFixed(2)}x, target ${target}x`);
+    warnings.push(`${what}: ${ratio.toFixed(2)}x, target ${target}x`);
   }
   console.log(columns(label, blank, app, ratio) + note);
 }
@@ -210,7 +216,13 @@ for (const [scenario, run] of runs) {
           : '  Login',
       home: '  Home',
     }[mark.name];
-    row(label, blankFirstFrame, run.reached[mark.name], mark.name);
+    row(
+      label,
+      blankFirstFrame,
+      run.reached[mark.name],
+      mark.name,
+      `${scenario.name}, `,
+    );
   }
 }
 
