@@ -113,7 +113,11 @@ async function start() {
     () => expect(['Login', 'Home']).toContain(currentRoute()),
     LOADED,
   );
-  await act(async () => {});
+  if (currentRoute() === 'Home') {
+    // Home loads the device list and today's records once drawn: their replies update it.
+    await screen.findByTestId('home.bindPage', {}, LOADED);
+  }
+  await act(() => server.settled());
 }
 
 describe('first frame', () => {
