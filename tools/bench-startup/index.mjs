@@ -92,7 +92,7 @@ const scenarios = [
     name: 'agreed, no session',
     phone: { storage: { agreement: 'true' } },
     marks: [firstFrame, launch, login],
-    requests: 'some',
+    requests: 'user record',
   },
   {
     name: 'signed in',
@@ -109,7 +109,7 @@ const scenarios = [
         within: 'RNSScreen',
       },
     ],
-    requests: 'some',
+    requests: 'user record',
   },
 ];
 
@@ -138,12 +138,23 @@ async function runScenario(code, scenario) {
     // A first start asks the server nothing before the user agrees.
     if (scenario.requests === 'none' && run.requests.length > 0) {
       throw new Error(
-        `${scenario.name}: requests before the agreement: ${run.requests.join(
-          ', ',
+        `${scenario.name}: requests before the agreement: ${run.requests
+          .map(r => r.url)
+          .join(', ')}`,
+      );
+    }
+    // The other starts decide on the server's answer to the user record, not on a lost request.
+    const userLoad = run.requests.find(r =>
+      /api\/index\/userinfo(\?|$)/.test(r.url),
+    );
+    if (scenario.requests === 'user record' && !userLoad?.status) {
+      throw new Error(
+        `${scenario.name}: the user record was not answered: ${JSON.stringify(
+          run.requests,
         )}`,
       );
     }
-    return { ...run, modulesDefined: run.modulesDefined };
+    return run;
   } finally {
     await server.close();
   }

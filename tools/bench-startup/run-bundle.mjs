@@ -53,7 +53,8 @@ function phoneModules(runtime, phone, emit, requests) {
   const pending = new Map();
 
   async function send(method, url, requestId, headers, data) {
-    requests.push(`${method} ${url}`);
+    const request = { method, url, status: null };
+    requests.push(request);
     const fail = message =>
       runtime.setTimeout(
         () => emit('didCompleteNetworkResponse', [requestId, message, false]),
@@ -77,6 +78,7 @@ function phoneModules(runtime, phone, emit, requests) {
           signal: controller.signal,
         },
       );
+      request.status = reply.status;
       const body = await reply.text();
       const replyHeaders = Object.fromEntries(reply.headers.entries());
       emit('didReceiveNetworkResponse', [
@@ -237,7 +239,7 @@ function hasTestIdWithin(node, viewName, testId) {
  * @typedef {{ name: string, testIds: string[], within?: string }} Mark
  * @param {string} code the bundle
  * @param {{ appKey: string, marks: Mark[], phone?: { storage?: Record<string, string>, secure?: Record<string, string>, server?: { from: string, to: string } }, timeoutMs?: number }} options
- * @returns {Promise<{ reached: Record<string, number | null>, modulesDefined: number, errors: string[], requests: string[] }>}
+ * @returns {Promise<{ reached: Record<string, number | null>, modulesDefined: number, errors: string[], requests: { method: string, url: string, status: number | null }[] }>}
  *   `reached`: per mark, the module factories run before the commit that reached it, or null.
  */
 export async function runStart(code, options) {
