@@ -328,6 +328,12 @@ describe('OrderCell', () => {
 });
 
 describe('Order', () => {
+  // The server has the list's request; its reply still updates the list, which draws the new rows
+  // in a batch 50 ms later.
+  const landed = async () => {
+    await act(() => server.settled());
+    await settle(100);
+  };
   async function open() {
     renderCommerce({ name: 'Tab' }, { name: 'Order' });
     await settleUntil(() => screen.queryAllByTestId('orderCell').length > 0);
@@ -354,6 +360,7 @@ describe('Order', () => {
       page: '2',
       page_size: '20',
     });
+    await landed();
   });
 
   it.each([
@@ -393,6 +400,7 @@ describe('Order', () => {
       type: 'apple',
     });
     expect(shown()).toEqual(['success 支付成功']);
+    await landed();
   });
 
   it('refuses an order row without its key instead of paying it as a new order', async () => {

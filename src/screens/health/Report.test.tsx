@@ -154,6 +154,8 @@ describe('Report', () => {
       'api/index/blood 2/20',
     ]);
     expect(screen.getByText('没有更多数据了')).toBeTruthy();
+    // The list draws further rows in a batch a moment (50 ms) after its data grew.
+    await settle(100);
   });
 });
 
