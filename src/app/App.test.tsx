@@ -114,8 +114,10 @@ async function start() {
     LOADED,
   );
   if (currentRoute() === 'Home') {
-    // Home loads the device list and today's records once drawn: their replies update it.
+    // Home loads the device list and today's records once drawn: their replies update it. The
+    // tab view also lets go of its first transition 32 ms after drawing it.
     await screen.findByTestId('home.bindPage', {}, LOADED);
+    await act(() => new Promise(resolve => setTimeout(resolve, 50)));
   }
   await act(() => server.settled());
 }
