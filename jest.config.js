@@ -1,6 +1,5 @@
 module.exports = {
   preset: '@react-native/jest-preset',
-  resolver: require.resolve('./jest/resolver.js'),
   setupFiles: ['./jest/setup.ts'],
   setupFilesAfterEnv: ['./jest/setupAfterEnv.ts'],
   testMatch: [

@@ -21,12 +21,24 @@ const cacheVersion = crypto
   .update(require('./tools/babel-inline-env.js').settingsCacheKey())
   .digest('hex');
 
+const leftOut = new Set(['react-native-reanimated', 'react-native-worklets']);
+
 /**
  * Metro configuration
  * https://reactnative.dev/docs/metro
  *
  * @type {import('@react-native/metro-config').MetroConfig}
  */
-const config = { cacheVersion };
+const config = {
+  cacheVersion,
+  resolver: {
+    // The gesture handler requires the animation library (and its worklets runtime) only when it
+    // is installed; no screen animates through it, so it is left out of the app.
+    resolveRequest: (context, moduleName, platform) =>
+      leftOut.has(moduleName)
+        ? { type: 'empty' }
+        : context.resolveRequest(context, moduleName, platform),
+  },
+};
 
 module.exports = mergeConfig(getDefaultConfig(__dirname), config);

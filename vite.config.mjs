@@ -41,6 +41,20 @@ const packageStubs = {
   '@react-native-community/datetimepicker': stub('datetimepicker'),
 };
 
+// The gesture handler requires the animation library (and its worklets runtime) only when it is
+// installed; the app leaves them out, on the phone (metro.config.js) and here.
+const LEFT_OUT = new Set(['react-native-reanimated', 'react-native-worklets']);
+
+function leftOut() {
+  const id = '\0ostrevan:left-out';
+  return {
+    name: 'ostrevan:left-out',
+    enforce: 'pre',
+    resolveId: source => (LEFT_OUT.has(source) ? id : null),
+    load: loaded => (loaded === id ? 'export {};' : null),
+  };
+}
+
 /** Exposed to the app the way tools/babel-inline-env.js inlines it on the phone. */
 function buildSettings() {
   const env = { NODE_ENV: 'production' };
@@ -155,7 +169,7 @@ export default defineConfig(() => {
     publicDir: false,
     logLevel: 'warn',
     clearScreen: false,
-    plugins: [imageSources(), reactNativeSources()],
+    plugins: [leftOut(), imageSources(), reactNativeSources()],
     define: {
       __DEV__: 'false',
       global: 'globalThis',

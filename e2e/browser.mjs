@@ -60,10 +60,24 @@ export function launchBrowser() {
 
 /**
  * A phone-sized page in its own context. `faults` collects page errors, console
- * errors and failed requests; a case fails when any were seen.
+ * errors and failed requests; a case fails when any were seen. `server` sends what the
+ * page asks of the application server the build names (`from`) to another stand-in
+ * server (`to`), so that cases running side by side each have a server of their own.
  */
-export async function openPhone(browser, { locale, storage = {} } = {}) {
+export async function openPhone(
+  browser,
+  { locale, storage = {}, server } = {},
+) {
   const context = await browser.newContext({ ...PHONE, locale });
+  if (server && server.from !== server.to) {
+    await context.route(
+      url => url.href.startsWith(server.from),
+      route =>
+        route.continue({
+          url: server.to + route.request().url().slice(server.from.length),
+        }),
+    );
+  }
   // What the phone had stored before the app started.
   // Runs in the page, before the app, on the first load only.
   await context.addInitScript(entries => {

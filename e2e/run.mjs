@@ -1,11 +1,14 @@
 // Browser tests: builds and serves the preview against the stand-in server,
 // drives it in Chromium at phone size, and ends with "N passed, N failed".
+// Cases run side by side (E2E_WORKERS, default 4): each worker has a stand-in
+// server of its own, and every page its own simulated device.
 //
 //   npm run e2e [-- --grep <part of a case name>]
 import { mkdirSync, readdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { startPreview } from '../tools/preview.mjs';
+import { startPreview, startStandInServer } from '../tools/preview.mjs';
 import { launchBrowser, openPhone } from './browser.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -43,13 +46,20 @@ function withTimeout(promise, ms, what) {
   ]).finally(() => clearTimeout(timer));
 }
 
-async function runCase(browser, preview, { name, run }) {
+const WORKERS = Math.max(
+  1,
+  Number(process.env.E2E_WORKERS) ||
+    Math.min(4, Math.floor(availableParallelism() / 2)),
+);
+
+async function runCase(browser, preview, api, { name, run }) {
   const opened = [];
+  const server = { from: preview.api.url, to: api.url };
   const ctx = {
-    api: preview.api,
+    api,
     appUrl: preview.web.url,
     async phone(options) {
-      const phone = await openPhone(browser, options);
+      const phone = await openPhone(browser, { ...options, server });
       opened.push(phone);
       return phone;
     },
@@ -57,7 +67,7 @@ async function runCase(browser, preview, { name, run }) {
       await page.screenshot({ path: resolve(SHOTS, `${file}.png`) });
     },
   };
-  preview.api.state.reset();
+  api.state.reset();
   try {
     await withTimeout(run(ctx), CASE_TIMEOUT, name);
     const faults = opened.flatMap(p => p.faults);
@@ -82,21 +92,37 @@ async function main() {
   let browser;
   let passed = 0;
   let failed = 0;
+  const servers = [preview.api];
+  const started = Date.now();
   try {
-    browser = await launchBrowser();
-    for (const c of cases) {
-      const started = Date.now();
-      try {
-        await runCase(browser, preview, c);
-        passed += 1;
-        console.log(`  ok    ${c.name} (${Date.now() - started} ms)`);
-      } catch (error) {
-        failed += 1;
-        console.log(`  FAIL  ${c.name}\n    ${error?.stack ?? error}`);
-      }
+    const workers = Math.min(WORKERS, cases.length);
+    while (servers.length < workers) {
+      servers.push(await startStandInServer());
     }
+    browser = await launchBrowser();
+    const queue = [...cases];
+    const worker = async api => {
+      for (let c = queue.shift(); c; c = queue.shift()) {
+        const began = Date.now();
+        try {
+          await runCase(browser, preview, api, c);
+          passed += 1;
+          console.log(`  ok    ${c.name} (${Date.now() - began} ms)`);
+        } catch (error) {
+          failed += 1;
+          console.log(`  FAIL  ${c.name}\n    ${error?.stack ?? error}`);
+        }
+      }
+    };
+    await Promise.all(servers.map(worker));
+    console.log(
+      `${cases.length} cases on ${workers} workers in ${Math.round(
+        (Date.now() - started) / 1000,
+      )} s`,
+    );
   } finally {
     await browser?.close().catch(() => {});
+    await Promise.all(servers.slice(1).map(api => api.close()));
     await preview.close();
   }
   console.log(`${passed} passed, ${failed} failed`);

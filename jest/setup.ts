@@ -1,9 +1,6 @@
 // Mocks of native modules and outside SDKs, shared by every test file.
 // Each seam's hand mock lives in jest/mocks/<name>.ts and is listed here once.
 import 'react-native-gesture-handler/jestSetup';
-import { setUpTests } from 'react-native-reanimated';
-
-setUpTests();
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest'),

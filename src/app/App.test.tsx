@@ -141,7 +141,13 @@ async function start() {
     () => expect(['Login', 'Home']).toContain(currentRoute()),
     LOADED,
   );
-  await act(async () => {});
+  if (currentRoute() === 'Home') {
+    // Home loads the device list and today's records once drawn: their replies update it. The
+    // tab view also lets go of its first transition 32 ms after drawing it.
+    await screen.findByTestId('home.bindPage', {}, LOADED);
+    await act(() => new Promise(resolve => setTimeout(resolve, 50)));
+  }
+  await act(() => server.settled());
 }
 
 describe('first frame', () => {

@@ -129,8 +129,11 @@ const shownIds = () =>
     .map(row => Number(String(row.props.children).slice(4)));
 const range = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => from + i);
-const settled = (state: RefreshState) =>
-  waitFor(() => expect(hook.refreshState).toBe(state));
+const settled = async (state: RefreshState) => {
+  await waitFor(() => expect(hook.refreshState).toBe(state));
+  // The list draws its next rows in a batch 50 ms after its data changed.
+  await act(() => new Promise(resolve => setTimeout(resolve, 60)));
+};
 const pagesAsked = () => rowsServer.asked.map(q => Number(q.page));
 
 describe('useRefresh with RefreshListView', () => {

@@ -2,11 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
 import type { RootStackParamList } from './params';
 import { LaunchPicture } from '../components/LaunchPicture';
-import { Toast } from '../toast';
 import i18n from '../i18n';
 import { agreementStore } from '../platform/storage';
-import { clearToken } from '../services/token';
-import { useStore } from '../store';
 import { logger } from '../utils/log';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Launch'>;
@@ -21,10 +18,11 @@ async function agreed(): Promise<boolean> {
   }
 }
 
-/** Decides between the sign-in screens and the tabs. */
+/**
+ * Decides between the sign-in screens and the tabs. The store and the toast load after the
+ * picture is drawn: the picture needs neither, and a first start goes to Login without them.
+ */
 export default function Launch({ navigation }: Props) {
-  const getUserInfo = useStore(state => state.getUserInfo);
-
   useEffect(() => {
     const resetTo = (name: 'Login' | 'Tab') =>
       navigation.reset({ index: 0, routes: [{ name }] });
@@ -33,19 +31,24 @@ export default function Launch({ navigation }: Props) {
       if (!(await agreed())) {
         // No agreement but a token: the app was reinstalled (the secure store
         // outlives it on iOS), and the previous user must not come back.
+        const { clearToken } = await import('../services/token');
         await clearToken().catch(error =>
           logger.warn('删除登录凭证失败', error),
         );
         resetTo('Login');
         return;
       }
+      const [{ Toast }, { useStore }] = await Promise.all([
+        import('../toast'),
+        import('../store'),
+      ]);
       const key = Toast.show(
         i18n.t('toast:progress', { action: i18n.t('toast:loading') }),
         'loading',
         0,
       );
       try {
-        await getUserInfo();
+        await useStore.getState().getUserInfo();
         Toast.hide(key);
         resetTo('Tab');
       } catch {

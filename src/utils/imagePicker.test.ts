@@ -151,10 +151,12 @@ describe('on Android', () => {
     return [pending];
   }
 
-  // The kit draws the sheet through its portal host on Android.
+  // The kit draws the sheet through its portal host on Android, and takes it down there at the
+  // end of its 300 ms closing animation.
   async function choose(entry: string) {
     const button = await screen.findByText(entry);
     await act(async () => fireEvent.press(button));
+    await act(() => new Promise(resolve => setTimeout(resolve, 350)));
   }
 
   it.each([

@@ -8,7 +8,10 @@ export async function settle(ms = 50): Promise<void> {
   });
 }
 
-/** Waits (in real time) until `done` holds, letting renders happen between tries. */
+/**
+ * Waits (in real time) until `done` holds, letting renders happen between tries, then lets the
+ * renders that follow land too: a list draws its next rows in a batch 50 ms after its data changed.
+ */
 export async function settleUntil(
   done: () => boolean,
   timeout = 5000,
@@ -20,4 +23,5 @@ export async function settleUntil(
     }
     await settle(20);
   }
+  await settle(60);
 }

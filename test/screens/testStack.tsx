@@ -1,6 +1,7 @@
 // Test-only: one area's screens in a real stack navigator inside the kit's providers,
 // the routes they lead to elsewhere standing in as plain screens.
-import { Portal, Provider as KitProvider } from '@ant-design/react-native';
+import Portal from '@ant-design/react-native/lib/portal';
+import KitProvider from '@ant-design/react-native/lib/provider';
 import {
   createNavigationContainerRef,
   NavigationContainer,

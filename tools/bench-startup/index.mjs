@@ -1,15 +1,19 @@
-// Start-up weight of the app beside a blank React Native template app, both bundled the same way
-// (release Android bundle with this project's Metro settings):
-//   npm run bench:startup
-// Prints bundle bytes, module count and the modules run before the first screen commits, each as a
-// ratio to the blank app, and the modules run before the navigator draws Launch. Fails when more
-// than 2x the blank app's modules run before Launch's picture first commits, or when the navigator
-// never draws Launch.
+// Start-up weight of the app beside a blank React Native template app, both as Android release
+// bundles with this project's Metro settings:
+//   npm run bench:startup [-- --app-bundle <file>]
+// `--app-bundle` takes an app bundle built already (tools/release-bundles.sh writes one), so that a
+// CI run bundles the app once. Runs three starts, each with a phone that answers as a real one would:
+// a first start (no agreement: Launch, then the agreement dialog on Login), an agreed start
+// without a session (the server refuses the user record: Login) and a signed-in start (the stand-in
+// server's replies: Home). Prints bytes, modules and the modules run before each screen, as ratios
+// to the blank app's bytes, modules and modules before its first frame; fails above the limits
+// (LIMITS) and when a start never reaches its screen.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { countModulesBeforeCommit } from './run-bundle.mjs';
+import { runStart } from './run-bundle.mjs';
+import { startServer } from '../../test/server/server.ts';
 
 const root = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -19,9 +23,26 @@ const out = path.join(root, 'node_modules/.cache/bench-startup');
 const appKey = JSON.parse(
   fs.readFileSync(path.join(root, 'app.json'), 'utf8'),
 ).name;
+// The server address a release bundle carries when the build sets none (src/config).
+const APP_SERVER = 'https://api.ostrevan.example/';
 
-const MODULES_BEFORE_LAUNCH_LIMIT = 2.0;
-const BUNDLE_BYTES_TARGET = 3.0;
+/**
+ * Ratios to the blank app: above `target` warns, above `limit` fails. The first frame is what a
+ * phone shows while the rest loads, so one eager import there fails; the screens after it warn
+ * until the navigation and the store are split further.
+ */
+const LIMITS = {
+  bytes: { target: 2.7, limit: 3.0 },
+  firstFrame: { target: 1.2, limit: 1.2 },
+  launch: { target: 2.6 },
+  login: { target: 2.9 },
+  home: { target: 3.4 },
+};
+
+function argument(name) {
+  const at = process.argv.indexOf(name);
+  return at === -1 ? undefined : process.argv[at + 1];
+}
 
 function bundle(name, entry) {
   const file = path.join(out, `${name}.android.js`);
@@ -50,75 +71,178 @@ function bundle(name, entry) {
   return file;
 }
 
-async function measure(name, entry, testId, within) {
-  const file = bundle(name, entry);
-  const code = fs.readFileSync(file, 'utf8');
-  const run = await countModulesBeforeCommit(code, { appKey, testId, within });
-  if (run.modulesBeforeCommit === null) {
-    throw new Error(
-      `${name}: the first screen never committed\n${run.errors.join('\n')}`,
+// Launch's picture carries this test id: the root draws it as the app's first frame, then the
+// navigator's Launch screen (inside a native stack screen) draws it again once the tree has loaded.
+const firstFrame = { name: 'firstFrame', testIds: ['launchscreen'] };
+const launch = {
+  name: 'launch',
+  testIds: ['launchscreen'],
+  within: 'RNSScreen',
+};
+const login = { name: 'login', testIds: ['login'], within: 'RNSScreen' };
+
+const scenarios = [
+  {
+    name: 'first start',
+    phone: {},
+    marks: [firstFrame, launch, { name: 'login', testIds: ['agreeModal'] }],
+    requests: 'none',
+  },
+  {
+    name: 'agreed, no session',
+    phone: { storage: { agreement: 'true' } },
+    marks: [firstFrame, launch, login],
+    requests: 'user record',
+  },
+  {
+    name: 'signed in',
+    phone: server => ({
+      storage: { agreement: 'true' },
+      secure: { 'ostrevan.token': server.state.issueToken() },
+    }),
+    marks: [
+      firstFrame,
+      launch,
+      {
+        name: 'home',
+        testIds: ['home.mainPage', 'home.bindPage'],
+        within: 'RNSScreen',
+      },
+    ],
+    requests: 'user record',
+  },
+];
+
+async function runScenario(code, scenario) {
+  const server = await startServer({ port: 0, host: '127.0.0.1' });
+  try {
+    const phone =
+      typeof scenario.phone === 'function'
+        ? scenario.phone(server)
+        : scenario.phone;
+    const run = await runStart(code, {
+      appKey,
+      marks: scenario.marks,
+      phone: { ...phone, server: { from: APP_SERVER, to: server.url } },
+    });
+    const missing = scenario.marks.filter(
+      mark => run.reached[mark.name] === null,
     );
-  }
-  if (within !== undefined && run.modulesBeforeWithin === null) {
-    throw new Error(
-      `${name}: the navigator never drew its first screen\n${run.errors.join(
-        '\n',
-      )}`,
+    if (missing.length > 0) {
+      throw new Error(
+        `${scenario.name}: never drew ${missing
+          .map(mark => mark.name)
+          .join(', ')}\n${run.errors.join('\n')}`,
+      );
+    }
+    // A first start asks the server nothing before the user agrees.
+    if (scenario.requests === 'none' && run.requests.length > 0) {
+      throw new Error(
+        `${scenario.name}: requests before the agreement: ${run.requests
+          .map(r => r.url)
+          .join(', ')}`,
+      );
+    }
+    // The other starts decide on the server's answer to the user record, not on a lost request.
+    const userLoad = run.requests.find(r =>
+      /api\/index\/userinfo(\?|$)/.test(r.url),
     );
+    if (scenario.requests === 'user record' && !userLoad?.status) {
+      throw new Error(
+        `${scenario.name}: the user record was not answered: ${JSON.stringify(
+          run.requests,
+        )}`,
+      );
+    }
+    return run;
+  } finally {
+    await server.close();
   }
-  return {
-    bytes: Buffer.byteLength(code),
-    modules: run.modulesDefined,
-    beforeCommit: run.modulesBeforeCommit,
-    beforeNavigator: run.modulesBeforeWithin,
-  };
 }
 
 fs.mkdirSync(out, { recursive: true });
-const blank = await measure('blank', 'tools/bench-startup/blank/index.js');
-// Launch's picture carries this test id: the root draws it as the app's first frame, then the
-// navigator's Launch screen (inside a native stack screen) draws it again once the tree has loaded.
-const app = await measure('app', 'index.js', 'launchscreen', 'RNSScreen');
+const appFile = argument('--app-bundle') ?? bundle('app', 'index.js');
+const appCode = fs.readFileSync(appFile, 'utf8');
+const blankCode = fs.readFileSync(
+  bundle('blank', 'tools/bench-startup/blank/index.js'),
+  'utf8',
+);
+const blankRun = await runStart(blankCode, {
+  appKey,
+  marks: [{ name: 'firstFrame', testIds: [] }],
+});
+// The blank app draws its screen in one commit: its modules before that commit.
+const blankFirstFrame = blankRun.reached.firstFrame;
+if (blankFirstFrame === null) {
+  throw new Error(`the blank app never drew\n${blankRun.errors.join('\n')}`);
+}
 
-const ratio = key => app[key] / blank[key];
-const rows = [
-  ['bundle bytes', 'bytes'],
-  ['modules in bundle', 'modules'],
-  ['modules before first screen', 'beforeCommit'],
-];
+const runs = [];
+for (const scenario of scenarios) {
+  runs.push([scenario, await runScenario(appCode, scenario)]);
+}
+
+const failures = [];
+const warnings = [];
+const columns = (label, blank, app, ratio) =>
+  `${label.padEnd(34)}${String(blank).padStart(10)}${String(app).padStart(
+    10,
+  )}${ratio.toFixed(2).padStart(8)}`;
+function row(label, blank, app, limitKey, scope = '') {
+  const what = `${scope}${label.trim()}`;
+  const ratio = app / blank;
+  const { target, limit } = LIMITS[limitKey] ?? {};
+  let note = '';
+  if (limit !== undefined && ratio > limit) {
+    note = `  FAIL (limit ${limit}x)`;
+    failures.push(`${what}: ${ratio.toFixed(2)}x, limit ${limit}x`);
+  } else if (target !== undefined && ratio > target) {
+    note = `  over the target ${target}x`;
+    warnings.push(`${what}: ${ratio.toFixed(2)}x, target ${target}x`);
+  }
+  console.log(columns(label, blank, app, ratio) + note);
+}
+
 console.log(
-  `${'android release'.padEnd(30)}${'blank'.padStart(10)}${'app'.padStart(
+  `${'android release'.padEnd(34)}${'blank'.padStart(10)}${'app'.padStart(
     10,
   )}${'ratio'.padStart(8)}`,
 );
-for (const [label, key] of rows) {
-  console.log(
-    `${label.padEnd(30)}${String(blank[key]).padStart(10)}${String(
-      app[key],
-    ).padStart(10)}${ratio(key).toFixed(2).padStart(8)}`,
-  );
-}
-// For information: the whole provider tree and the navigator, loaded right after the first frame.
-console.log(
-  `${"modules before stack's Launch".padEnd(30)}${'-'.padStart(10)}${String(
-    app.beforeNavigator,
-  ).padStart(10)}${(app.beforeNavigator / blank.beforeCommit)
-    .toFixed(2)
-    .padStart(8)}`,
+row(
+  'bundle bytes',
+  Buffer.byteLength(blankCode),
+  Buffer.byteLength(appCode),
+  'bytes',
 );
-
-if (ratio('bytes') > BUNDLE_BYTES_TARGET) {
-  console.warn(
-    `warning: the bundle is ${ratio('bytes').toFixed(
-      2,
-    )}x the blank app's (target ${BUNDLE_BYTES_TARGET}x once every screen is built)`,
-  );
+row('modules in bundle', blankRun.modulesDefined, runs[0][1].modulesDefined);
+for (const [scenario, run] of runs) {
+  console.log(`${scenario.name}, modules before:`);
+  for (const mark of scenario.marks) {
+    const label = {
+      firstFrame: '  the first frame',
+      launch: "  the stack's Launch",
+      login:
+        scenario.name === 'first start'
+          ? '  the agreement dialog on Login'
+          : '  Login',
+      home: '  Home',
+    }[mark.name];
+    row(
+      label,
+      blankFirstFrame,
+      run.reached[mark.name],
+      mark.name,
+      `${scenario.name}, `,
+    );
+  }
 }
-if (ratio('beforeCommit') > MODULES_BEFORE_LAUNCH_LIMIT) {
-  console.error(
-    `fail: ${app.beforeCommit} modules run before Launch commits, ${ratio(
-      'beforeCommit',
-    ).toFixed(2)}x the blank app's (limit ${MODULES_BEFORE_LAUNCH_LIMIT}x)`,
-  );
+
+for (const warning of warnings) {
+  console.warn(`warning: ${warning}`);
+}
+if (failures.length > 0) {
+  for (const failure of failures) {
+    console.error(`fail: ${failure}`);
+  }
   process.exit(1);
 }

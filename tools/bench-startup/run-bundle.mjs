@@ -1,7 +1,8 @@
 // Runs a release bundle in a Node vm with stand-ins for React Native's native side and counts
-// the module factories that run before the first commit that draws a given test id (or before
-// the first commit at all). The stand-ins answer every native module with inert values, so a
-// module that would wait for the phone simply does not get an answer.
+// the module factories that run before the first commits that draw given test ids. The phone's
+// key-value store, its secure store and its network answer as a phone's would (the network
+// reaches one server origin, served by a local HTTP server); every other native module answers
+// with inert values.
 import vm from 'node:vm';
 
 const WINDOW = { width: 390, height: 844, scale: 3, fontScale: 1 };
@@ -38,6 +39,109 @@ function standIn(name, called = false) {
       return standIn(`new ${name}`);
     },
   });
+}
+
+/**
+ * The phone's key-value store, secure store and network. `emit` delivers a native event to the
+ * script (RCTDeviceEventEmitter), `phone.server` maps the app's server origin to a local one.
+ */
+function phoneModules(runtime, phone, emit, requests) {
+  const stored = new Map(Object.entries(phone.storage ?? {}));
+  const secure = new Map(Object.entries(phone.secure ?? {}));
+  const later = value =>
+    new Promise(resolve => runtime.setTimeout(() => resolve(value), 0));
+  const pending = new Map();
+
+  async function send(method, url, requestId, headers, data) {
+    const request = { method, url, status: null };
+    requests.push(request);
+    const fail = message =>
+      runtime.setTimeout(
+        () => emit('didCompleteNetworkResponse', [requestId, message, false]),
+        0,
+      );
+    const origin = phone.server && url.startsWith(phone.server.from);
+    if (!origin) {
+      fail(`Unable to resolve host of ${url}`);
+      return;
+    }
+    const controller = new AbortController();
+    pending.set(requestId, controller);
+    try {
+      const reply = await fetch(
+        phone.server.to + url.slice(phone.server.from.length),
+        {
+          method,
+          headers: Object.fromEntries(headers),
+          body:
+            method === 'GET' || method === 'HEAD' ? undefined : data?.string,
+          signal: controller.signal,
+        },
+      );
+      request.status = reply.status;
+      const body = await reply.text();
+      const replyHeaders = Object.fromEntries(reply.headers.entries());
+      emit('didReceiveNetworkResponse', [
+        requestId,
+        reply.status,
+        replyHeaders,
+        url,
+      ]);
+      emit('didReceiveNetworkData', [requestId, body]);
+      emit('didCompleteNetworkResponse', [requestId, '', false]);
+    } catch (error) {
+      fail(String(error && error.message));
+    } finally {
+      pending.delete(requestId);
+    }
+  }
+
+  return {
+    RNAsyncStorage: {
+      legacy_multiGet: keys =>
+        later(keys.map(key => [key, stored.has(key) ? stored.get(key) : null])),
+      legacy_multiSet: pairs => {
+        pairs.forEach(([key, value]) => stored.set(key, value));
+        return later(null);
+      },
+      legacy_multiRemove: keys => {
+        keys.forEach(key => stored.delete(key));
+        return later(null);
+      },
+    },
+    RNKeychainManager: {
+      getGenericPasswordForOptions: options => {
+        const service = options && options.service;
+        return later(
+          secure.has(service)
+            ? {
+                username: service,
+                password: secure.get(service),
+                service,
+                storage: 'KC',
+              }
+            : false,
+        );
+      },
+      setGenericPasswordForOptions: (options, _username, password) => {
+        secure.set(options && options.service, password);
+        return later({ service: options && options.service, storage: 'KC' });
+      },
+      resetGenericPasswordForOptions: options => {
+        secure.delete(options && options.service);
+        return later(true);
+      },
+    },
+    Networking: {
+      sendRequest: (method, url, requestId, headers, data) => {
+        send(method, url, requestId, headers, data);
+      },
+      abortRequest: requestId => pending.get(requestId)?.abort(),
+      clearCookies: callback => callback(true),
+      addListener() {},
+      removeListeners() {},
+    },
+  };
 }
 
 function nativeModules(runtime, report) {
@@ -130,19 +234,22 @@ function hasTestIdWithin(node, viewName, testId) {
 }
 
 /**
+ * A mark is reached at the first commit that draws one of its test ids (inside a view of the
+ * native name `within`, when given: a navigator's screen), or at the first commit when it names none.
+ * @typedef {{ name: string, testIds: string[], within?: string }} Mark
  * @param {string} code the bundle
- * `within` also waits for the test id drawn inside a view of that native name, and reports the
- * modules run before that commit as `modulesBeforeWithin`.
- * @param {{ appKey: string, testId?: string, within?: string, timeoutMs?: number }} options
- * @returns {Promise<{ modulesBeforeCommit: number | null, modulesBeforeWithin: number | null, modulesDefined: number, errors: string[] }>}
+ * @param {{ appKey: string, marks: Mark[], phone?: { storage?: Record<string, string>, secure?: Record<string, string>, server?: { from: string, to: string } }, timeoutMs?: number }} options
+ * @returns {Promise<{ reached: Record<string, number | null>, modulesDefined: number, errors: string[], requests: { method: string, url: string, status: number | null }[] }>}
+ *   `reached`: per mark, the module factories run before the commit that reached it, or null.
  */
-export async function countModulesBeforeCommit(code, options) {
-  const { appKey, testId, within, timeoutMs = 8000 } = options;
+export async function runStart(code, options) {
+  const { appKey, marks, phone = {}, timeoutMs = 8000 } = options;
   let ran = 0;
   let defined = 0;
-  let committedAt = null;
-  let withinAt = null;
+  const reached = Object.fromEntries(marks.map(mark => [mark.name, null]));
   const errors = [];
+  const requests = [];
+  const callable = new Map();
   const timers = new Set();
   let done;
   const finished = new Promise(resolve => {
@@ -172,7 +279,18 @@ export async function countModulesBeforeCommit(code, options) {
     queueMicrotask: fn => queueMicrotask(() => guarded(fn)),
   };
 
-  const specific = nativeModules(runtime, report);
+  const emit = (eventType, args) =>
+    guarded(() => {
+      const factory = callable.get('RCTDeviceEventEmitter');
+      if (!factory) {
+        throw new Error('the script registered no RCTDeviceEventEmitter');
+      }
+      factory().emit(eventType, args);
+    });
+  const specific = {
+    ...nativeModules(runtime, report),
+    ...phoneModules(runtime, phone, emit, requests),
+  };
   const moduleFor = name =>
     specific[name]
       ? new Proxy(specific[name], {
@@ -183,20 +301,20 @@ export async function countModulesBeforeCommit(code, options) {
 
   const commit = (_rootTag, children) => {
     const tree = { children };
-    if (
-      committedAt === null &&
-      (testId === undefined || hasTestId(tree, testId))
-    ) {
-      committedAt = ran;
+    for (const mark of marks) {
+      if (
+        reached[mark.name] === null &&
+        (mark.testIds.length === 0 ||
+          mark.testIds.some(testId =>
+            mark.within === undefined
+              ? hasTestId(tree, testId)
+              : hasTestIdWithin(tree, mark.within, testId),
+          ))
+      ) {
+        reached[mark.name] = ran;
+      }
     }
-    if (
-      within !== undefined &&
-      withinAt === null &&
-      hasTestIdWithin(tree, within, testId)
-    ) {
-      withinAt = ran;
-    }
-    if (committedAt !== null && (within === undefined || withinAt !== null)) {
+    if (marks.every(mark => reached[mark.name] !== null)) {
       done();
     }
   };
@@ -267,9 +385,17 @@ export async function countModulesBeforeCommit(code, options) {
       { get: (_, key) => moduleFor(String(key)) },
     ),
     RN$Bridgeless: true,
-    RN$registerCallableModule: () => {},
-    __workletsModuleProxy: standIn('__workletsModuleProxy'),
-    __reanimatedModuleProxy: standIn('__reanimatedModuleProxy'),
+    // A phone answers a legacy view manager's config from its native side: an empty one draws.
+    RN$LegacyInterop_UIManager_getConstants: () => ({}),
+    RN$LegacyInterop_UIManager_getConstantsForViewManager: () => ({
+      NativeProps: {},
+      Commands: {},
+      Constants: {},
+      bubblingEventTypes: {},
+      directEventTypes: {},
+    }),
+    RN$LegacyInterop_UIManager_getDefaultEventTypes: () => ({}),
+    RN$registerCallableModule: (name, factory) => callable.set(name, factory),
     __fbBatchedBridgeConfig: undefined,
     nativeCallSyncHook: () => null,
     nativeFlushQueueImmediate: () => {},
@@ -291,7 +417,7 @@ export async function countModulesBeforeCommit(code, options) {
           function (...args) {
             ran += 1;
             // With path module ids (a diagnostic Metro config), lists what runs before the commit.
-            if (process.env.BENCH_LIST && committedAt === null) {
+            if (process.env.BENCH_LIST) {
               process.stderr.write(`module ${id}\n`);
             }
             return factory.apply(this, args);
@@ -343,10 +469,5 @@ export async function countModulesBeforeCommit(code, options) {
   for (const id of timers) {
     clearTimeout(id);
   }
-  return {
-    modulesBeforeCommit: committedAt,
-    modulesBeforeWithin: withinAt,
-    modulesDefined: defined,
-    errors,
-  };
+  return { reached, modulesDefined: defined, errors, requests };
 }

@@ -347,6 +347,12 @@ describe('OrderCell', () => {
 });
 
 describe('Order', () => {
+  // The server has the list's request; its reply still updates the list, which draws the new rows
+  // in a batch 50 ms later.
+  const landed = async () => {
+    await act(() => server.settled());
+    await settle(100);
+  };
   async function open() {
     renderCommerce({ name: 'Tab' }, { name: 'Order' });
     await settleUntil(() => screen.queryAllByTestId('orderCell').length > 0);
@@ -373,6 +379,7 @@ describe('Order', () => {
       page: '2',
       page_size: '20',
     });
+    await landed();
   });
 
   it.each([
@@ -412,6 +419,7 @@ describe('Order', () => {
       type: 'apple',
     });
     expect(shown()).toEqual(['success 支付成功']);
+    await landed();
   });
 
   it('an order whose Apple purchase waits for verification is paid by it when Alipay is chosen, not charged again', async () => {

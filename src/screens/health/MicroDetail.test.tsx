@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import {
@@ -39,7 +39,9 @@ async function openDetail(microid: number | string = 5) {
     { name: 'MicroDetail', params: { microid } },
   );
   await screen.findByTestId('microDetail');
-  await settle();
+  // The report list beneath loads too; it draws its rows in a batch 50 ms after they arrive.
+  await act(() => server.settled());
+  await settle(100);
 }
 
 const scoreLine = () => screen.getByTestId('microDetail.score');

@@ -154,6 +154,8 @@ describe('Report', () => {
       'api/index/blood 2/20',
     ]);
     expect(screen.getByText('没有更多数据了')).toBeTruthy();
+    // The list draws further rows in a batch a moment (50 ms) after its data grew.
+    await settle(100);
   });
 });
 
@@ -183,6 +185,8 @@ describe('the row cells', () => {
       description: '',
     }));
     await openReport();
+    // The list draws further rows in a batch a moment (50 ms) after its data arrived.
+    await settle(100);
     const list = screen.UNSAFE_getByType(FlatList).props;
     expect(list.data).toHaveLength(20);
     const edges = list.data.map((item: unknown, index: number) => {

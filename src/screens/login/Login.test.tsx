@@ -374,8 +374,11 @@ describe('first-start agreement dialog', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     const configureGoogle = jest.spyOn(GoogleSignin, 'configure');
     render(<App />);
+    // The container is not ready until the tree has loaded after the start picture.
     await waitFor(() =>
-      expect(navigationRef.getCurrentRoute()?.name).toBe('Login'),
+      expect(
+        navigationRef.isReady() && navigationRef.getCurrentRoute()?.name,
+      ).toBe('Login'),
     );
     await screen.findByTestId('agreeModal');
     expect(fakeBle.started).toBe(false);

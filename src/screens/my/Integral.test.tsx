@@ -120,6 +120,8 @@ describe('Integral', () => {
     const overviews = () =>
       server.state.requests.filter(r => r.path === 'api/index/integral').length;
     expect(overviews()).toBe(1);
+    // The list draws further rows in a batch a moment (50 ms) after its data grew.
+    await settle(100);
   });
 
   it('a first page shorter than 20 ends the list', async () => {

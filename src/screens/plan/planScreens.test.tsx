@@ -2,7 +2,7 @@
 // exact forms, the device and the server agreeing after each action, the quick dialog's
 // confirmation order and the custom save's limit, clash and retry cases.
 import Portal from '@ant-design/react-native/lib/portal';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Alert } from 'react-native';
 
@@ -46,6 +46,8 @@ let toasts: ToastObserver;
 
 const demo = () => useStore.getState().defaultDevice as DeviceRecord;
 const texts = () => toasts.shown.map(t => `${t.kind} ${t.text}`);
+// A done action makes the plan and the list below it load again: their replies update them.
+const reloaded = () => act(() => server.settled());
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -128,7 +130,8 @@ describe('TimeSetting', () => {
     'with %s shows the failure and the device runs what the server then holds',
     async (_, fault, shown, statuses) => {
       await openList();
-      fault();
+      // A dropped link updates the shown screen, as a tap would.
+      act(() => fault());
       await pump(200);
       fireEvent(switchOf(2), 'onChange', true);
       await pumpUntil(() => texts().some(t => t.startsWith('fail')), 60000);
@@ -209,6 +212,7 @@ describe('TimePlanDetail', () => {
       '3 12:30',
       '4 20:00 beep',
     ]);
+    await reloaded();
   });
 
   it('starts no action before the plan has loaded, and none while another runs', async () => {
@@ -338,7 +342,7 @@ describe('TimePlanDetail', () => {
       'info 您的设备每日最大治疗次数3次，不可超过当前每日最大治疗次数',
     ]);
     deviceArea(server.state).devices[0].use_limit = 5;
-    await useStore.getState().getDeviceList();
+    await act(() => useStore.getState().getDeviceList());
     renderPlans({
       name: 'TimePlanDetail',
       params: { id: 1, deviceInfo: demo() },
@@ -356,6 +360,7 @@ describe('TimePlanDetail', () => {
       serverPlans(server)[0].details.map(d => `${d.time}×${d.times}`),
     ).toEqual(['08:00×2', '12:30×1', '20:00×2']);
     expect(deviceTable()).toEqual(expectedTable(server));
+    await reloaded();
   });
 });
 
