@@ -143,8 +143,16 @@ async function start() {
   );
   if (currentRoute() === 'Home') {
     // Home loads the device list and today's records once drawn: their replies update it. The
-    // tab view also lets go of its first transition 32 ms after drawing it.
-    await screen.findByTestId('home.bindPage', {}, LOADED);
+    // tab view also lets go of its first transition 32 ms after drawing it. A Home that failed to
+    // draw shows the error page instead.
+    await waitFor(
+      () =>
+        expect(
+          screen.queryByTestId('home.bindPage') ??
+            screen.queryByTestId('screenError'),
+        ).toBeTruthy(),
+      LOADED,
+    );
     await act(() => new Promise(resolve => setTimeout(resolve, 50)));
   }
   await act(() => server.settled());
