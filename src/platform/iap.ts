@@ -18,6 +18,7 @@ import {
   type PurchaseError,
 } from 'react-native-iap';
 import { AppError, messageOf } from '../errors';
+import i18n from '../i18n';
 
 /** One bought, not yet finished transaction and the receipt that proves it. */
 export interface ApplePurchase {
@@ -59,12 +60,19 @@ function onUpdate(purchase: Purchase): void {
   }
 }
 
+// The payment's failure toast shows these messages: the interface's texts, with the store's
+// own error as the cause.
 function errorOf(error: PurchaseError | unknown): AppError {
   const code = (error as { code?: unknown } | null)?.code;
   if (code === ErrorCode.UserCancelled) {
-    return new AppError('cancelled', 'the purchase was cancelled');
+    return new AppError('cancelled', i18n.t('toast:payCancelled'), {
+      cause: error,
+    });
   }
-  return new AppError('refused', messageOf(error), { code: 'store' });
+  return new AppError('refused', i18n.t('toast:applePayFailed'), {
+    code: 'store',
+    cause: error,
+  });
 }
 
 function onError(error: PurchaseError): void {
@@ -80,7 +88,7 @@ function onError(error: PurchaseError): void {
 function connect(): Promise<unknown> {
   if (Platform.OS !== 'ios') {
     return Promise.reject(
-      new AppError('unavailable', 'Apple in-app purchase is iOS only'),
+      new AppError('unavailable', i18n.t('toast:applePayUnavailable')),
     );
   }
   if (!listening) {
@@ -92,10 +100,9 @@ function connect(): Promise<unknown> {
   if (!connection) {
     connection = initConnection().catch(e => {
       connection = undefined;
-      throw new AppError(
-        'unavailable',
-        messageOf(e, 'the store is not available'),
-      );
+      throw new AppError('unavailable', i18n.t('toast:applePayUnavailable'), {
+        cause: e,
+      });
     });
   }
   return connection;
@@ -127,7 +134,9 @@ function buy(productId: string): Promise<Purchase> {
 async function withReceipt(purchase: Purchase): Promise<ApplePurchase> {
   const receipt = await getReceiptDataIOS();
   if (!receipt) {
-    throw new AppError('refused', 'the store returned no receipt');
+    throw new AppError('refused', i18n.t('toast:applePayFailed'), {
+      code: 'noReceipt',
+    });
   }
   return {
     productId: purchase.productId,
@@ -139,11 +148,15 @@ async function withReceipt(purchase: Purchase): Promise<ApplePurchase> {
 /** Buys one product; the transaction stays open until `finishApplePurchase`. */
 export async function applePurchase(productId: string): Promise<ApplePurchase> {
   if (!productId) {
-    throw new AppError('invalid', 'no product to buy');
+    throw new AppError('invalid', i18n.t('toast:applePayFailed'), {
+      code: 'noProduct',
+    });
   }
   await connect();
   if (waiters.has(productId)) {
-    throw new AppError('refused', 'a purchase of this product is running');
+    throw new AppError('refused', i18n.t('toast:applePayRunning'), {
+      code: 'running',
+    });
   }
   return withReceipt(await buy(productId));
 }

@@ -68,6 +68,10 @@ const en = {
     applePurchaseUnfinished:
       'An earlier purchase of this product is not confirmed yet. Please try again later.',
     readRecordErr: 'Failed to read treatment records',
+    applePayUnavailable: 'Apple payment is not available on this phone',
+    applePayFailed: 'Apple payment failed',
+    applePayRunning: 'A purchase of this product is in progress',
+    alipayFailed: 'Alipay payment failed',
   },
   screenTitle: {
     home: 'Home',
@@ -126,6 +130,10 @@ const en = {
     googleUnavailable: 'Google services are not available on this phone',
     googleCancelled: 'Google login was cancelled',
     googleFailed: 'Google login failed',
+    appleCancelled: 'Apple login was cancelled',
+    appleFailed: 'Apple login failed',
+    weChatCancelled: 'WeChat login was cancelled',
+    weChatFailed: 'WeChat login failed',
   },
   bindMobile: {
     updatePhone: 'Change Phone Number',
