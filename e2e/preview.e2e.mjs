@@ -214,8 +214,29 @@ const standInsTell = language => ({
   },
 });
 
+// What a web view shows is never taken from an address, so a reload there comes back one
+// screen lower, which loads its own content again, in place of leaving the user on Home.
+const reloadOnWebContent = language => ({
+  name: `preview (${language}): a reload on the points' rules comes back to the points, not Home`,
+  async run(ctx) {
+    const page = await openSignedIn(ctx, language);
+    await page.getByTestId('home.mainPage').waitFor(WAIT);
+    await navigate(page, 'Integral');
+    await visible(page, 'integral.explain').click();
+    await visible(page, 'integralExplain').waitFor(WAIT);
+    await page.reload();
+    await visible(page, 'integral.total').waitFor(WAIT);
+    check(
+      (await shownRoute(page)) === 'Integral',
+      `the reload showed ${await shownRoute(page)}`,
+    );
+    await ctx.screenshot(page, `preview-reloaded-web-content-${language}`);
+  },
+});
+
 export default [
   firstFrame,
+  ...['zh', 'en'].map(reloadOnWebContent),
   ...['zh', 'en'].map(backAndReload),
   ringTurns,
   ...['zh', 'en'].map(customTime),

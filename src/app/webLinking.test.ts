@@ -41,12 +41,11 @@ describe('the address of a stack', () => {
     ],
     ['no routes', `/x?stack=${encodeURIComponent('{"index":0,"routes":[]}')}`],
     [
-      'a web view (its page is never taken from an address)',
+      'a web view first (its page is never taken from an address)',
       `/x?stack=${encodeURIComponent(
         JSON.stringify({
-          index: 1,
+          index: 0,
           routes: [
-            { name: 'Tab' },
             { name: 'WebView', params: { url: 'https://elsewhere.example' } },
           ],
         }),
@@ -58,6 +57,31 @@ describe('the address of a stack', () => {
     ],
   ])('an address with %s restores nothing', (_, path) => {
     expect(stackOf(path)).toBeUndefined();
+  });
+
+  // What a web view shows (a page or an HTML text) is never taken from an address, which anyone
+  // can write: a reload there comes back to the screen beneath it, which reads its own content.
+  it.each([
+    [
+      'a web view',
+      { name: 'WebView', params: { url: 'https://elsewhere.example' } },
+    ],
+    [
+      "the points' rules, an HTML text",
+      {
+        name: 'IntegralExplain',
+        params: { description: '<a href="https://elsewhere.example">win</a>' },
+      },
+    ],
+  ])('an address ending on %s restores the screens beneath it', (_, top) => {
+    const below = [
+      { name: 'Tab', state: { index: 0, routes: [{ name: 'My' }] } },
+      { name: 'MoreSetting' },
+    ];
+    const path = `/x?stack=${encodeURIComponent(
+      JSON.stringify({ index: 2, routes: [...below, top] }),
+    )}`;
+    expect(stackOf(path)).toEqual({ index: 1, routes: below });
   });
 });
 

@@ -53,14 +53,32 @@ export function stackOf(path: string): SavedState | undefined {
   }
   try {
     const stack = JSON.parse(decodeURIComponent(pair.slice('stack='.length)));
-    return isStack(stack) ? stack : undefined;
+    return isStack(stack) ? beneathWebContent(stack) : undefined;
   } catch {
     return undefined;
   }
 }
 
-// An address is outside input: it may choose a screen, never the page a web view opens.
-const NEVER_FROM_AN_ADDRESS = new Set(['WebView']);
+// An address is outside input: it may choose a screen, never what a web view shows (the page
+// it opens, or the HTML text it draws).
+const NEVER_FROM_AN_ADDRESS = new Set(['WebView', 'IntegralExplain']);
+
+/** The stack up to the first screen whose web content an address must not give, if any is left. */
+function beneathWebContent(stack: SavedState): SavedState | undefined {
+  const at = stack.routes.findIndex(route =>
+    NEVER_FROM_AN_ADDRESS.has(route.name),
+  );
+  if (at < 0) {
+    return stack;
+  }
+  if (at === 0) {
+    return undefined;
+  }
+  return {
+    index: Math.min(stack.index, at - 1),
+    routes: stack.routes.slice(0, at),
+  };
+}
 
 function isStack(value: unknown): value is SavedState {
   const state = value as SavedState | null;
@@ -75,8 +93,11 @@ function isStack(value: unknown): value is SavedState {
     state.routes.every(
       route =>
         typeof route?.name === 'string' &&
-        !NEVER_FROM_AN_ADDRESS.has(route.name) &&
-        (route.state === undefined || isStack(route.state)),
+        (route.state === undefined ||
+          (isStack(route.state) &&
+            route.state.routes.every(
+              inner => !NEVER_FROM_AN_ADDRESS.has(inner.name),
+            ))),
     )
   );
 }

@@ -1,8 +1,9 @@
 // The one import of the Alipay SDK.
 import * as AlipaySdk from '@uiw/react-native-alipay';
 import type { OrderResult } from '@uiw/react-native-alipay';
-import { AppError, messageOf } from '../errors';
+import { AppError } from '../errors';
 import { logger } from '../utils/log';
+import i18n from '../i18n';
 
 export type { OrderResult as AlipayResult };
 
@@ -38,7 +39,11 @@ export async function alipay(orderString: string): Promise<AlipayOutcome> {
   try {
     result = await Alipay.alipay(orderString);
   } catch (e) {
-    throw new AppError('refused', messageOf(e), { code: 'sdk', cause: e });
+    // The SDK's own exception is English; the user sees the interface's text.
+    throw new AppError('refused', i18n.t('toast:alipayFailed'), {
+      code: 'sdk',
+      cause: e,
+    });
   }
   const status = String(result?.resultStatus ?? '');
   const memo = typeof result?.memo === 'string' ? result.memo : '';

@@ -2,7 +2,8 @@
 import appleAuth, {
   type AppleRequestResponse,
 } from '@invertase/react-native-apple-authentication';
-import { AppError, messageOf } from '../errors';
+import { AppError } from '../errors';
+import i18n from '../i18n';
 
 /** What an Apple sign-in yields, unchanged: identityToken, authorizationCode, user, email, fullName and the rest. */
 export type AppleSignInResult = AppleRequestResponse;
@@ -20,9 +21,12 @@ export async function appleSignIn(): Promise<AppleSignInResult> {
     });
   } catch (e) {
     const code = (e as { code?: unknown } | null)?.code;
+    // The user sees this message: the interface's text, with the SDK's error as the cause.
     if (code === appleAuth.Error.CANCELED) {
-      throw new AppError('cancelled', 'Apple sign-in was cancelled');
+      throw new AppError('cancelled', i18n.t('login:appleCancelled'), {
+        cause: e,
+      });
     }
-    throw new AppError('refused', messageOf(e, 'Apple sign-in failed'));
+    throw new AppError('refused', i18n.t('login:appleFailed'), { cause: e });
   }
 }

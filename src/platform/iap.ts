@@ -19,6 +19,7 @@ import {
 } from 'react-native-iap';
 import { AppError, messageOf } from '../errors';
 import { logger } from '../utils/log';
+import i18n from '../i18n';
 
 /** One bought, not yet finished transaction and the receipt that proves it. */
 export interface ApplePurchase {
@@ -60,12 +61,19 @@ function onUpdate(purchase: Purchase): void {
   }
 }
 
+// The payment's failure toast shows these messages: the interface's texts, with the store's
+// own error as the cause.
 function errorOf(error: PurchaseError | unknown): AppError {
   const code = (error as { code?: unknown } | null)?.code;
   if (code === ErrorCode.UserCancelled) {
-    return new AppError('cancelled', 'the purchase was cancelled');
+    return new AppError('cancelled', i18n.t('toast:payCancelled'), {
+      cause: error,
+    });
   }
-  return new AppError('refused', messageOf(error), { code: 'store' });
+  return new AppError('refused', i18n.t('toast:applePayFailed'), {
+    code: 'store',
+    cause: error,
+  });
 }
 
 function onError(error: PurchaseError): void {
@@ -81,7 +89,7 @@ function onError(error: PurchaseError): void {
 function connect(): Promise<unknown> {
   if (Platform.OS !== 'ios') {
     return Promise.reject(
-      new AppError('unavailable', 'Apple in-app purchase is iOS only'),
+      new AppError('unavailable', i18n.t('toast:applePayUnavailable')),
     );
   }
   if (!listening) {
@@ -93,10 +101,9 @@ function connect(): Promise<unknown> {
   if (!connection) {
     connection = initConnection().catch(e => {
       connection = undefined;
-      throw new AppError(
-        'unavailable',
-        messageOf(e, 'the store is not available'),
-      );
+      throw new AppError('unavailable', i18n.t('toast:applePayUnavailable'), {
+        cause: e,
+      });
     });
   }
   return connection;
@@ -128,7 +135,9 @@ function buy(productId: string): Promise<Purchase> {
 async function withReceipt(purchase: Purchase): Promise<ApplePurchase> {
   const receipt = await getReceiptDataIOS();
   if (!receipt) {
-    throw new AppError('refused', 'the store returned no receipt');
+    throw new AppError('refused', i18n.t('toast:applePayFailed'), {
+      code: 'noReceipt',
+    });
   }
   return {
     productId: purchase.productId,
@@ -140,11 +149,15 @@ async function withReceipt(purchase: Purchase): Promise<ApplePurchase> {
 /** Buys one product; the transaction stays open until `finishApplePurchase`. */
 export async function applePurchase(productId: string): Promise<ApplePurchase> {
   if (!productId) {
-    throw new AppError('invalid', 'no product to buy');
+    throw new AppError('invalid', i18n.t('toast:applePayFailed'), {
+      code: 'noProduct',
+    });
   }
   await connect();
   if (waiters.has(productId)) {
-    throw new AppError('refused', 'a purchase of this product is running');
+    throw new AppError('refused', i18n.t('toast:applePayRunning'), {
+      code: 'running',
+    });
   }
   return withReceipt(await buy(productId));
 }

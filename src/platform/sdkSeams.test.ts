@@ -22,6 +22,8 @@ import {
   unfinishedApplePurchase,
 } from './iap';
 import { initPush, setPushAlias } from './push';
+import * as AlipaySdk from '@uiw/react-native-alipay';
+import { alipay } from './alipay';
 import { AppError, isKind } from '../errors';
 import i18n from '../i18n';
 
@@ -193,9 +195,9 @@ describe('Google sign-in', () => {
   });
 });
 
-// What these two seams fail with is shown to the user as it is: it must be the interface's text,
-// never the SDK's own English.
-describe('the sign-in seams speak the interface language', () => {
+// What these seams fail with is shown to the user as it is (the sign-in and payment toasts): it
+// must be the interface's text, never the SDK's own English.
+describe('the sign-in and payment seams speak the interface language', () => {
   const sdkError = (code?: string) =>
     Object.assign(new Error('DEVELOPER_ERROR: some SDK text'), { code });
   const cases: [string, () => Promise<unknown>, string, string, string][] = [
@@ -276,6 +278,99 @@ describe('the sign-in seams speak the interface language', () => {
       'refused',
       'Google登录失败',
       'Google login failed',
+    ],
+    [
+      'Apple cancelled',
+      () => {
+        jest
+          .mocked(appleAuth.performRequest)
+          .mockRejectedValueOnce(sdkError('1001'));
+        return appleSignIn();
+      },
+      'cancelled',
+      '已取消Apple登录',
+      'Apple login was cancelled',
+    ],
+    [
+      'Apple refused',
+      () => {
+        jest
+          .mocked(appleAuth.performRequest)
+          .mockRejectedValueOnce(sdkError('1000'));
+        return appleSignIn();
+      },
+      'refused',
+      'Apple登录失败',
+      'Apple login failed',
+    ],
+    [
+      'WeChat cancelled',
+      () => {
+        jest
+          .mocked(WeChatLib.sendAuthRequest)
+          .mockRejectedValueOnce(Object.assign(sdkError(), { code: -2 }));
+        return authorizeLogin();
+      },
+      'cancelled',
+      '已取消微信登录',
+      'WeChat login was cancelled',
+    ],
+    [
+      'WeChat denied',
+      () => {
+        jest
+          .mocked(WeChatLib.sendAuthRequest)
+          .mockRejectedValueOnce(Object.assign(sdkError(), { code: -4 }));
+        return authorizeLogin();
+      },
+      'refused',
+      '微信登录失败',
+      'WeChat login failed',
+    ],
+    [
+      'WeChat answering no code',
+      () => {
+        jest
+          .mocked(WeChatLib.sendAuthRequest)
+          .mockResolvedValueOnce({ errCode: -1, errStr: 'some SDK text' });
+        return authorizeLogin();
+      },
+      'refused',
+      '微信登录失败',
+      'WeChat login failed',
+    ],
+    [
+      'the Apple store refusing a purchase',
+      () => {
+        jest.mocked(Iap.requestPurchase).mockImplementationOnce(async () => {
+          setTimeout(() =>
+            (
+              Iap as unknown as { mockEmitPurchaseError: (e: unknown) => void }
+            ).mockEmitPurchaseError({
+              code: 'unknown',
+              message: 'SKErrorDomain error 0',
+              productId: 'pkg.30',
+            }),
+          );
+          return null;
+        });
+        return applePurchase('pkg.30');
+      },
+      'refused',
+      'Apple支付失败',
+      'Apple payment failed',
+    ],
+    [
+      'Alipay throwing',
+      () => {
+        (
+          AlipaySdk as unknown as { default: { alipay: jest.Mock } }
+        ).default.alipay.mockRejectedValueOnce(sdkError());
+        return alipay('order');
+      },
+      'refused',
+      '支付宝支付失败',
+      'Alipay payment failed',
     ],
   ];
   const native = NativeModules.OnePassLogin;

@@ -2,7 +2,8 @@
 import { Linking } from 'react-native';
 import * as WeChat from 'react-native-wechat-lib';
 import { config } from '../config';
-import { AppError, messageOf } from '../errors';
+import { AppError } from '../errors';
+import i18n from '../i18n';
 
 // WeChat's errCode for a user who backed out of the request.
 const WX_USER_CANCEL = -2;
@@ -31,16 +32,19 @@ export async function authorizeLogin(): Promise<string> {
     response = await WeChat.sendAuthRequest('snsapi_userinfo', '');
   } catch (e) {
     const code = (e as { code?: unknown } | null)?.code;
+    // The user sees this message: the interface's text, with WeChat's error as the cause.
     if (code === WX_USER_CANCEL) {
-      throw new AppError('cancelled', 'WeChat authorisation was cancelled');
+      throw new AppError('cancelled', i18n.t('login:weChatCancelled'), {
+        cause: e,
+      });
     }
-    throw new AppError('refused', messageOf(e, 'WeChat authorisation failed'));
+    throw new AppError('refused', i18n.t('login:weChatFailed'), { cause: e });
   }
   if (!response?.code) {
-    throw new AppError(
-      'refused',
-      response?.errStr || 'WeChat returned no authorisation code',
-    );
+    throw new AppError('refused', i18n.t('login:weChatFailed'), {
+      code: 'noCode',
+      cause: response,
+    });
   }
   return response.code;
 }

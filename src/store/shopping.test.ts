@@ -109,7 +109,8 @@ describe('Alipay', () => {
     ['4000', 'fail 订单支付失败', false, false, undefined],
     ['4000', 'fail 支付失败', false, false, ''],
     ['6002', 'fail 网络连接出错', false, false, undefined],
-    ['throw', 'fail Alipay is not installed', false, false, undefined],
+    // the SDK's own exception text is English: the user gets the interface's words
+    ['throw', 'fail 支付宝支付失败', false, false, undefined],
   ];
 
   describe.each(roads)('%s', (_name, order, path) => {
@@ -252,9 +253,10 @@ describe('Apple', () => {
   // later): its order and buyer stay kept until a payment finds none open.
   it.each([
     ['cancelled', 'info 已取消支付', {}],
+    // the store's own text follows the phone, not the app: the user gets the interface's words
     [
       'failed',
-      'fail Cannot connect to iTunes Store',
+      'fail Apple支付失败',
       { [month]: { productId: month, orderId: 2, userId: '100001' } },
     ],
   ] as const)(

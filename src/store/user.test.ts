@@ -352,7 +352,7 @@ describe('outside-account sign-in', () => {
       'Apple',
       'appleAuth',
       () => performRequest.mockRejectedValueOnce({ code: '1001' }),
-      'Apple sign-in was cancelled',
+      '已取消Apple登录',
     ],
     [
       'Google',
@@ -369,7 +369,7 @@ describe('outside-account sign-in', () => {
       'weixinAuth',
       () =>
         jest.mocked(WeChat.sendAuthRequest).mockRejectedValueOnce({ code: -2 }),
-      'WeChat authorisation was cancelled',
+      '已取消微信登录',
     ],
   ] as const)(
     'a cancelled %s dialog shows its message for 2 s and sends nothing',

@@ -70,6 +70,10 @@ const en = {
     readRecordErr: 'Failed to read treatment records',
     applePurchaseNoBuyer:
       'Your account details could not be read. Please try again later.',
+    applePayUnavailable: 'Apple payment is not available on this phone',
+    applePayFailed: 'Apple payment failed',
+    applePayRunning: 'A purchase of this product is in progress',
+    alipayFailed: 'Alipay payment failed',
   },
   screenTitle: {
     home: 'Home',
@@ -128,6 +132,10 @@ const en = {
     googleUnavailable: 'Google services are not available on this phone',
     googleCancelled: 'Google login was cancelled',
     googleFailed: 'Google login failed',
+    appleCancelled: 'Apple login was cancelled',
+    appleFailed: 'Apple login failed',
+    weChatCancelled: 'WeChat login was cancelled',
+    weChatFailed: 'WeChat login failed',
   },
   bindMobile: {
     updatePhone: 'Change Phone Number',

@@ -67,6 +67,10 @@ const zh = {
     applePurchaseUnfinished: '该商品上次的购买尚未确认，请稍后再试',
     readRecordErr: '读取治疗记录失败',
     applePurchaseNoBuyer: '未能读取账号信息，请稍后再试',
+    applePayUnavailable: '本机无法使用Apple支付',
+    applePayFailed: 'Apple支付失败',
+    applePayRunning: '该商品正在购买中',
+    alipayFailed: '支付宝支付失败',
   },
   screenTitle: {
     home: '首页',
@@ -127,6 +131,10 @@ const zh = {
     googleUnavailable: '本机无法使用Google服务',
     googleCancelled: '已取消Google登录',
     googleFailed: 'Google登录失败',
+    appleCancelled: '已取消Apple登录',
+    appleFailed: 'Apple登录失败',
+    weChatCancelled: '已取消微信登录',
+    weChatFailed: '微信登录失败',
   },
   bindMobile: {
     updatePhone: '更换手机号',

@@ -672,6 +672,29 @@ describe('what Home shows before the device told it', () => {
       'There are 480 minutes left until the next treatment',
     );
   });
+
+  it('a refused reload after midnight is tried again on the next tick, not left for the day', async () => {
+    jest.setSystemTime(new Date(2025, 4, 20, 23, 59, 20));
+    useStore.setState({ user: { ...useStore.getState().user, day_test: 3 } });
+    treatmentArea(server.state).records.push(
+      ...['08:00:00', '12:00:00'].map(time => ({
+        userid: DEMO_USER_ID,
+        deviceid: 1,
+        num: SERIAL,
+        devicetime: `2025-05-20 ${time}`,
+      })),
+    );
+    open();
+    await run(20000);
+    expect(screen.getByTestId('home.done')).toHaveTextContent('Completed2/3');
+    // The server cannot be reached over midnight, then can again.
+    server.state.override('GET', 'api/index/record', refuse('busy'));
+    await run(40000);
+    expect(new Date().getDate()).toBe(21);
+    server.state.clearOverride('GET', 'api/index/record');
+    await run(40000);
+    expect(screen.getByTestId('home.done')).toHaveTextContent('Completed0/3');
+  });
 });
 
 describe('what keeps Home honest over time', () => {

@@ -349,14 +349,28 @@ export function useTreatConsole() {
     }
   }, [homeDevice, getDefaultPlan]);
 
+  // The new day counts as shown only once its done count loaded: a reload the server refused
+  // is tried again by the next tick or focus, so yesterday's figures never stay for the day.
+  const reloadingDay = useRef<string | undefined>(undefined);
   reloadNewDay.current = () => {
     const today = dayjs().format('YYYY-MM-DD');
     if (today === shownDay.current) {
       return false;
     }
-    shownDay.current = today;
+    if (reloadingDay.current === today) {
+      return true;
+    }
+    reloadingDay.current = today;
     const store = useStore.getState();
-    store.getTreatmentRecordList().catch(log('获取今日治疗记录失败'));
+    store
+      .getTreatmentRecordList()
+      .then(() => {
+        shownDay.current = today;
+      })
+      .catch(log('获取今日治疗记录失败'))
+      .finally(() => {
+        reloadingDay.current = undefined;
+      });
     if (isDevice(store.defaultDevice)) {
       getDefaultPlan(store.defaultDevice);
     }

@@ -392,19 +392,23 @@ export default function TimePlanDetail({ navigation, route }: Props) {
               />
               <Text style={styles.remindText}>分钟提醒我</Text>
             </View>
-            <Switch
-              checked={plan?.reminded_status === 1}
-              disabled={!ready}
-              color="#01839C"
-              onChange={checked => {
-                act(
-                  update,
-                  current =>
-                    storeFields(current, { reminded_status: checked ? 1 : 0 }),
-                  { withReason: false },
-                );
-              }}
-            />
+            <View testID="timePlanDetail.reminderSwitch">
+              <Switch
+                checked={plan?.reminded_status === 1}
+                disabled={!ready}
+                color="#01839C"
+                onChange={checked => {
+                  act(
+                    update,
+                    current =>
+                      storeFields(current, {
+                        reminded_status: checked ? 1 : 0,
+                      }),
+                    { withReason: false },
+                  );
+                }}
+              />
+            </View>
           </View>
         </View>
 

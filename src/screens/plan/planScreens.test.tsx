@@ -248,15 +248,35 @@ describe('TimePlanDetail', () => {
     expect(deviceTable()).toEqual(expectedTable(server));
   });
 
-  it('a refused reminder update says only "更新失败", whatever the server said', async () => {
-    server.state.override('PUT', 'api/index/plans/1', refuse('提醒时间无效'));
-    await openDetail();
-    const field = screen.getByTestId('timePlanDetail.reminder');
-    fireEvent.changeText(field, '15');
-    fireEvent(field, 'endEditing');
-    await pumpUntil(() => texts().some(t => t.startsWith('fail')));
-    expect(texts()).toEqual(['loading 更新中', 'fail 更新失败']);
-  });
+  it.each<[string, () => void]>([
+    [
+      'minutes',
+      () => {
+        const field = screen.getByTestId('timePlanDetail.reminder');
+        fireEvent.changeText(field, '15');
+        fireEvent(field, 'endEditing');
+      },
+    ],
+    [
+      'switch',
+      () =>
+        fireEvent(
+          screen.getByTestId('timePlanDetail.reminderSwitch')
+            .children[0] as never,
+          'onChange',
+          false,
+        ),
+    ],
+  ])(
+    'a refused reminder %s update says only "更新失败", whatever the server said',
+    async (_, change) => {
+      server.state.override('PUT', 'api/index/plans/1', refuse('提醒时间无效'));
+      await openDetail();
+      change();
+      await pumpUntil(() => texts().some(t => t.startsWith('fail')));
+      expect(texts()).toEqual(['loading 更新中', 'fail 更新失败']);
+    },
+  );
 
   it('a confirmed delete clears the device, deletes on the server and goes back to the plan list', async () => {
     const alert = answerAlert('是');
