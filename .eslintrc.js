@@ -46,7 +46,7 @@ const store = {
 const uphill = (...layers) => ({
   group: layers.flatMap(layer => [`**/${layer}`, `**/${layer}/*`]),
   message:
-    'Imports run downhill: screens, then features (the sync on connect), then the store, then services and the link, then platform, config, i18n, theme, toast, errors and utils.',
+    'Imports run downhill: screens, then features (the sync on connect), then the store, then services and the link, then platform, config, i18n, theme, toast, errors, log and utils.',
 });
 const restrict = (...patterns) => ({
   'no-restricted-imports': ['error', { patterns }],
@@ -88,7 +88,7 @@ module.exports = {
     {
       // Logging goes through the logger, which is silent in release builds.
       files: ['src/**'],
-      excludedFiles: [...TESTS, 'src/utils/log.ts'],
+      excludedFiles: [...TESTS, 'src/log/index.ts'],
       rules: { 'no-console': 'error' },
     },
     {
@@ -143,6 +143,7 @@ module.exports = {
         'src/i18n/**',
         'src/errors/**',
         'src/utils/**',
+        'src/log/**',
       ],
       excludedFiles: TESTS,
       rules: restrict(

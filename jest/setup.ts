@@ -21,8 +21,8 @@ jest.mock('react-native-device-info', () =>
 
 // The app's logging stays out of the test output; tests that check a message
 // read it from these mocks (jest.mocked(logger.warn)).
-jest.mock('../src/utils/log', () => ({
-  ...jest.requireActual('../src/utils/log'),
+jest.mock('../src/log', () => ({
+  ...jest.requireActual('../src/log'),
   logger: { info: jest.fn(), warn: jest.fn(), error: jest.fn() },
 }));
 

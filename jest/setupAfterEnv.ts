@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configure } from '@testing-library/react-native';
 import { resetKeychain } from './mocks/keychain';
-import { logger } from '../src/utils/log';
+import { logger } from '../src/log';
 
 // waitFor and findBy give up after 1 s by default, which a loaded machine can
 // exceed; only a failing wait pays for the longer limit.

@@ -27,7 +27,7 @@ import App from './App';
 import * as sdk from './initSDK';
 import { navigationRef } from './navigationRef';
 import { stackRoutes, tabRoutes } from './routes';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 
 // One screen that fails while it renders, as an unforeseen fault would.
 jest.mock('../screens/my/IntegralExplain', () => ({

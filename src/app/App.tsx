@@ -1,7 +1,7 @@
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { LaunchPicture } from '../components/LaunchPicture';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 
 const logFailure = (task: string) => (error: unknown) =>
   logger.warn(`${task} 失败`, error);

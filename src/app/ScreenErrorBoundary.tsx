@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import i18n from '../i18n';
 import { pxToDp } from '../theme';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 
 interface Props {
   /** Leaves the broken screen for the tabs. */

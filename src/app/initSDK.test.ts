@@ -6,7 +6,7 @@ import { NativeModules } from 'react-native';
 import { checkNotifications } from 'react-native-permissions';
 import * as WeChat from 'react-native-wechat-lib';
 import { fakeBle } from '../../test/device/fakeBleManager';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 
 // Build settings are read when the configuration loads.
 Object.assign(process.env, {

@@ -7,7 +7,7 @@ import { initPush } from '../platform/push';
 import { initWeChat } from '../platform/wechat';
 import { useStore } from '../store';
 import { Permission } from '../utils/permission';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 
 type Start = () => unknown;
 

@@ -3,7 +3,7 @@ import { deviceLanguageCode } from '../platform/localize';
 import { agreementStore, languageStore } from '../platform/storage';
 import { on } from '../utils/eventBus';
 import { initSDK } from './initSDK';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 
 // An unreadable store counts as holding nothing, as on a first start.
 async function readStored<T>(

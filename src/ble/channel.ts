@@ -25,7 +25,7 @@ import {
 } from './errors';
 import { buildFrame, CommandParamError } from './frame';
 import { removeListener, replaceListener } from './listeners';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 
 export type WriteCommand = (
   code: string,

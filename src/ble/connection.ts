@@ -19,7 +19,7 @@ import {
 } from './errors';
 import { replaceListener } from './listeners';
 import { checkBlePermission } from './permission';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 
 export type BleLinkStatus = 'disconnect' | 'connecting' | 'connected';
 

@@ -1,5 +1,5 @@
 import { loadLink, type LinkHarness } from '../../test/device/linkHarness';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 
 const IOS = ['ios.permission.BLUETOOTH'];
 const LOCATION = ['android.permission.ACCESS_FINE_LOCATION'];

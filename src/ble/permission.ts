@@ -10,7 +10,7 @@ import {
   type Permission,
   type PermissionStatus,
 } from '../platform/permissions';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 
 export type BlePermissionStatus = 'granted' | 'denied' | 'blocked';
 

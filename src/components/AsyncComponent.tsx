@@ -5,7 +5,7 @@ import React, {
   type FunctionComponent,
 } from 'react';
 import { StatusBar } from 'react-native';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 
 export type ScreenLoader<P> = () => Promise<{ default: ComponentType<P> }>;
 

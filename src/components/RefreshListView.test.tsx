@@ -14,7 +14,7 @@ import { startServer, type StandInServer } from '../../test/server/server';
 import i18n from '../i18n';
 import { useRefresh, type PageQuery } from './hooks';
 import { RefreshListView, RefreshState } from './RefreshListView';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 
 // A paged stand-in list: `total` rows, pages that can be refused, held back
 // until released, or answered without their `list` field.

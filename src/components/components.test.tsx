@@ -8,7 +8,7 @@ import { GradientDialog } from './GradientDialog';
 import { AsyncComponent } from './AsyncComponent';
 import { AutoHeightImage } from './AutoHeightImage';
 import { CustomerServiceButton } from './CustomerServiceButton';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 
 const settle = () => act(async () => {});
 

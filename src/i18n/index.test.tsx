@@ -5,7 +5,7 @@ import Calendar from 'react-native-calendars/src/calendar';
 import { useTranslation } from 'react-i18next';
 import { calendarDefaultLocale } from './calendarLocales';
 import i18n, { changeLanguage, type AppLanguage } from '.';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 
 const stored = () => AsyncStorage.getItem('language');
 

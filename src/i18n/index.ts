@@ -5,7 +5,7 @@ import { registerCalendarLocales, setCalendarLocale } from './calendarLocales';
 import en from './locales/en';
 import zh from './locales/zh';
 import { NAMESPACES, type AppLanguage } from './namespaces';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 
 export { LANGUAGES, NAMESPACES } from './namespaces';
 export type { AppLanguage, Namespace } from './namespaces';

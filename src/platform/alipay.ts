@@ -2,7 +2,7 @@
 import * as AlipaySdk from '@uiw/react-native-alipay';
 import type { OrderResult } from '@uiw/react-native-alipay';
 import { AppError } from '../errors';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 import i18n from '../i18n';
 
 export type { OrderResult as AlipayResult };

@@ -7,7 +7,7 @@ import {
 } from '@react-native-google-signin/google-signin';
 import { AppError, messageOf } from '../errors';
 import i18n from '../i18n';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 
 /** What a Google sign-in yields: the signed-in account, as the server expects it. */
 export type GoogleSignInResult = User;

@@ -3,7 +3,7 @@ import React, { useEffect, useRef, type ReactNode } from 'react';
 import { AppState, Platform } from 'react-native';
 import { Pushy, UpdateProvider, useUpdate } from 'react-native-update';
 import { config } from '../config';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 
 export type UpdateClient = Pushy;
 

@@ -18,7 +18,7 @@ import {
   type PurchaseError,
 } from 'react-native-iap';
 import { AppError, messageOf } from '../errors';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 import i18n from '../i18n';
 
 /** One bought, not yet finished transaction and the receipt that proves it. */

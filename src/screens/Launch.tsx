@@ -4,7 +4,7 @@ import type { RootStackParamList } from './params';
 import { LaunchPicture } from '../components/LaunchPicture';
 import i18n from '../i18n';
 import { agreementStore } from '../platform/storage';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Launch'>;
 

@@ -8,7 +8,7 @@ import { linkIdOf, type DeviceRecord } from '../services/device';
 import { deviceClocksStore, type StoredClock } from '../platform/storage';
 import { emit } from '../utils/eventBus';
 import type { ClockEntry } from '../utils/planSlots';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 
 /** The pause between stopping the poll and the first command of a series. */
 export const SERIES_PAUSE_MS = 1000;

@@ -1,5 +1,5 @@
 import { messageOf } from '../errors';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 
 /**
  * Runs an action whose caller only tests for a result: a failure is written to the console

@@ -9,7 +9,7 @@ import {
 import { recordsOf } from '../../test/server/routes/record';
 import i18n from '../i18n';
 import { resetStore, useStore } from './index';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 
 const server = withStandInServer();
 let toasts: ToastObserver;

@@ -16,7 +16,7 @@ import {
 } from '../services/record';
 import { pickPhotoBase64, type PhotoOptions } from '../utils/imagePicker';
 import type { GlobalStore } from './types';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 
 export type {
   BloodEntry,

@@ -32,7 +32,7 @@ import {
 import Toast from '../toast';
 import { singleFlight } from '../utils/taps';
 import type { GlobalStore } from './types';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 
 export { PayType } from '../services/shopping';
 export type {

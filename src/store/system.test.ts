@@ -8,7 +8,7 @@ import { createShoppingSlice } from './shopping';
 import { createSystemSlice } from './system';
 import { createTreatmentSlice } from './treatment';
 import { createUserSlice } from './user';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 
 const server = withStandInServer();
 

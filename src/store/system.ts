@@ -11,7 +11,7 @@ import {
   type SystemConfig,
 } from '../services/system';
 import type { GlobalStore } from './types';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 
 export type {
   ManualDetailReply,

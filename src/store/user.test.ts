@@ -16,7 +16,7 @@ import { config } from '../config';
 import { readToken } from '../services/token';
 import { on } from '../utils/eventBus';
 import { resetStore, useStore } from './index';
-import { logger } from '../utils/log';
+import { logger } from '../log';
 
 const server = withStandInServer();
 let toasts: ToastObserver;

@@ -11,7 +11,7 @@ import {
 } from 'react-native-permissions';
 import i18n from '../i18n';
 import { Permission } from './permission';
-import { logger } from './log';
+import { logger } from '../log';
 
 type AlertButtons = Array<{
   text: string;

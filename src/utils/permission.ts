@@ -10,7 +10,7 @@ import {
   requestMultiple,
   requestNotifications,
 } from '../platform/permissions';
-import { logger } from './log';
+import { logger } from '../log';
 
 type Tip =
   | 'checkPermission:cameraTip'

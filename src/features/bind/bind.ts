@@ -23,7 +23,7 @@ import { useStore } from '../../store';
 import Toast from '../../toast';
 import { emit } from '../../utils/eventBus';
 import { forgetClocks } from '../clocks';
-import { logger } from '../../utils/log';
+import { logger } from '../../log';
 
 /** The pause after connecting, before the first command. */
 export const BIND_CONNECT_PAUSE_MS = 1000;

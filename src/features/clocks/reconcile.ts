@@ -22,7 +22,7 @@ import {
   slotLimit,
   type ClockEntry,
 } from '../../utils/planSlots';
-import { logger } from '../../utils/log';
+import { logger } from '../../log';
 
 export type PlanDevice = Partial<DeviceRecord>;
 

@@ -28,7 +28,7 @@ import {
   wantedServiceDate,
 } from './deviceTime';
 import { getTreatInfos, type UploadProgress } from './recordUpload';
-import { logger } from '../../utils/log';
+import { logger } from '../../log';
 
 /** Where a screen's connection to its device stands. */
 export const ConnectionState = {

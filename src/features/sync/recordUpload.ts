@@ -16,7 +16,7 @@ import {
 import { useStore } from '../../store';
 import Toast from '../../toast';
 import { recordTime } from './deviceTime';
-import { logger } from '../../utils/log';
+import { logger } from '../../log';
 
 /** The pause after each stored record read. */
 export const RECORD_PAUSE_MS = 1000;

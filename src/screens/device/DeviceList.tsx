@@ -23,7 +23,7 @@ import { offAll, on } from '../../utils/eventBus';
 import { throttleTaps } from '../../utils/taps';
 import { DeviceListCell, type ButtonStatus } from './components/DeviceListCell';
 import { TimeModal } from './components/TimeModal';
-import { logger } from '../../utils/log';
+import { logger } from '../../log';
 
 export const UNBIND_THROTTLE_MS = 1000;
 

@@ -29,7 +29,7 @@ import { offAll, on } from '../../utils/eventBus';
 import { throttleTaps } from '../../utils/taps';
 import { bindDevice, isBindRunning } from '../../features/bind';
 import { BindFailedModal } from './components/BindFailedModal';
-import { logger } from '../../utils/log';
+import { logger } from '../../log';
 
 const devicePicture = require('../../assets/images/device/device.png');
 

@@ -19,7 +19,7 @@ import {
 import i18n from '../../i18n';
 import { resetStore, useStore } from '../../store';
 import { birthdayDate, birthdayText, FIRST_BIRTHDAY } from './profile';
-import { logger } from '../../utils/log';
+import { logger } from '../../log';
 
 const server = withStandInServer();
 let toasts: ToastObserver;

@@ -32,7 +32,7 @@ import {
   profileUpdate,
   type HeldProfile,
 } from './profile';
-import { logger } from '../../utils/log';
+import { logger } from '../../log';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Check'>;
 

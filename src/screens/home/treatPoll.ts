@@ -1,5 +1,5 @@
 /** Home asks the device for its status this often. */
-import { logger } from '../../utils/log';
+import { logger } from '../../log';
 export const POLL_MS = 20000;
 
 export interface TreatPollOptions {

@@ -33,7 +33,7 @@ import {
   upcomingLines,
 } from './logic';
 import { createTreatPoll } from './treatPoll';
-import { logger } from '../../utils/log';
+import { logger } from '../../log';
 
 export const START_THROTTLE_MS = 2000;
 const START_PAUSE_MS = 1000;

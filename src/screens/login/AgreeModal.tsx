@@ -9,7 +9,7 @@ import { emit } from '../../utils/eventBus';
 import { pxToDp } from '../../theme';
 import { useSingleFlight } from '../../utils/taps';
 import { LINK_YELLOW } from './parts';
-import { logger } from '../../utils/log';
+import { logger } from '../../log';
 
 async function agreedBefore(): Promise<boolean> {
   try {

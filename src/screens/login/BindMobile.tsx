@@ -12,7 +12,7 @@ import { PhoneCodeForm } from './PhoneCodeForm';
 import { codeProblem, phoneProblem, type Region } from '../../utils/phoneRules';
 import { showInfo } from '../../toast';
 import { isOutsideLoginType } from './signIn';
-import { logger } from '../../utils/log';
+import { logger } from '../../log';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BindMobile'>;
 

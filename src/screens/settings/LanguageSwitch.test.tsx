@@ -10,7 +10,7 @@ import { withStandInServer } from '../../../test/server/harness';
 import i18n from '../../i18n';
 import { calendarDefaultLocale } from '../../i18n/calendarLocales';
 import { resetStore, useStore } from '../../store';
-import { logger } from '../../utils/log';
+import { logger } from '../../log';
 
 const server = withStandInServer();
 

@@ -18,7 +18,7 @@ import {
 import i18n from '../../i18n';
 import { readToken } from '../../services/token';
 import { resetStore, useStore } from '../../store';
-import { logger } from '../../utils/log';
+import { logger } from '../../log';
 
 const server = withStandInServer();
 let toasts: ToastObserver;

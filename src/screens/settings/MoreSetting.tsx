@@ -14,7 +14,7 @@ import Toast from '../../toast';
 import { useSingleFlight } from '../../utils/taps';
 import { downloadAddress, offersUpdate } from '../../utils/version';
 import { SettingCard, SettingRow } from './SettingRow';
-import { logger } from '../../utils/log';
+import { logger } from '../../log';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MoreSetting'>;
 

@@ -13,7 +13,7 @@ import type { PlainTranslationKey } from '../../i18n/types';
 import { launchMiniProgram } from '../../platform/wechat';
 import { useStore } from '../../store';
 import { pxToDp } from '../../theme';
-import { logger } from '../../utils/log';
+import { logger } from '../../log';
 
 /** The page of the shop mini-program that lists the maker's store. */
 export const shopPath = (storeId: string) =>

@@ -1,7 +1,7 @@
 import i18n from '../../i18n';
 import type { PlainTranslationKey } from '../../i18n/types';
 import type { GlobalStore } from '../types';
-import { logger } from '../../utils/log';
+import { logger } from '../../log';
 
 /** What a road of the user slice may do with the store. */
 export interface UserRoadContext {

@@ -29,7 +29,7 @@ import { createBinding } from './binding';
 import { logFailure, messageText, t, type UserRoadContext } from './context';
 import { createSession, pushAlias, pushStep } from './session';
 import { createSignIn, type AuthResult } from './signIn';
-import { logger } from '../../utils/log';
+import { logger } from '../../log';
 
 export type {
   AuthProfile,

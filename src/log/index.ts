@@ -1,5 +1,6 @@
-// The app's one way to log. Messages can hold order replies and device ids,
-// so release builds print nothing; development builds print to the console.
+// The app's one way to log. It imports nothing of the app, so every layer may use it. Messages
+// can hold order replies and device ids, so release builds print nothing; development builds
+// print to the console.
 // Tests swap this module for a quiet one (jest/setup.ts).
 
 type Args = unknown[];

@@ -1,5 +1,5 @@
 // The shared setup swaps the logger for a quiet one; this file checks the real one.
-const { makeLogger } = jest.requireActual<typeof import('./log')>('./log');
+const { makeLogger } = jest.requireActual<typeof import('.')>('.');
 
 describe('logger', () => {
   const outputs = {
