@@ -1,9 +1,7 @@
 import ModalView from '@ant-design/react-native/lib/modal/ModalView';
-import Ionicons from '@react-native-vector-icons/ionicons';
 import React, { useEffect, useRef, type ReactNode } from 'react';
 import {
   BackHandler,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -13,6 +11,7 @@ import {
 import LinearGradient from 'react-native-linear-gradient';
 
 import { pxToDp } from '../theme';
+import { CloseButton } from './CloseButton';
 import { HEADER_GRADIENT } from './TitleBand';
 
 export interface GradientDialogProps {
@@ -77,15 +76,11 @@ export function GradientDialog({
         >
           <View style={[styles.head, headStyle]}>
             <Text style={styles.title}>{title}</Text>
-            <Pressable
+            <CloseButton
               testID={testID ? `${testID}.close` : undefined}
-              accessibilityRole="button"
-              hitSlop={pxToDp(20)}
               onPress={onClose}
-              style={styles.close}
-            >
-              <Ionicons name="close" size={pxToDp(40)} color="#fff" />
-            </Pressable>
+              color="#fff"
+            />
           </View>
           {children}
         </LinearGradient>
@@ -116,13 +111,6 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     textAlign: 'center',
     marginHorizontal: pxToDp(56),
-  },
-  close: {
-    position: 'absolute',
-    right: 0,
-    top: 0,
-    bottom: 0,
-    justifyContent: 'center',
   },
 });
 

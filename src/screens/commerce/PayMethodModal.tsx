@@ -1,4 +1,3 @@
-import Ionicons from '@react-native-vector-icons/ionicons';
 import React, { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
@@ -15,6 +14,7 @@ import type { PlainTranslationKey } from '../../i18n/types';
 import { PayType } from '../../store/shopping';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CloseButton } from '../../components/CloseButton';
 import { pxToDp } from '../../theme';
 
 const circleSel = require('../../assets/images/shopping/circle_sel.png');
@@ -80,15 +80,11 @@ export function PayMethodModal({
       >
         <View style={styles.header}>
           <Text style={styles.title}>{t('recharge:paymentNow')}</Text>
-          <Pressable
+          <CloseButton
             testID="payMethodModal.close"
-            accessibilityRole="button"
-            hitSlop={pxToDp(20)}
             onPress={onClose}
-            style={styles.close}
-          >
-            <Ionicons name="close" size={pxToDp(40)} color="#8C8C8C" />
-          </Pressable>
+            color="#8C8C8C"
+          />
         </View>
         <View style={styles.section}>
           <View style={styles.accent} />
@@ -159,13 +155,6 @@ const styles = StyleSheet.create({
     fontSize: pxToDp(32),
     fontWeight: '600',
     color: '#28282C',
-  },
-  close: {
-    position: 'absolute',
-    right: 0,
-    top: 0,
-    bottom: 0,
-    justifyContent: 'center',
   },
   section: {
     flexDirection: 'row',
