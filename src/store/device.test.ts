@@ -15,6 +15,7 @@ import {
   recordEvents,
   withDeviceWorld,
 } from '../../test/device/sessionHarness';
+import { clockEntry, deviceTable } from '../../test/device/planWorld';
 import { run } from '../../test/device/syncHarness';
 import type { ClockEntry } from '../utils/planSlots';
 import { useStore } from './index';
@@ -37,25 +38,8 @@ afterEach(() => {
 
 const store = () => useStore.getState();
 const demo = () => store().defaultDevice as DeviceRecord;
-const clocksOnDevice = () =>
-  [...demoDevice().alarmClocks.entries()]
-    .sort(([a], [b]) => a - b)
-    .map(
-      ([index, c]) =>
-        `${index} ${String(c.hour).padStart(2, '0')}:${String(
-          c.minute,
-        ).padStart(2, '0')}${c.remind ? ' beep' : ''}${
-          c.enabled ? '' : ' off'
-        }`,
-    );
-const entry = (index: number, time: string, selected = 1): ClockEntry => ({
-  index,
-  selected,
-  time,
-  hour: time.slice(0, 2),
-  minute: time.slice(3),
-  reminded_status: 1,
-});
+const clocksOnDevice = deviceTable;
+const entry = clockEntry;
 
 describe('device list', () => {
   it('takes the first default of the list and keeps the store when the server dropped bindings', async () => {
