@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { isKind } from '../errors';
 import i18n from '../i18n';
-import { observeToasts, withStandInServer } from '../../test/server/harness';
+import { withStandInServer } from '../../test/server/harness';
 import { refuse } from '../../test/server/http';
 import { deviceArea } from '../../test/server/routes/devices';
 import { planArea } from '../../test/server/routes/plans';
@@ -11,9 +11,9 @@ import {
   codesSince,
   connectDemo,
   demoDevice,
-  freshSession,
   recordEvents,
   withDeviceWorld,
+  withSignedInSession,
 } from '../../test/device/sessionHarness';
 import { clockEntry, deviceTable } from '../../test/device/planWorld';
 import { run } from '../../test/device/syncHarness';
@@ -23,18 +23,7 @@ import type { DeviceRecord } from './device';
 
 const server = withStandInServer();
 withDeviceWorld();
-let toasts: ReturnType<typeof observeToasts>;
-
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  toasts = observeToasts();
-  await freshSession(server);
-});
-
-afterEach(() => {
-  fakeBle.reset();
-  jest.restoreAllMocks();
-});
+const session = withSignedInSession(server);
 
 const store = () => useStore.getState();
 const demo = () => store().defaultDevice as DeviceRecord;
@@ -56,9 +45,9 @@ describe('device list', () => {
     });
     const reply = await run(store().getDeviceList());
     expect(reply?.deleted).toBe(1);
-    expect(toasts.shown.map(t => [t.text, t.kind, t.duration])).toEqual([
-      [i18n.t('deviceList:changePhoneModel'), 'info', 1],
-    ]);
+    expect(session.toasts.shown.map(t => [t.text, t.kind, t.duration])).toEqual(
+      [[i18n.t('deviceList:changePhoneModel'), 'info', 1]],
+    );
     expect(store().devices).toHaveLength(1);
 
     await run(store().getDeviceList());
@@ -116,7 +105,7 @@ describe('device list', () => {
     expect(await run(store().bindDevice(body))).toBeUndefined();
     expect(await run(store().bindDevice({ ...body, num: '' }))).toBeUndefined();
     expect(
-      toasts.shown.filter(t => t.kind === 'fail').map(t => t.text),
+      session.toasts.shown.filter(t => t.kind === 'fail').map(t => t.text),
     ).toEqual(['设备已绑定', '绑定参数错误']);
   });
 

@@ -3,15 +3,10 @@
 import { useStore } from '../../src/store';
 import type { ClockEntry } from '../../src/store/device';
 import type { PlanDetail, PlanRecord } from '../../src/store/plan';
-import {
-  observeToasts,
-  type StandInHandle,
-  type ToastObserver,
-} from '../server/harness';
+import type { StandInHandle, ToastObserver } from '../server/harness';
 import { deviceArea } from '../server/routes/devices';
 import { planArea, type ServerPlan } from '../server/routes/plans';
-import { fakeBle } from './fakeBleManager';
-import { connectDemo, demoDevice, freshSession } from './sessionHarness';
+import { connectDemo, demoDevice, withSignedInSession } from './sessionHarness';
 import { run } from './syncHarness';
 
 export const A_LINES: PlanDetail[] = [
@@ -120,29 +115,22 @@ export function writeDeviceFromServer(server: StandInHandle): void {
 }
 
 /**
- * Each test on a fresh signed-in session, its toasts observed and the link's log quiet, then the
- * two plans seeded and the demo device connected and running the plan that is on. `prepare` runs
- * between the sign-in and the seeding.
+ * Each test on a fresh signed-in session (`withSignedInSession`), then the two plans seeded and the
+ * demo device connected and running the plan that is on. `prepare` runs between the sign-in and the
+ * seeding.
  */
 export function withPlanWorld(
   server: StandInHandle,
   prepare?: () => Promise<void>,
 ): { toasts: ToastObserver } {
-  const world = {} as { toasts: ToastObserver };
+  const session = withSignedInSession(server);
   beforeEach(async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    world.toasts = observeToasts();
-    await freshSession(server);
     await prepare?.();
     seedPlans(server);
     await connectDemo();
     writeDeviceFromServer(server);
   });
-  afterEach(() => {
-    fakeBle.reset();
-    jest.restoreAllMocks();
-  });
-  return world;
+  return session;
 }
 
 /** The demo device's daily maximum set on the server and listed again by the store. */
