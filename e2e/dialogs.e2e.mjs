@@ -5,6 +5,7 @@ import {
   check,
   navigate,
   openSignedIn,
+  pickTime,
   shownText,
   until,
   visible,
@@ -37,14 +38,6 @@ async function within(inner, outer) {
     a.y >= b.y - 1 &&
     a.y + a.height <= b.y + b.height + 1
   );
-}
-
-async function pickTime(page, field, time) {
-  const [hour, minute] = time.split(':');
-  await visible(page, `quickSetting.${field}`).click();
-  await visible(page, `timeChooser.hour.${hour}`).click();
-  await visible(page, `timeChooser.minute.${minute}`).click();
-  await visible(page, 'timeChooser.ok').click();
 }
 
 const planDialogs = language => ({

@@ -62,3 +62,12 @@ export const navigate = (page, route, params) =>
     ([r, p]) => window.__ostrevan.navigation.navigate(r, p),
     [route, params],
   );
+
+/** Sets the quick setting's `field` ("start" or "end") to `time` ("HH:mm") through its chooser. */
+export async function pickTime(page, field, time) {
+  const [hour, minute] = time.split(':');
+  await visible(page, `quickSetting.${field}`).click();
+  await visible(page, `timeChooser.hour.${hour}`).click();
+  await visible(page, `timeChooser.minute.${minute}`).click();
+  await visible(page, 'timeChooser.ok').click();
+}

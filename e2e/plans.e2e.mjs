@@ -5,6 +5,7 @@ import {
   check,
   navigate,
   openSignedIn,
+  pickTime,
   shownText,
   until as waitUntil,
   visible,
@@ -38,14 +39,6 @@ const deviceClocks = page =>
       .sort(([a], [b]) => a - b)
       .map(([i, c]) => `${i} ${pad(c.hour)}:${pad(c.minute)}`);
   });
-
-async function pickTime(page, field, time) {
-  const [hour, minute] = time.split(':');
-  await visible(page, `quickSetting.${field}`).click();
-  await visible(page, `timeChooser.hour.${hour}`).click();
-  await visible(page, `timeChooser.minute.${minute}`).click();
-  await visible(page, 'timeChooser.ok').click();
-}
 
 /** Home's next-treatment line, once it reads `minutes`. */
 async function expectNextTip(page, language, minutes) {

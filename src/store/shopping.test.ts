@@ -420,6 +420,18 @@ describe('Apple purchases left unverified: their buyer, their order', () => {
     return { other, theirs, paid };
   }
 
+  /** Orders 70 and 71 of the demo user; 70 is bought and its verification refused. */
+  async function firstOfTwoUnverified() {
+    const a = unpaidOrderOf(1, 70);
+    const b = unpaidOrderOf(1, 71);
+    refuseVerify();
+    await store().applePay({
+      rechargeid: a.rechargeid,
+      apple_product_id: month,
+    });
+    return { a, b };
+  }
+
   /** At the next start, signed in as the buyer, the open purchase pays `ordered`; nothing is kept. */
   async function buyerPaidAtNextStart(ordered: { status: number }) {
     await store().logout();
@@ -562,13 +574,7 @@ describe('Apple purchases left unverified: their buyer, their order', () => {
   );
 
   it('a transaction bought for one order never pays another of the same user: it pays its own first', async () => {
-    const a = unpaidOrderOf(1, 70);
-    const b = unpaidOrderOf(1, 71);
-    refuseVerify();
-    await store().applePay({
-      rechargeid: a.rechargeid,
-      apple_product_id: month,
-    });
+    const { a, b } = await firstOfTwoUnverified();
     verifyAgain();
 
     toasts = observeToasts();
@@ -655,13 +661,7 @@ describe('Apple purchases left unverified: their buyer, their order', () => {
   });
 
   it('while the earlier order cannot be verified, another order buys nothing and is told to wait', async () => {
-    const a = unpaidOrderOf(1, 70);
-    const b = unpaidOrderOf(1, 71);
-    refuseVerify();
-    await store().applePay({
-      rechargeid: a.rechargeid,
-      apple_product_id: month,
-    });
+    const { a, b } = await firstOfTwoUnverified();
     toasts = observeToasts();
     expect(
       await store().applePay({
