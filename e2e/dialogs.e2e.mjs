@@ -3,9 +3,10 @@
 // tap outside it, and the reminder's minutes are stored when the field is submitted.
 import {
   check,
-  LOCALES,
+  navigate,
+  openSignedIn,
+  pickTime,
   shownText,
-  TOKEN_SLOT,
   until,
   visible,
   WAIT,
@@ -39,31 +40,16 @@ async function within(inner, outer) {
   );
 }
 
-async function pickTime(page, field, time) {
-  const [hour, minute] = time.split(':');
-  await visible(page, `quickSetting.${field}`).click();
-  await visible(page, `timeChooser.hour.${hour}`).click();
-  await visible(page, `timeChooser.minute.${minute}`).click();
-  await visible(page, 'timeChooser.ok').click();
-}
-
 const planDialogs = language => ({
   name: `plan dialogs (${language}): a refusal's toast above the quick-fill dialog, the chooser on its time, the + menu and the reminder`,
   async run(ctx) {
-    const { api, phone, appUrl, screenshot } = ctx;
-    api.state.users.get(1).lang = language === 'en' ? 'en' : 'cn';
-    const token = api.state.issueToken();
-    const { page } = await phone({
-      locale: LOCALES[language],
-      storage: { agreement: 'true', [TOKEN_SLOT]: token },
-    });
+    const { api, screenshot } = ctx;
     // Late in the evening: the chooser's columns must scroll to reach 21 and 47.
-    await page.clock.install({ time: new Date(2026, 5, 10, 21, 47, 0) });
-    await page.goto(appUrl);
+    const page = await openSignedIn(ctx, language, undefined, {
+      clock: new Date(2026, 5, 10, 21, 47, 0),
+    });
     await page.getByTestId('home.mainPage').waitFor(WAIT);
-    await page.evaluate(() =>
-      window.__ostrevan.navigation.navigate('DeviceList'),
-    );
+    await navigate(page, 'DeviceList');
     await visible(page, 'deviceList.card.0.timeSetting').click();
     await shownText(page, '日常计划').click();
     await visible(page, 'timePlanDetail.line.0').waitFor(WAIT);

@@ -33,12 +33,14 @@ export const shownText = (page, text) =>
 
 /**
  * A phone signed in as `user` (the demo user unless named), whose record carries
- * `language` ("zh" or "en"), with the app opened on the tabs.
+ * `language` ("zh" or "en"), with the app opened on the tabs. With `clock`, the
+ * page's clock starts at that time (and runs on) before the app loads.
  */
 export async function openSignedIn(
   { phone, api, appUrl },
   language,
   user = api.state.users.get(1),
+  { clock } = {},
 ) {
   user.lang = language === 'en' ? 'en' : 'cn';
   const token = api.state.issueToken(user.userid);
@@ -46,7 +48,26 @@ export async function openSignedIn(
     locale: LOCALES[language],
     storage: { agreement: 'true', [TOKEN_SLOT]: token },
   });
+  if (clock) {
+    await page.clock.install({ time: clock });
+  }
   await page.goto(appUrl);
   await page.getByRole('tab').first().waitFor(WAIT);
   return page;
+}
+
+/** Opens `route` as a tap would, through the app's navigator. */
+export const navigate = (page, route, params) =>
+  page.evaluate(
+    ([r, p]) => window.__ostrevan.navigation.navigate(r, p),
+    [route, params],
+  );
+
+/** Sets the quick setting's `field` ("start" or "end") to `time` ("HH:mm") through its chooser. */
+export async function pickTime(page, field, time) {
+  const [hour, minute] = time.split(':');
+  await visible(page, `quickSetting.${field}`).click();
+  await visible(page, `timeChooser.hour.${hour}`).click();
+  await visible(page, `timeChooser.minute.${minute}`).click();
+  await visible(page, 'timeChooser.ok').click();
 }

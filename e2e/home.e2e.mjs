@@ -2,7 +2,7 @@
 // itself and shows the upload while it syncs, then the start button; a start shows the
 // countdown, and the history lists today's treatments. A user without a device sees the bind
 // page.
-import { check, LOCALES } from './helpers.mjs';
+import { check, LOCALES, navigate } from './helpers.mjs';
 
 const WAIT = { timeout: 20_000 };
 
@@ -127,9 +127,7 @@ const road = language => ({
     await page.waitForTimeout(1200);
     await screenshot(page, `home-treating-${language}`);
 
-    await page.evaluate(() =>
-      window.__ostrevan.navigation.navigate('TreatmentRecord'),
-    );
+    await navigate(page, 'TreatmentRecord');
     await page.getByText(t.history, { exact: true }).waitFor(WAIT);
     await page
       .getByTestId('treatmentRecord.completed')

@@ -3,9 +3,10 @@
 // exactly its slots, and Home's next-treatment line following it.
 import {
   check,
-  LOCALES,
+  navigate,
+  openSignedIn,
+  pickTime,
   shownText,
-  TOKEN_SLOT,
   until as waitUntil,
   visible,
   WAIT,
@@ -29,9 +30,6 @@ const TEXTS = {
 const until = (what, probe, timeout = 15_000) =>
   waitUntil(what, probe, timeout);
 
-const navigate = (page, route) =>
-  page.evaluate(r => window.__ostrevan.navigation.navigate(r), route);
-
 /** The simulated device's clocks, "index HH:mm". */
 const deviceClocks = page =>
   page.evaluate(() => {
@@ -41,14 +39,6 @@ const deviceClocks = page =>
       .sort(([a], [b]) => a - b)
       .map(([i, c]) => `${i} ${pad(c.hour)}:${pad(c.minute)}`);
   });
-
-async function pickTime(page, field, time) {
-  const [hour, minute] = time.split(':');
-  await visible(page, `quickSetting.${field}`).click();
-  await visible(page, `timeChooser.hour.${hour}`).click();
-  await visible(page, `timeChooser.minute.${minute}`).click();
-  await visible(page, 'timeChooser.ok').click();
-}
 
 /** Home's next-treatment line, once it reads `minutes`. */
 async function expectNextTip(page, language, minutes) {
@@ -71,17 +61,12 @@ async function expectNextTip(page, language, minutes) {
 const planSetup = language => ({
   name: `plans (${language}): from a device card's timing link create a plan, quick-fill it, switch it on; the device runs it and Home follows`,
   async run(ctx) {
-    const { api, phone, appUrl, screenshot } = ctx;
+    const { api, screenshot } = ctx;
     const text = TEXTS[language];
-    api.state.users.get(1).lang = language === 'en' ? 'en' : 'cn';
-    const token = api.state.issueToken();
-    const { page } = await phone({
-      locale: LOCALES[language],
-      storage: { agreement: 'true', [TOKEN_SLOT]: token },
-    });
     // The phone's clock reads 07:00 and runs on: the seeded plan's first line is at 08:00.
-    await page.clock.install({ time: new Date(2026, 5, 10, 7, 0, 0) });
-    await page.goto(appUrl);
+    const page = await openSignedIn(ctx, language, undefined, {
+      clock: new Date(2026, 5, 10, 7, 0, 0),
+    });
     await page.getByTestId('home.mainPage').waitFor(WAIT);
     await expectNextTip(page, language, 60);
     await screenshot(page, `plans-home-before-${language}`);
@@ -159,14 +144,8 @@ const planSetup = language => ({
 const planDelete = language => ({
   name: `plans (${language}): a confirmed delete goes back to a list without the plan`,
   async run(ctx) {
-    const { api, phone, appUrl, screenshot } = ctx;
-    api.state.users.get(1).lang = language === 'en' ? 'en' : 'cn';
-    const token = api.state.issueToken();
-    const { page } = await phone({
-      locale: LOCALES[language],
-      storage: { agreement: 'true', [TOKEN_SLOT]: token },
-    });
-    await page.goto(appUrl);
+    const { api, screenshot } = ctx;
+    const page = await openSignedIn(ctx, language);
     // The plan is on: its clocks are cleared on the device, so Home has synced it first.
     await page
       .getByTestId('home.mainText')

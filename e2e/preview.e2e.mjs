@@ -3,18 +3,13 @@
 // and the stand-ins of the shop and of the account links telling what the phone would do.
 import {
   check,
+  navigate,
   openSignedIn,
   shownText,
   until,
   visible,
   WAIT,
 } from './helpers.mjs';
-
-const navigate = (page, route, params) =>
-  page.evaluate(
-    ([r, p]) => window.__ostrevan.navigation.navigate(r, p),
-    [route, params],
-  );
 
 const shownRoute = page =>
   page.evaluate(() => window.__ostrevan.navigation.getCurrentRoute()?.name);

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { isKind } from '../errors';
 import i18n from '../i18n';
-import { observeToasts, withStandInServer } from '../../test/server/harness';
+import { withStandInServer } from '../../test/server/harness';
 import { refuse } from '../../test/server/http';
 import { deviceArea } from '../../test/server/routes/devices';
 import { planArea } from '../../test/server/routes/plans';
@@ -11,10 +11,11 @@ import {
   codesSince,
   connectDemo,
   demoDevice,
-  freshSession,
   recordEvents,
   withDeviceWorld,
+  withSignedInSession,
 } from '../../test/device/sessionHarness';
+import { clockEntry, deviceTable } from '../../test/device/planWorld';
 import { run } from '../../test/device/syncHarness';
 import type { ClockEntry } from '../utils/planSlots';
 import { useStore } from './index';
@@ -22,40 +23,12 @@ import type { DeviceRecord } from './device';
 
 const server = withStandInServer();
 withDeviceWorld();
-let toasts: ReturnType<typeof observeToasts>;
-
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  toasts = observeToasts();
-  await freshSession(server);
-});
-
-afterEach(() => {
-  fakeBle.reset();
-  jest.restoreAllMocks();
-});
+const session = withSignedInSession(server);
 
 const store = () => useStore.getState();
 const demo = () => store().defaultDevice as DeviceRecord;
-const clocksOnDevice = () =>
-  [...demoDevice().alarmClocks.entries()]
-    .sort(([a], [b]) => a - b)
-    .map(
-      ([index, c]) =>
-        `${index} ${String(c.hour).padStart(2, '0')}:${String(
-          c.minute,
-        ).padStart(2, '0')}${c.remind ? ' beep' : ''}${
-          c.enabled ? '' : ' off'
-        }`,
-    );
-const entry = (index: number, time: string, selected = 1): ClockEntry => ({
-  index,
-  selected,
-  time,
-  hour: time.slice(0, 2),
-  minute: time.slice(3),
-  reminded_status: 1,
-});
+const clocksOnDevice = deviceTable;
+const entry = clockEntry;
 
 describe('device list', () => {
   it('takes the first default of the list and keeps the store when the server dropped bindings', async () => {
@@ -72,9 +45,9 @@ describe('device list', () => {
     });
     const reply = await run(store().getDeviceList());
     expect(reply?.deleted).toBe(1);
-    expect(toasts.shown.map(t => [t.text, t.kind, t.duration])).toEqual([
-      [i18n.t('deviceList:changePhoneModel'), 'info', 1],
-    ]);
+    expect(session.toasts.shown.map(t => [t.text, t.kind, t.duration])).toEqual(
+      [[i18n.t('deviceList:changePhoneModel'), 'info', 1]],
+    );
     expect(store().devices).toHaveLength(1);
 
     await run(store().getDeviceList());
@@ -132,7 +105,7 @@ describe('device list', () => {
     expect(await run(store().bindDevice(body))).toBeUndefined();
     expect(await run(store().bindDevice({ ...body, num: '' }))).toBeUndefined();
     expect(
-      toasts.shown.filter(t => t.kind === 'fail').map(t => t.text),
+      session.toasts.shown.filter(t => t.kind === 'fail').map(t => t.text),
     ).toEqual(['设备已绑定', '绑定参数错误']);
   });
 

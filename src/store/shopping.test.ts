@@ -399,25 +399,56 @@ describe('Apple purchases left unverified: their buyer, their order', () => {
     await signInAs(userid);
   }
 
+  /**
+   * The buyer signs out and another account orders the same product on this phone: it is told
+   * to finish the buyer's purchase first, and its order stays unpaid.
+   */
+  async function anotherAccountIsTold() {
+    await store().logout();
+    const other = server.state.createUser('13900000002');
+    const theirs = unpaidOrderOf(other.userid, 90);
+    await signInAs(other.userid);
+    toasts = observeToasts();
+    const paid = await store().applePay({
+      rechargeid: 90,
+      apple_product_id: month,
+    });
+    expect(afterLoading()).toEqual([
+      'fail 本机有另一个账号未完成的该商品购买，请先登录该账号完成支付',
+    ]);
+    expect(theirs.status).toBe(0);
+    return { other, theirs, paid };
+  }
+
+  /** Orders 70 and 71 of the demo user; 70 is bought and its verification refused. */
+  async function firstOfTwoUnverified() {
+    const a = unpaidOrderOf(1, 70);
+    const b = unpaidOrderOf(1, 71);
+    refuseVerify();
+    await store().applePay({
+      rechargeid: a.rechargeid,
+      apple_product_id: month,
+    });
+    return { a, b };
+  }
+
+  /** At the next start, signed in as the buyer, the open purchase pays `ordered`; nothing is kept. */
+  async function buyerPaidAtNextStart(ordered: { status: number }) {
+    await store().logout();
+    await restartSignedIn();
+    await waitUntil(() => appStore().unfinished().length === 0);
+    expect(ordered).toMatchObject({ status: 1, transaction_id: tx(0) });
+    expect(await applePurchaseStore.read()).toEqual({});
+  }
+
   it("stays with its buyer: another account is told so, and the buyer's next sign-in pays the buyer's order", async () => {
     refuseVerify();
     await store().applePay(newOrder);
     const ordered = orders().at(-1)!;
     verifyAgain();
-    await store().logout();
-
-    const other = server.state.createUser('13900000002');
-    const theirs = unpaidOrderOf(other.userid, 90);
-    await signInAs(other.userid);
-    toasts = observeToasts();
-    expect(
-      await store().applePay({ rechargeid: 90, apple_product_id: month }),
-    ).toBeUndefined();
-    expect(afterLoading()).toEqual([
-      'fail 本机有另一个账号未完成的该商品购买，请先登录该账号完成支付',
-    ]);
+    const { other, theirs, paid } = await anotherAccountIsTold();
+    expect(paid).toBeUndefined();
     expect(paths()).toEqual([]);
-    expect(theirs.status).toBe(0);
     expect(appStore().purchasesAsked).toEqual([month]);
     expect(
       appStore()
@@ -425,11 +456,7 @@ describe('Apple purchases left unverified: their buyer, their order', () => {
         .map(t => t.id),
     ).toEqual([tx(0)]);
 
-    await store().logout();
-    await restartSignedIn();
-    await waitUntil(() => appStore().unfinished().length === 0);
-    expect(ordered).toMatchObject({ status: 1, transaction_id: tx(0) });
-    expect(await applePurchaseStore.read()).toEqual({});
+    await buyerPaidAtNextStart(ordered);
 
     // Nothing is left on the phone: the other account now buys its own.
     await store().logout();
@@ -449,23 +476,9 @@ describe('Apple purchases left unverified: their buyer, their order', () => {
     const ordered = orders().at(-1)!;
     expect(ordered.status).toBe(0);
     expect(appStore().unfinished()).toHaveLength(1);
-    await store().logout();
+    await anotherAccountIsTold();
 
-    const other = server.state.createUser('13900000002');
-    const theirs = unpaidOrderOf(other.userid, 90);
-    await signInAs(other.userid);
-    toasts = observeToasts();
-    await store().applePay({ rechargeid: 90, apple_product_id: month });
-    expect(afterLoading()).toEqual([
-      'fail 本机有另一个账号未完成的该商品购买，请先登录该账号完成支付',
-    ]);
-    expect(theirs.status).toBe(0);
-
-    await store().logout();
-    await restartSignedIn();
-    await waitUntil(() => appStore().unfinished().length === 0);
-    expect(ordered).toMatchObject({ status: 1, transaction_id: tx(0) });
-    expect(await applePurchaseStore.read()).toEqual({});
+    await buyerPaidAtNextStart(ordered);
   });
 
   // Finishing a verified transaction failed: StoreKit holds it open with no
@@ -561,13 +574,7 @@ describe('Apple purchases left unverified: their buyer, their order', () => {
   );
 
   it('a transaction bought for one order never pays another of the same user: it pays its own first', async () => {
-    const a = unpaidOrderOf(1, 70);
-    const b = unpaidOrderOf(1, 71);
-    refuseVerify();
-    await store().applePay({
-      rechargeid: a.rechargeid,
-      apple_product_id: month,
-    });
+    const { a, b } = await firstOfTwoUnverified();
     verifyAgain();
 
     toasts = observeToasts();
@@ -654,13 +661,7 @@ describe('Apple purchases left unverified: their buyer, their order', () => {
   });
 
   it('while the earlier order cannot be verified, another order buys nothing and is told to wait', async () => {
-    const a = unpaidOrderOf(1, 70);
-    const b = unpaidOrderOf(1, 71);
-    refuseVerify();
-    await store().applePay({
-      rechargeid: a.rechargeid,
-      apple_product_id: month,
-    });
+    const { a, b } = await firstOfTwoUnverified();
     toasts = observeToasts();
     expect(
       await store().applePay({

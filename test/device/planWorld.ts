@@ -1,10 +1,13 @@
 // Two plans of the demo device on the stand-in server (A on, B off) and the simulated device as
 // it runs the plan that is on. Jest only.
-import type { PlanDetail } from '../../src/store/plan';
-import type { StandInHandle } from '../server/harness';
+import { useStore } from '../../src/store';
+import type { ClockEntry } from '../../src/store/device';
+import type { PlanDetail, PlanRecord } from '../../src/store/plan';
+import type { StandInHandle, ToastObserver } from '../server/harness';
 import { deviceArea } from '../server/routes/devices';
 import { planArea, type ServerPlan } from '../server/routes/plans';
-import { demoDevice } from './sessionHarness';
+import { connectDemo, demoDevice, withSignedInSession } from './sessionHarness';
+import { run } from './syncHarness';
 
 export const A_LINES: PlanDetail[] = [
   { time: '08:00', times: 2, reminded_status: 1, selected: 1 },
@@ -110,3 +113,52 @@ export function writeDeviceFromServer(server: StandInHandle): void {
     });
   }
 }
+
+/**
+ * Each test on a fresh signed-in session (`withSignedInSession`), then the two plans seeded and the
+ * demo device connected and running the plan that is on. `prepare` runs between the sign-in and the
+ * seeding.
+ */
+export function withPlanWorld(
+  server: StandInHandle,
+  prepare?: () => Promise<void>,
+): { toasts: ToastObserver } {
+  const session = withSignedInSession(server);
+  beforeEach(async () => {
+    await prepare?.();
+    seedPlans(server);
+    await connectDemo();
+    writeDeviceFromServer(server);
+  });
+  return session;
+}
+
+/** The demo device's daily maximum set on the server and listed again by the store. */
+export async function setDemoUseLimit(
+  server: StandInHandle,
+  n: number,
+): Promise<void> {
+  deviceArea(server.state).devices[0].use_limit = n;
+  await run(useStore.getState().getDeviceList());
+}
+
+/** A plan as its detail screen holds it, read through the store. */
+export async function planRecord(id: number): Promise<PlanRecord> {
+  const found = await run(useStore.getState().getPlanDetail(id));
+  expect(found).toBeDefined();
+  return { ...found!, type: 3 };
+}
+
+/** One line of the device slice's clock table. */
+export const clockEntry = (
+  index: number,
+  time: string,
+  selected = 1,
+): ClockEntry => ({
+  index,
+  selected,
+  time,
+  hour: time.slice(0, 2),
+  minute: time.slice(3),
+  reminded_status: 1,
+});

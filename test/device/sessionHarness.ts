@@ -4,7 +4,11 @@ import { connectBleManager, initBleManager } from '../../src/ble/bleManager';
 import { setBaseURL } from '../../src/services/request';
 import { resetStore, useStore } from '../../src/store';
 import { on, type AppEventName } from '../../src/utils/eventBus';
-import type { StandInHandle } from '../server/harness';
+import {
+  observeToasts,
+  type StandInHandle,
+  type ToastObserver,
+} from '../server/harness';
 import { DEMO_DEVICE_ID } from './deviceModel';
 import { fakeBle } from './fakeBleManager';
 import { run, seedDevices } from './syncHarness';
@@ -35,6 +39,32 @@ export async function freshSession(
   await server.signIn();
   setBaseURL(server.url);
   await run(useStore.getState().getDeviceList());
+}
+
+/**
+ * Each test on a fresh signed-in session (`freshSession`), its toasts observed and the link's log
+ * quiet; `before` runs first (a language, a spy). After it the simulated devices are reset, their
+ * disconnects settled, and the spies restored.
+ */
+export function withSignedInSession(
+  server: StandInHandle,
+  {
+    before,
+    device,
+  }: { before?: () => unknown; device?: Partial<DeviceSeed> } = {},
+): { toasts: ToastObserver } {
+  const session = {} as { toasts: ToastObserver };
+  beforeEach(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    session.toasts = observeToasts();
+    await before?.();
+    await freshSession(server, device);
+  });
+  afterEach(async () => {
+    await run(Promise.resolve(fakeBle.reset()));
+    jest.restoreAllMocks();
+  });
+  return session;
 }
 
 /** Connects the demo device and records it as connected, as a finished sync leaves it. */

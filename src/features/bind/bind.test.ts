@@ -1,10 +1,6 @@
 import { isConnected } from '../../ble/bleManager';
 import { resetStore, useStore } from '../../store';
-import {
-  observeToasts,
-  withStandInServer,
-  type ToastObserver,
-} from '../../../test/server/harness';
+import { withStandInServer } from '../../../test/server/harness';
 import { refuse } from '../../../test/server/http';
 import { deviceArea } from '../../../test/server/routes/devices';
 import {
@@ -15,9 +11,9 @@ import {
 import { fakeBle } from '../../../test/device/fakeBleManager';
 import { run } from '../../../test/device/syncHarness';
 import {
-  freshSession,
   recordEvents,
   withDeviceWorld,
+  withSignedInSession,
 } from '../../../test/device/sessionHarness';
 import type { DeviceRecord } from '../../store/device';
 import { connectDevice } from '../sync';
@@ -29,20 +25,8 @@ import { STORAGE_KEYS } from '../../platform/storage';
 const server = withStandInServer();
 const NEW_ID = 'C4:7F:0E:21:3A:01';
 
-let toasts: ToastObserver;
-
 withDeviceWorld();
-
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  toasts = observeToasts();
-  await freshSession(server);
-});
-
-afterEach(async () => {
-  await run(Promise.resolve(fakeBle.reset()));
-  jest.restoreAllMocks();
-});
+const session = withSignedInSession(server);
 
 function hooks() {
   const marks: string[] = [];
@@ -73,7 +57,7 @@ const bindingsOf = (num: string) =>
 const codesOf = (id: string) =>
   fakeBle.device(id).received.map(frame => frame.split(' ')[2]);
 
-const shown = () => toasts.shown.map(t => `${t.kind}:${t.text}`);
+const shown = () => session.toasts.shown.map(t => `${t.kind}:${t.text}`);
 
 /** A new peripheral with the given serial, otherwise like the provisioned new device. */
 function addDevice(serialNumber: string, id = 'C4:7F:0E:21:EE:01') {

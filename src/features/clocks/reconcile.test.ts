@@ -12,20 +12,24 @@ import {
 import { linkIdOf } from '../../services/device';
 import { resetStore, useStore } from '../../store';
 import type { DeviceRecord } from '../../store/device';
-import type { PlanDetail, PlanRecord } from '../../store/plan';
+import type { PlanDetail } from '../../store/plan';
 import { clashes, quickLines } from '../../utils/planSlots';
-import { observeToasts, withStandInServer } from '../../../test/server/harness';
+import { withStandInServer } from '../../../test/server/harness';
 import { refuse, type HttpMethod } from '../../../test/server/http';
 import { deviceArea } from '../../../test/server/routes/devices';
 import { planArea } from '../../../test/server/routes/plans';
 import {
   A_LINES,
   B_LINES,
+  clockEntry,
   deviceTable,
   expectedTable,
+  planRecord as plan,
   plansOn,
   seedPlans,
   serverPlans,
+  setDemoUseLimit,
+  withPlanWorld,
   writeDeviceFromServer,
 } from '../../../test/device/planWorld';
 import {
@@ -34,9 +38,7 @@ import {
 } from '../../../test/device/deviceModel';
 import { fakeBle } from '../../../test/device/fakeBleManager';
 import {
-  connectDemo,
   demoDevice,
-  freshSession,
   withDeviceWorld,
 } from '../../../test/device/sessionHarness';
 import { run } from '../../../test/device/syncHarness';
@@ -54,12 +56,6 @@ withDeviceWorld();
 
 const store = () => useStore.getState();
 const demo = () => store().defaultDevice as DeviceRecord;
-
-async function plan(id: number): Promise<PlanRecord> {
-  const found = await run(store().getPlanDetail(id));
-  expect(found).toBeDefined();
-  return { ...found!, type: 3 };
-}
 
 const switchTo = (id: number, status: number) =>
   switchPlan({
@@ -93,25 +89,9 @@ async function settle(action: Promise<unknown>): Promise<unknown> {
   }
 }
 
-async function useLimit(n: number): Promise<void> {
-  deviceArea(server.state).devices[0].use_limit = n;
-  await run(store().getDeviceList());
-}
+const useLimit = (n: number) => setDemoUseLimit(server, n);
 
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  observeToasts();
-  await freshSession(server);
-  await useLimit(12);
-  seedPlans(server);
-  await connectDemo();
-  writeDeviceFromServer(server);
-});
-
-afterEach(() => {
-  fakeBle.reset();
-  jest.restoreAllMocks();
-});
+withPlanWorld(server, () => useLimit(12));
 
 interface FaultCase {
   name: string;
@@ -504,14 +484,7 @@ describe('a device without a daily maximum', () => {
 // The device slice's own clock actions write the device too: whatever they leave there, the
 // next sync must still bring the device back to the plan the server has on.
 describe('clocks written through the device slice are repaired by the next sync', () => {
-  const clock = (index: number, time: string, selected = 1) => ({
-    index,
-    selected,
-    time,
-    hour: time.slice(0, 2),
-    minute: time.slice(3),
-    reminded_status: 1,
-  });
+  const clock = clockEntry;
   const base = () => ({ deviceInfo: demo(), status: 1 });
 
   it.each<[string, () => Promise<unknown>]>([

@@ -7,24 +7,22 @@ import { useStore } from '../../store';
 import type { DeviceRecord } from '../../store/device';
 import type { PlanDetail, PlanRecord } from '../../store/plan';
 import { quickLines } from '../../utils/planSlots';
-import { observeToasts, withStandInServer } from '../../../test/server/harness';
+import { withStandInServer } from '../../../test/server/harness';
 import { refuse } from '../../../test/server/http';
-import { deviceArea } from '../../../test/server/routes/devices';
 import {
   A_LINES,
   deviceTable as worldTable,
   expectedTable as worldExpected,
+  planRecord,
   plansOn,
-  seedPlans,
   serverPlans as worldPlans,
-  writeDeviceFromServer,
+  setDemoUseLimit,
+  withPlanWorld,
 } from '../../../test/device/planWorld';
 import { fakeBle } from '../../../test/device/fakeBleManager';
 import { DEMO_DEVICE_ID } from '../../../test/device/deviceModel';
 import {
-  connectDemo,
   demoDevice,
-  freshSession,
   withDeviceWorld,
 } from '../../../test/device/sessionHarness';
 import { run } from '../../../test/device/syncHarness';
@@ -43,12 +41,6 @@ const expectedTable = () => {
   expect(plansOn(server).length).toBeLessThanOrEqual(1);
   return worldExpected(server);
 };
-
-async function planRecord(id: number): Promise<PlanRecord> {
-  const plan = await run(store().getPlanDetail(id));
-  expect(plan).toBeDefined();
-  return { ...plan!, type: 3 };
-}
 
 const flip = (lines: PlanDetail[], i: number, change: Partial<PlanDetail>) =>
   lines.map((line, j) => (j === i ? { ...line, ...change } : line));
@@ -204,22 +196,8 @@ const rows: Row[] = [
   },
 ];
 
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  observeToasts();
-  await freshSession(server);
-  // Room for every row's slots; the cap at the daily maximum has its own case.
-  deviceArea(server.state).devices[0].use_limit = 12;
-  await run(store().getDeviceList());
-  seedPlans(server);
-  await connectDemo();
-  writeDeviceFromServer(server);
-});
-
-afterEach(() => {
-  fakeBle.reset();
-  jest.restoreAllMocks();
-});
+// Room for every row's slots; the cap at the daily maximum has its own case.
+withPlanWorld(server, () => setDemoUseLimit(server, 12));
 
 const snapshot = () => JSON.stringify(serverPlans());
 

@@ -268,6 +268,15 @@ describe('Recharge', () => {
     expect(shown()).toEqual(['info 请选择设备']);
   });
 
+  /** Paying with no package chosen asks for one and orders nothing. */
+  async function expectPayAsksForPackage() {
+    fireEvent.press(screen.getByTestId('recharge.now'));
+    fireEvent.press(await screen.findByTestId('payMethodModal.pay'));
+    await settle();
+    expect(shown()).toEqual(['info 请选择套餐']);
+    expect(requested('api/index/payment')).toEqual([]);
+  }
+
   it('a package list that comes back empty drops the package tapped before: nothing is paid', async () => {
     await open([device({})]);
     fireEvent.press(screen.getByTestId('recharge.package.3'));
@@ -277,11 +286,7 @@ describe('Recharge', () => {
     await settle();
     expect(screen.queryByTestId('recharge.package.3')).toBeNull();
     expect(expiry()).toBe('充值后到期日期：');
-    fireEvent.press(screen.getByTestId('recharge.now'));
-    fireEvent.press(await screen.findByTestId('payMethodModal.pay'));
-    await settle();
-    expect(shown()).toEqual(['info 请选择套餐']);
-    expect(requested('api/index/payment')).toEqual([]);
+    await expectPayAsksForPackage();
   });
 
   it('asks for a package when none could be loaded, and sends nothing', async () => {
@@ -291,11 +296,7 @@ describe('Recharge', () => {
     await settleUntil(() => requested('api/index/package').length === 1);
     await settle();
     expect(expiry()).toBe('充值后到期日期：');
-    fireEvent.press(screen.getByTestId('recharge.now'));
-    fireEvent.press(await screen.findByTestId('payMethodModal.pay'));
-    await settle();
-    expect(shown()).toEqual(['info 请选择套餐']);
-    expect(requested('api/index/payment')).toEqual([]);
+    await expectPayAsksForPackage();
   });
 });
 

@@ -8,19 +8,14 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { getLinkState, isConnected } from '../../ble/bleManager';
 import { useStore } from '../../store';
-import {
-  observeToasts,
-  withStandInServer,
-  type ToastObserver,
-} from '../../../test/server/harness';
+import { withStandInServer } from '../../../test/server/harness';
 import { refuse } from '../../../test/server/http';
 import { deviceArea } from '../../../test/server/routes/devices';
 import { DEMO_DEVICE_ID } from '../../../test/device/deviceModel';
 import { fakeBle } from '../../../test/device/fakeBleManager';
-import { run } from '../../../test/device/syncHarness';
 import {
-  freshSession,
   withDeviceWorld,
+  withSignedInSession,
 } from '../../../test/device/sessionHarness';
 import {
   deviceStackRoutes,
@@ -36,17 +31,18 @@ import { DeviceListCell } from './components/DeviceListCell';
 const server = withStandInServer();
 const B_ID = 'C4:7F:0E:21:3A:01';
 
-let toasts: ToastObserver;
 let alerts: jest.SpyInstance;
 
 withDeviceWorld();
+const session = withSignedInSession(server, {
+  before: async () => {
+    alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await changeLanguage('zh');
+  },
+  device: { records: [] },
+});
 
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  toasts = observeToasts();
-  await changeLanguage('zh');
-  await freshSession(server, { records: [] });
+beforeEach(() => {
   // A second bound device, B, beside the default demo device A.
   deviceArea(server.state).devices.push({
     ...deviceArea(server.state).devices[0],
@@ -61,17 +57,13 @@ beforeEach(async () => {
   });
 });
 
-afterEach(async () => {
-  await run(Promise.resolve(fakeBle.reset()));
-  jest.restoreAllMocks();
-});
-
 const card = (i: number) => `deviceList.card.${i}`;
 const isShownConnected = (i: number) =>
   within(screen.getByTestId(`${card(i)}.connect`)).queryByText(
     `已连接设备${i + 1}`,
   ) !== null;
-const loadingOpen = () => toasts.open().filter(t => t.kind === 'loading');
+const loadingOpen = () =>
+  session.toasts.open().filter(t => t.kind === 'loading');
 const defaultOnServer = () =>
   deviceArea(server.state)
     .devices.filter(d => d.userid === 1 && d.is_default === 1)
@@ -152,10 +144,9 @@ describe('connecting from a card', () => {
     expect(defaultOnServer()).toEqual(['TQ3A0117']);
     expect(getLinkState().peripheralId).toBe(B_ID.toLowerCase());
     expect(useStore.getState().connectDeviceId).toBe(B_ID.toLowerCase());
-    expect(toasts.shown.map(t => `${t.kind}:${t.text}:${t.duration}`)).toEqual([
-      'loading:连接中:0',
-      'success:连接成功:2',
-    ]);
+    expect(
+      session.toasts.shown.map(t => `${t.kind}:${t.text}:${t.duration}`),
+    ).toEqual(['loading:连接中:0', 'success:连接成功:2']);
     expect(isShownConnected(0)).toBe(false);
     expect(screen.getByTestId(`${card(1)}.switch`).props.disabled).toBeFalsy();
     // The connected default card does nothing on a second tap: no command comes, even past
@@ -193,7 +184,9 @@ describe('connecting from a card', () => {
     await until(() => isShownConnected(0));
     await until(() => loadingOpen().length === 0);
     expect(fakeBle.device(B_ID).received).toEqual([]);
-    expect(toasts.shown.filter(t => t.kind === 'loading')).toHaveLength(1);
+    expect(session.toasts.shown.filter(t => t.kind === 'loading')).toHaveLength(
+      1,
+    );
     expect(defaultOnServer()).toEqual(['TQ5B0208']);
   });
 
@@ -205,9 +198,9 @@ describe('connecting from a card', () => {
     );
     await pass(500);
     fireEvent.press(screen.getByTestId(`${card(1)}.connect`));
-    await until(() => toasts.shown.some(t => t.kind === 'fail'));
+    await until(() => session.toasts.shown.some(t => t.kind === 'fail'));
     expect(
-      toasts.shown
+      session.toasts.shown
         .filter(t => t.kind === 'fail')
         .map(t => [t.text, t.duration]),
     ).toEqual([['连接失败, 有正在连接的蓝牙', 2]]);
@@ -223,9 +216,9 @@ describe('connecting from a card', () => {
     await openList();
     fakeBle.device(DEMO_DEVICE_ID).faultOn(0x22, 'disconnect');
     fireEvent.press(screen.getByTestId(`${card(0)}.connect`));
-    await until(() => toasts.shown.some(t => t.kind === 'fail'));
+    await until(() => session.toasts.shown.some(t => t.kind === 'fail'));
     expect(loadingOpen()).toEqual([]);
-    expect(toasts.shown.filter(t => t.kind === 'fail')[0].text).toMatch(
+    expect(session.toasts.shown.filter(t => t.kind === 'fail')[0].text).toMatch(
       /^连接失败/,
     );
     await pass(2100);
@@ -253,7 +246,7 @@ describe('the device button', () => {
     expect(server0().is_locked).toBe(0);
     expect(loadingOpen()).toEqual([]);
     expect(
-      toasts.shown.filter(t => t.text === '加载中').map(t => t.kind),
+      session.toasts.shown.filter(t => t.text === '加载中').map(t => t.kind),
     ).toEqual(['loading', 'loading']);
   });
 
@@ -265,16 +258,19 @@ describe('the device button', () => {
     async (_name, fault) => {
       await openList();
       await connectCard(0);
-      const before = toasts.shown.length;
+      const before = session.toasts.shown.length;
       fakeBle.device(DEMO_DEVICE_ID).faultOn(0x40, fault);
       fireEvent(screen.getByTestId(`${card(0)}.switch`), 'valueChange', false);
       await until(
-        () => loadingOpen().length === 0 && toasts.shown.length > before,
+        () =>
+          loadingOpen().length === 0 && session.toasts.shown.length > before,
       );
       await pass(9000);
       expect(deviceArea(server.state).devices[0].is_locked).toBe(0);
       expect(screen.getByTestId(`${card(0)}.switch`).props.value).toBe(true);
-      expect(toasts.shown.slice(before).map(t => t.kind)).toEqual(['loading']);
+      expect(session.toasts.shown.slice(before).map(t => t.kind)).toEqual([
+        'loading',
+      ]);
       expect(loadingOpen()).toEqual([]);
     },
   );
@@ -309,7 +305,9 @@ describe('unbinding', () => {
       server.state.requests.filter(r => r.path === 'api/index/device/unbind'),
     ).toHaveLength(1);
     expect(
-      toasts.shown.filter(t => t.text.startsWith('解绑')).map(t => t.text),
+      session.toasts.shown
+        .filter(t => t.text.startsWith('解绑'))
+        .map(t => t.text),
     ).toEqual(['解绑中', '解绑成功']);
   });
 
@@ -321,10 +319,10 @@ describe('unbinding', () => {
       refuse('设备有未完成的订单'),
     );
     confirmUnbind(0)[1].onPress!();
-    await until(() => toasts.shown.some(t => t.kind === 'fail'));
+    await until(() => session.toasts.shown.some(t => t.kind === 'fail'));
     await pass(500);
     expect(
-      toasts.shown.filter(t => t.kind === 'fail').map(t => t.text),
+      session.toasts.shown.filter(t => t.kind === 'fail').map(t => t.text),
     ).toEqual(['设备有未完成的订单']);
     expect(screen.getByText('序列号：TQ5B0208')).toBeTruthy();
   });

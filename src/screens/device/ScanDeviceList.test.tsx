@@ -2,21 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { useStore } from '../../store';
-import {
-  observeToasts,
-  withStandInServer,
-  type ToastObserver,
-} from '../../../test/server/harness';
+import { withStandInServer } from '../../../test/server/harness';
 import { deviceArea } from '../../../test/server/routes/devices';
 import {
   OTHER_DEVICE_ID,
   UNPROVISIONED_DEVICE_ID,
 } from '../../../test/device/deviceModel';
 import { fakeBle } from '../../../test/device/fakeBleManager';
-import { run } from '../../../test/device/syncHarness';
 import {
-  freshSession,
   withDeviceWorld,
+  withSignedInSession,
 } from '../../../test/device/sessionHarness';
 import {
   deviceStackRoutes,
@@ -30,20 +25,9 @@ import { isBound } from './ScanDeviceList';
 const server = withStandInServer();
 const NEW_ID = 'C4:7F:0E:21:3A:01';
 
-let toasts: ToastObserver;
-
 withDeviceWorld();
-
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  toasts = observeToasts();
-  await changeLanguage('zh');
-  await freshSession(server);
-});
-
-afterEach(async () => {
-  await run(Promise.resolve(fakeBle.reset()));
-  jest.restoreAllMocks();
+const session = withSignedInSession(server, {
+  before: () => changeLanguage('zh'),
 });
 
 const rowIds = () =>
@@ -52,8 +36,11 @@ const rowIds = () =>
     .map(r => String(r.props.testID).replace('scanDeviceList.row.', ''));
 const scans = () => fakeBle.calls.filter(c => c.method === 'scan').length;
 const loadingShown = () =>
-  toasts.shown.filter(t => t.text === '加载中...' && t.kind === 'loading');
-const openLoading = () => toasts.open().filter(t => t.text === '加载中...');
+  session.toasts.shown.filter(
+    t => t.text === '加载中...' && t.kind === 'loading',
+  );
+const openLoading = () =>
+  session.toasts.open().filter(t => t.text === '加载中...');
 
 async function openScan() {
   renderDeviceStack({ name: 'ScanDeviceList' });
@@ -186,7 +173,7 @@ describe('a tap on a found device', () => {
     await pass(200);
     fireEvent.press(screen.getByTestId(`scanDeviceList.row.${NEW_ID}`));
     await until(() =>
-      toasts.shown.some(t => t.text === '设备已被其他用户绑定'),
+      session.toasts.shown.some(t => t.text === '设备已被其他用户绑定'),
     );
     await pass(200);
     expect(screen.queryByText('正在连接...')).toBeNull();
@@ -207,7 +194,7 @@ describe('a tap on a found device', () => {
     expect(
       screen.getByText('1.确认设备在身边且有电；\n2.确保手机蓝牙已开启'),
     ).toBeTruthy();
-    expect(toasts.shown.filter(t => t.kind === 'fail')).toEqual([]);
+    expect(session.toasts.shown.filter(t => t.kind === 'fail')).toEqual([]);
     fireEvent.press(screen.getByTestId('bindFailedModal.sure'));
     await pass(400);
     expect(screen.queryByText('绑定失败')).toBeNull();

@@ -110,6 +110,13 @@ async function readyHome() {
   return marks();
 }
 
+/** Ready Home, then a treatment started from its button, the start answered. */
+async function treatingHome() {
+  await readyHome();
+  pressButton();
+  await run(2000);
+}
+
 let toasts: ReturnType<typeof observeToasts>;
 
 beforeEach(async () => {
@@ -325,9 +332,7 @@ describe("Home's roads", () => {
   });
 
   it('charging found by "16" stops the countdown and returns to Ready, with nothing after it', async () => {
-    await readyHome();
-    pressButton();
-    await run(2000);
+    await treatingHome();
     device().charging = true;
     await run(26000);
     const at = marks();
@@ -518,9 +523,7 @@ describe('connecting by itself', () => {
   });
 
   it('a disconnect during a countdown returns to Connect Device and stays there', async () => {
-    await readyHome();
-    pressButton();
-    await run(2000);
+    await treatingHome();
     act(() => fakeBle.dropConnection(DEMO_DEVICE.mac));
     await run(100);
     expect(mainText()).toHaveTextContent('Connect Device');
@@ -567,6 +570,24 @@ describe('connecting by itself', () => {
   });
 });
 
+/** Plan 7 of the demo device, on, one treatment at each of `times`. */
+const plan = (times: string[]) => ({
+  id: 7,
+  name: 'p',
+  status: 1,
+  created_at: '',
+  reminded_time: 0,
+  reminded_status: 0,
+  type: 3,
+  device_id: 1,
+  details: times.map(time => ({
+    time,
+    times: 1,
+    reminded_status: 0,
+    selected: 1,
+  })),
+});
+
 describe('what Home shows before the device told it', () => {
   /** Moves time on in small steps until `done` holds, at most `ms`. */
   async function runUntil(done: () => boolean, ms: number) {
@@ -578,6 +599,19 @@ describe('what Home shows before the device told it', () => {
   const progress = () => screen.queryByTestId('home.progress');
   const batteryLabel = () =>
     screen.queryByText(/^(\d+%|low battery|Charging)$/);
+  /** 23:59:20 of a day with two of its three treatments done. */
+  function twoDoneBeforeMidnight() {
+    jest.setSystemTime(new Date(2025, 4, 20, 23, 59, 20));
+    useStore.setState({ user: { ...useStore.getState().user, day_test: 3 } });
+    treatmentArea(server.state).records.push(
+      ...['08:00:00', '12:00:00'].map(time => ({
+        userid: DEMO_USER_ID,
+        deviceid: 1,
+        num: SERIAL,
+        devicetime: `2025-05-20 ${time}`,
+      })),
+    );
+  }
 
   it('no record count on the ring until "10" is answered; then the count and the records read', async () => {
     const dev = device();
@@ -634,29 +668,8 @@ describe('what Home shows before the device told it', () => {
   });
 
   it('after midnight the next poll tick reloads today’s done count and plan line', async () => {
-    jest.setSystemTime(new Date(2025, 4, 20, 23, 59, 20));
-    useStore.setState({ user: { ...useStore.getState().user, day_test: 3 } });
-    treatmentArea(server.state).records.push(
-      ...['08:00:00', '12:00:00'].map(time => ({
-        userid: DEMO_USER_ID,
-        deviceid: 1,
-        num: SERIAL,
-        devicetime: `2025-05-20 ${time}`,
-      })),
-    );
-    planArea(server.state).plans = [
-      {
-        id: 7,
-        name: 'p',
-        status: 1,
-        created_at: '',
-        reminded_time: 0,
-        reminded_status: 0,
-        type: 3,
-        device_id: 1,
-        details: [{ time: '08:00', times: 1, reminded_status: 0, selected: 1 }],
-      },
-    ];
+    twoDoneBeforeMidnight();
+    planArea(server.state).plans = [plan(['08:00'])];
     open();
     await run(20000);
     expect(mainText()).toHaveTextContent('Start');
@@ -674,16 +687,7 @@ describe('what Home shows before the device told it', () => {
   });
 
   it('a refused reload after midnight is tried again on the next tick, not left for the day', async () => {
-    jest.setSystemTime(new Date(2025, 4, 20, 23, 59, 20));
-    useStore.setState({ user: { ...useStore.getState().user, day_test: 3 } });
-    treatmentArea(server.state).records.push(
-      ...['08:00:00', '12:00:00'].map(time => ({
-        userid: DEMO_USER_ID,
-        deviceid: 1,
-        num: SERIAL,
-        devicetime: `2025-05-20 ${time}`,
-      })),
-    );
+    twoDoneBeforeMidnight();
     open();
     await run(20000);
     expect(screen.getByTestId('home.done')).toHaveTextContent('Completed2/3');
@@ -698,23 +702,6 @@ describe('what Home shows before the device told it', () => {
 });
 
 describe('what keeps Home honest over time', () => {
-  const plan = (times: string[]) => ({
-    id: 7,
-    name: 'p',
-    status: 1,
-    created_at: '',
-    reminded_time: 0,
-    reminded_status: 0,
-    type: 3,
-    device_id: 1,
-    details: times.map(time => ({
-      time,
-      times: 1,
-      reminded_status: 0,
-      selected: 1,
-    })),
-  });
-
   it('gaining focus again reconnects a Home that a disconnect left unconnected', async () => {
     await readyHome();
     fireEvent.press(screen.getByTestId('home.replace'));
@@ -729,9 +716,7 @@ describe('what keeps Home honest over time', () => {
   });
 
   it('the countdown reaching zero returns to Ready by itself, while the device still reports a treatment', async () => {
-    await readyHome();
-    pressButton();
-    await run(2000);
+    await treatingHome();
     // The device's own treatment outlasts the app's countdown: only the countdown ends it here.
     device().treatmentEndsAt = Date.now() + 3600000;
     await run(476000, 1000);
@@ -742,9 +727,7 @@ describe('what keeps Home honest over time', () => {
   });
 
   it('a status read of no treatment stops the running countdown: a later treatment of the device is restored', async () => {
-    await readyHome();
-    pressButton();
-    await run(2000);
+    await treatingHome();
     // Stopped on the device itself.
     device().treatmentEndsAt = null;
     await run(21000);

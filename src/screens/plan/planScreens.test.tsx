@@ -6,24 +6,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Alert } from 'react-native';
 
-import {
-  observeToasts,
-  withStandInServer,
-  type ToastObserver,
-} from '../../../test/server/harness';
+import { withStandInServer } from '../../../test/server/harness';
 import { refuse } from '../../../test/server/http';
 import { deviceArea } from '../../../test/server/routes/devices';
 import {
   deviceTable,
   expectedTable,
-  seedPlans,
   serverPlans,
+  withPlanWorld,
   writeDeviceFromServer,
 } from '../../../test/device/planWorld';
 import {
-  connectDemo,
   demoDevice,
-  freshSession,
   withDeviceWorld,
 } from '../../../test/device/sessionHarness';
 import { fakeBle } from '../../../test/device/fakeBleManager';
@@ -42,27 +36,14 @@ import { checkCustomLine } from './TimeCustomSetting';
 
 const server = withStandInServer();
 withDeviceWorld();
-let toasts: ToastObserver;
+const world = withPlanWorld(server, async () => {
+  await i18n.changeLanguage('zh');
+});
 
 const demo = () => useStore.getState().defaultDevice as DeviceRecord;
-const texts = () => toasts.shown.map(t => `${t.kind} ${t.text}`);
+const texts = () => world.toasts.shown.map(t => `${t.kind} ${t.text}`);
 // A done action makes the plan and the list below it load again: their replies update them.
 const reloaded = () => act(() => server.settled());
-
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  toasts = observeToasts();
-  await freshSession(server);
-  await i18n.changeLanguage('zh');
-  seedPlans(server);
-  await connectDemo();
-  writeDeviceFromServer(server);
-});
-
-afterEach(() => {
-  fakeBle.reset();
-  jest.restoreAllMocks();
-});
 
 async function openList() {
   renderPlans({ name: 'TimeSetting', params: { deviceInfo: demo() } });
@@ -90,7 +71,7 @@ describe('TimeSetting', () => {
     await pumpUntil(() => texts().some(t => t.startsWith('success')));
     expect(texts()).toEqual(['loading 设置中...', 'success 设置成功']);
     await pump();
-    expect(toasts.open()).toEqual([]);
+    expect(world.toasts.open()).toEqual([]);
     expect(serverPlans(server).map(p => p.status)).toEqual([0, 1]);
     expect(deviceTable()).toEqual(expectedTable(server));
     expect(deviceTable()[0]).toBe('1 07:00');
