@@ -8,7 +8,8 @@ export { tabRoutes } from './tabRoutes';
 export const stackRoutes: {
   [N in keyof RootStackParamList]: Route<RootStackParamList[N], RouteOptions>;
 } = {
-  Launch: route(() => import('../screens/Launch')),
+  // Only the start picture: no header title, whose text pieces would load before it.
+  Launch: route(() => import('../screens/Launch'), { headerTitle: () => null }),
   Explain: route(() => import('../screens/docs/Explain')),
   WebView: route(() => import('../screens/docs/WebViewComponent')),
   Login: route(() => import('../screens/login/Login')),
