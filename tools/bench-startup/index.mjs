@@ -3,9 +3,9 @@
 //   npm run bench:startup [-- --app-bundle <file>] [-- --list]
 // `--app-bundle` takes an app bundle built already (tools/release-bundles.sh writes one), so that a
 // CI run bundles the app once. `--list` bundles the app with module ids that are paths and prints,
-// per start, the modules each screen added, grouped by package and folder. Runs three starts, each with a phone that answers as a real one would:
-// a first start (no agreement: Launch, then the agreement dialog on Login), an agreed start
-// without a session (the server refuses the user record: Login) and a signed-in start (the stand-in
+// per start, the modules each screen added, grouped by package and folder.
+// Runs three starts, each with a phone that answers as a real one would: a first start (no
+// agreement: Launch, then the agreement dialog on Login), an agreed start without a session (the server refuses the user record: Login) and a signed-in start (the stand-in
 // server's replies: Home). Prints bytes, modules and the modules run before each screen, as ratios
 // to the blank app's bytes, modules and modules before its first frame; fails above the limits
 // (LIMITS) and when a start never reaches its screen.
@@ -28,16 +28,16 @@ const appKey = JSON.parse(
 const APP_SERVER = 'https://api.ostrevan.example/';
 
 /**
- * Ratios to the blank app: above `target` warns, above `limit` fails. The first frame is what a
- * phone shows while the rest loads, so one eager import there fails; the screens after it warn
- * until the navigation and the store are split further.
+ * Ratios to the blank app: above `target` warns, above `limit` fails. Every screen a start
+ * reaches fails above its target, so one needless eager import before it shows at once; only
+ * the bundle's size has room between its target and its limit.
  */
 const LIMITS = {
   bytes: { target: 2.7, limit: 3.0 },
   firstFrame: { target: 1.2, limit: 1.2 },
-  launch: { target: 2.6 },
-  login: { target: 2.9 },
-  home: { target: 3.4 },
+  launch: { target: 2.6, limit: 2.6 },
+  login: { target: 2.9, limit: 2.9 },
+  home: { target: 3.4, limit: 3.4 },
 };
 
 function argument(name) {
@@ -256,12 +256,15 @@ console.log(
     10,
   )}${'ratio'.padStart(8)}`,
 );
-row(
-  'bundle bytes',
-  Buffer.byteLength(blankCode),
-  Buffer.byteLength(appCode),
-  'bytes',
-);
+// A listing bundle carries paths for module ids: its bytes say nothing.
+if (!listing) {
+  row(
+    'bundle bytes',
+    Buffer.byteLength(blankCode),
+    Buffer.byteLength(appCode),
+    'bytes',
+  );
+}
 row('modules in bundle', blankRun.modulesDefined, runs[0][1].modulesDefined);
 for (const [scenario, run] of runs) {
   console.log(`${scenario.name}, modules before:`);

@@ -10,7 +10,7 @@ import {
   type PhoneBindRequest,
   type TokenReply,
 } from '../../services/user';
-import { Toast } from '../../toast';
+import Toast from '../../toast';
 import { logFailure, t, type UserRoadContext } from './context';
 import { credentialOf } from './credentials';
 import { asTokenReply, sessionToken, type Session } from './session';

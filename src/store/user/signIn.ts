@@ -12,7 +12,7 @@ import {
   type PhoneAndCode,
   type TokenReply,
 } from '../../services/user';
-import { Toast } from '../../toast';
+import Toast from '../../toast';
 import { logFailure, messageText, t, type UserRoadContext } from './context';
 import { credentialOf } from './credentials';
 import { asTokenReply, sessionToken, type Session } from './session';
