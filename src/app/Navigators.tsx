@@ -28,6 +28,11 @@ type ScreenComponent<N extends RouteName> = ComponentType<
   NativeStackScreenProps<RootStackParamList, N>
 >;
 
+// Every screen draws its own title bar: the native header stays hidden, and without a title
+// element of its own it would still build the kit of text pieces of its title before each screen
+// (Launch's picture among them).
+const hiddenHeader = { headerShown: false, headerTitle: () => null } as const;
+
 /** One stack route: the shared header style, the route's own options, then its title. */
 export function Screen<N extends RouteName>(
   name: N,
@@ -41,7 +46,7 @@ export function Screen<N extends RouteName>(
       key={name}
       name={name}
       component={component as ScreenComponent<RouteName>}
-      options={{ ...screenOptions, headerShown: false, ...own, title }}
+      options={{ ...screenOptions, ...hiddenHeader, ...own, title }}
     />
   );
 }
@@ -98,7 +103,7 @@ export function Navigators() {
   return (
     <Stack.Navigator
       initialRouteName="Launch"
-      screenOptions={{ ...screenOptions, headerShown: false }}
+      screenOptions={{ ...screenOptions, ...hiddenHeader }}
     >
       {(Object.keys(stackRoutes) as RouteName[]).map(name =>
         Screen(name, guardedScreens[name], stackRoutes[name].options),

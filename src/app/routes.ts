@@ -8,8 +8,7 @@ export { tabRoutes } from './tabRoutes';
 export const stackRoutes: {
   [N in keyof RootStackParamList]: Route<RootStackParamList[N], RouteOptions>;
 } = {
-  // Only the start picture: no header title, whose text pieces would load before it.
-  Launch: route(() => import('../screens/Launch'), { headerTitle: () => null }),
+  Launch: route(() => import('../screens/Launch')),
   Explain: route(() => import('../screens/docs/Explain')),
   WebView: route(() => import('../screens/docs/WebViewComponent')),
   Login: route(() => import('../screens/login/Login')),
