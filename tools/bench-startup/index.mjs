@@ -5,10 +5,11 @@
 // CI run bundles the app once. `--list` bundles the app with module ids that are paths and prints,
 // per start, the modules each screen added, grouped by package and folder.
 // Runs three starts, each with a phone that answers as a real one would: a first start (no
-// agreement: Launch, then the agreement dialog on Login), an agreed start without a session (the server refuses the user record: Login) and a signed-in start (the stand-in
-// server's replies: Home). Prints bytes, modules and the modules run before each screen, as ratios
-// to the blank app's bytes, modules and modules before its first frame; fails above the limits
-// (LIMITS) and when a start never reaches its screen.
+// agreement: Launch, then the agreement dialog on Login), an agreed start without a session (the
+// server refuses the user record: Login) and a signed-in start (the stand-in server's replies:
+// Home). Prints bytes, modules and the modules run before each screen, as ratios to the blank
+// app's bytes, modules and modules before its first frame; fails above the limits (LIMITS) and
+// when a start never reaches its screen.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
