@@ -18,6 +18,12 @@ export function firstScreenShown(): void {
   waiting.splice(0).forEach(run => run());
 }
 
+/** A new start of the app's root: its first screen is still to come, and nothing waits for it. */
+export function restartFirstScreen(): void {
+  firstShown = false;
+  waiting.length = 0;
+}
+
 /** Runs `run` once the first screen has been drawn: at once if it already has. */
 export function afterFirstScreen(run: () => void): void {
   if (firstShown) {
