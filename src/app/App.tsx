@@ -19,6 +19,11 @@ export default function App() {
       setLanguage().catch(logFailure('setLanguage'));
       getAgreementStatus().catch(logFailure('getAgreementStatus'));
     }, logFailure('startup'));
+    if (Platform.OS === 'android') {
+      import('../platform/bootSplash')
+        .then(({ hideBootSplash }) => hideBootSplash())
+        .catch(logFailure('hideBootSplash'));
+    }
     import('./AppTree')
       .then(async ({ default: AppTree, preloadFirstScreen }) => {
         await preloadFirstScreen();
@@ -31,16 +36,6 @@ export default function App() {
       mounted = false;
     };
   }, []);
-
-  // The native splash, the root's picture and Launch's are the same picture: the splash goes
-  // once Launch draws it, so that its library does not load before Launch.
-  useEffect(() => {
-    if (Tree && Platform.OS === 'android') {
-      import('../platform/bootSplash')
-        .then(({ hideBootSplash }) => hideBootSplash())
-        .catch(logFailure('hideBootSplash'));
-    }
-  }, [Tree]);
 
   return Tree ? <Tree /> : <LaunchPicture />;
 }
