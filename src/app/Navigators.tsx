@@ -28,9 +28,9 @@ type ScreenComponent<N extends RouteName> = ComponentType<
   NativeStackScreenProps<RootStackParamList, N>
 >;
 
-// Every screen draws its own title bar: the native header stays hidden, and without a title
-// element of its own it would still build the kit of text pieces of its title before each screen
-// (Launch's picture among them).
+// Every screen draws its own title bar and the native header stays hidden. Hidden, it still
+// builds a title text unless given an empty title element, and that would load the text
+// components before Launch's picture.
 const hiddenHeader = { headerShown: false, headerTitle: () => null } as const;
 
 /** One stack route: the shared header style, the route's own options, then its title. */
