@@ -268,6 +268,26 @@ describe('later starts (agreement given)', () => {
     await storage.setItem('agreement', 'true');
   });
 
+  // No SDK is needed to draw the first screen: they start once it is on the phone, in one go.
+  it.each([
+    { session: false, first: 'login' },
+    { session: true, first: 'home.bindPage' },
+  ])(
+    'with a session $session: the SDKs start once, after $first is drawn',
+    async ({ session, first }) => {
+      if (session) {
+        await server.signIn();
+      }
+      const drawnAtStart: boolean[] = [];
+      jest.spyOn(sdk, 'initSDK').mockImplementation(() => {
+        drawnAtStart.push(screen.queryByTestId(first) !== null);
+      });
+      await start();
+      expect(screen.getByTestId(first)).toBeTruthy();
+      expect(drawnAtStart).toEqual([true]);
+    },
+  );
+
   it('goes to Login without a failure toast when the server refuses the user load', async () => {
     const toasts = observeToasts();
     await start();

@@ -1,5 +1,4 @@
 import Portal from '@ant-design/react-native/lib/portal';
-import KitProvider from '@ant-design/react-native/lib/provider';
 import { NavigationContainer } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
@@ -15,21 +14,22 @@ export { preloadFirstScreen };
 const updateClient = createUpdateClient();
 
 /**
- * Everything the screens stand in, outermost first: hot update, toast and portal host, the kit's
- * theme, gestures, navigation. No calendar provider: the one calendar (the treatment records') is a
- * plain calendar that needs no context, and the provider would load the calendar library at start.
+ * Everything the screens stand in, outermost first: hot update, toast and portal host, gestures,
+ * navigation. No calendar provider: the one calendar (the treatment records') is a plain calendar
+ * that needs no context, and the provider would load the calendar library at start. No kit
+ * provider either: given no theme and no locale it adds only a portal host, which stands here
+ * already, while its theme and locale modules would load before Launch; the kit's components
+ * fall back to the same default theme and locale on their own.
  */
 export default function AppTree() {
   return (
     <HotUpdateProvider client={updateClient}>
       <Portal.Host>
-        <KitProvider>
-          <GestureHandlerRootView style={styles.fill}>
-            <NavigationContainer ref={navigationRef} linking={linking}>
-              <Navigators />
-            </NavigationContainer>
-          </GestureHandlerRootView>
-        </KitProvider>
+        <GestureHandlerRootView style={styles.fill}>
+          <NavigationContainer ref={navigationRef} linking={linking}>
+            <Navigators />
+          </NavigationContainer>
+        </GestureHandlerRootView>
       </Portal.Host>
     </HotUpdateProvider>
   );

@@ -16,11 +16,15 @@ describe('Screen', () => {
   ] as { given: RouteOptions; title: string }[])(
     'titles a route with options $given as "$title"',
     ({ given, title }) => {
-      expect(optionsOf(given)).toEqual({
+      const options = optionsOf(given) as { headerTitle: () => unknown };
+      expect(options).toEqual({
         ...screenOptions,
         headerShown: false,
+        // The native header is hidden and builds no title of its own.
+        headerTitle: expect.any(Function),
         title,
       });
+      expect(options.headerTitle()).toBeNull();
     },
   );
 

@@ -2,16 +2,18 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import React, { type ComponentType } from 'react';
+import React, { useEffect, type ComponentType } from 'react';
 import { AsyncComponent, type AsyncScreen } from '../components/AsyncComponent';
 import i18n from '../i18n';
 import { screenOptions } from '../theme';
+import { firstScreenShown } from './navigationRef';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import {
   stackRoutes,
   type RootStackParamList,
   type RouteName,
   type RouteOptions,
+  type ScreenModule,
 } from './routes';
 
 export type { RouteOptions };
@@ -26,6 +28,11 @@ type ScreenComponent<N extends RouteName> = ComponentType<
   NativeStackScreenProps<RootStackParamList, N>
 >;
 
+// Every screen draws its own title bar and the native header stays hidden. Hidden, it still
+// builds a title text unless given an empty title element, and that would load the text
+// components before Launch's picture.
+const hiddenHeader = { headerShown: false, headerTitle: () => null } as const;
+
 /** One stack route: the shared header style, the route's own options, then its title. */
 export function Screen<N extends RouteName>(
   name: N,
@@ -39,16 +46,34 @@ export function Screen<N extends RouteName>(
       key={name}
       name={name}
       component={component as ScreenComponent<RouteName>}
-      options={{ ...screenOptions, headerShown: false, ...own, title }}
+      options={{ ...screenOptions, ...hiddenHeader, ...own, title }}
     />
   );
 }
 
-// Built once: each route's screen module loads the first time the route is shown.
+/**
+ * The same loader, whose screen reports itself drawn when it mounts. Its effect runs after the
+ * screen's own effects, so what the screen starts on its first draw goes first.
+ */
+export function reportingShown(load: () => Promise<ScreenModule>) {
+  return () =>
+    load().then(({ default: Shown }) => ({
+      default: function ShownScreen(props: object) {
+        useEffect(firstScreenShown, []);
+        return <Shown {...props} />;
+      },
+    }));
+}
+
+// Built once: each route's screen module loads the first time the route is shown. Every
+// screen but Launch (the start picture) and Tab (whose tabs report themselves) reports its
+// first draw.
 const screens = Object.fromEntries(
   Object.entries(stackRoutes).map(([name, { load }]) => [
     name,
-    AsyncComponent(load),
+    AsyncComponent(
+      name === 'Launch' || name === 'Tab' ? load : reportingShown(load),
+    ),
   ]),
 ) as Record<RouteName, AsyncScreen<ScreenProps<RouteName>>>;
 
@@ -78,7 +103,7 @@ export function Navigators() {
   return (
     <Stack.Navigator
       initialRouteName="Launch"
-      screenOptions={{ ...screenOptions, headerShown: false }}
+      screenOptions={{ ...screenOptions, ...hiddenHeader }}
     >
       {(Object.keys(stackRoutes) as RouteName[]).map(name =>
         Screen(name, guardedScreens[name], stackRoutes[name].options),

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import i18n from '../i18n';
 import { pxToDp } from '../theme';
 import { logger } from '../log';
+import { firstScreenShown } from './navigationRef';
 
 interface Props {
   /** Leaves the broken screen for the tabs. */
@@ -50,6 +51,8 @@ export class ScreenErrorBoundary extends Component<Props, State> {
 
   componentDidCatch(error: unknown, info: React.ErrorInfo): void {
     logger.error('页面渲染出错', error, info.componentStack);
+    // The error page stands where the screen would have been drawn.
+    firstScreenShown();
   }
 
   render() {

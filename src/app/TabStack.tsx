@@ -14,6 +14,7 @@ import {
 import { AsyncComponent, type AsyncScreen } from '../components/AsyncComponent';
 import { pxToDp } from '../theme';
 import type { TabParamList } from '../screens/params';
+import { reportingShown } from './Navigators';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { tabRoutes } from './tabRoutes';
 
@@ -41,7 +42,7 @@ function guardedTab(Inner: AsyncScreen<object>) {
 const tabs = Object.fromEntries(
   tabNames.map(name => [
     name,
-    guardedTab(AsyncComponent(tabRoutes[name].load)),
+    guardedTab(AsyncComponent(reportingShown(tabRoutes[name].load))),
   ]),
 ) as Record<keyof TabParamList, React.ComponentType<TabProps>>;
 

@@ -2,6 +2,7 @@ import { changeLanguage, type AppLanguage } from '../i18n';
 import { deviceLanguageCode } from '../platform/localize';
 import { agreementStore, languageStore } from '../platform/storage';
 import { on } from '../utils/eventBus';
+import { afterFirstScreen, restartFirstScreen } from './navigationRef';
 import { initSDK } from './initSDK';
 import { logger } from '../log';
 
@@ -31,11 +32,17 @@ export async function setLanguage(): Promise<void> {
   );
 }
 
-/** The SDKs start at once when the user agreed earlier, else when the agreement arrives. */
+/**
+ * When the user agreed earlier, the SDKs start once the first screen is drawn (none of them is
+ * needed to draw it), else when the agreement arrives.
+ */
 export async function getAgreementStatus(): Promise<void> {
+  // Called as the root mounts, before any screen.
+  restartFirstScreen();
   const agreement = await readStored('agreement', agreementStore.read, false);
   if (agreement) {
-    initSDK();
+    // Through a function: naming initSDK here would load every SDK's seam now.
+    afterFirstScreen(() => initSDK());
     return;
   }
   // Kept for the app's life.

@@ -1,4 +1,6 @@
-import KitToast from '@ant-design/react-native/lib/toast';
+// The kit's own functions by name: they load with the first message, not with every module
+// that may show one (a default import would load the kit's toast with its importer).
+import { methods, remove } from '@ant-design/react-native/lib/toast/methods';
 import i18n from '../i18n';
 import type { PlainTranslationKey } from '../i18n/types';
 
@@ -12,10 +14,10 @@ export const Toast = {
     duration = 0,
     onClose: () => void = () => {},
   ): number {
-    return KitToast[kind](text, duration, onClose);
+    return methods[kind](text, duration, onClose);
   },
   hide(key: number): void {
-    KitToast.remove(key);
+    remove(key);
   },
 };
 

@@ -1,13 +1,15 @@
 // Start-up weight of the app beside a blank React Native template app, both as Android release
 // bundles with this project's Metro settings:
-//   npm run bench:startup [-- --app-bundle <file>]
+//   npm run bench:startup [-- --app-bundle <file>] [-- --list]
 // `--app-bundle` takes an app bundle built already (tools/release-bundles.sh writes one), so that a
-// CI run bundles the app once. Runs three starts, each with a phone that answers as a real one would:
-// a first start (no agreement: Launch, then the agreement dialog on Login), an agreed start
-// without a session (the server refuses the user record: Login) and a signed-in start (the stand-in
-// server's replies: Home). Prints bytes, modules and the modules run before each screen, as ratios
-// to the blank app's bytes, modules and modules before its first frame; fails above the limits
-// (LIMITS) and when a start never reaches its screen.
+// CI run bundles the app once. `--list` bundles the app with module ids that are paths and prints,
+// per start, the modules each screen added, grouped by package and folder.
+// Runs three starts, each with a phone that answers as a real one would: a first start (no
+// agreement: Launch, then the agreement dialog on Login), an agreed start without a session (the
+// server refuses the user record: Login) and a signed-in start (the stand-in server's replies:
+// Home). Prints bytes, modules and the modules run before each screen, as ratios to the blank
+// app's bytes, modules and modules before its first frame; fails above the limits (LIMITS) and
+// when a start never reaches its screen.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -27,16 +29,16 @@ const appKey = JSON.parse(
 const APP_SERVER = 'https://api.ostrevan.example/';
 
 /**
- * Ratios to the blank app: above `target` warns, above `limit` fails. The first frame is what a
- * phone shows while the rest loads, so one eager import there fails; the screens after it warn
- * until the navigation and the store are split further.
+ * Ratios to the blank app: above `target` warns, above `limit` fails. Every screen a start
+ * reaches fails above its target, so one needless eager import before it shows at once; only
+ * the bundle's size has room between its target and its limit.
  */
 const LIMITS = {
   bytes: { target: 2.7, limit: 3.0 },
   firstFrame: { target: 1.2, limit: 1.2 },
-  launch: { target: 2.6 },
-  login: { target: 2.9 },
-  home: { target: 3.4 },
+  launch: { target: 2.6, limit: 2.6 },
+  login: { target: 2.9, limit: 2.9 },
+  home: { target: 3.4, limit: 3.4 },
 };
 
 function argument(name) {
@@ -44,7 +46,7 @@ function argument(name) {
   return at === -1 ? undefined : process.argv[at + 1];
 }
 
-function bundle(name, entry) {
+function bundle(name, entry, extra = []) {
   const file = path.join(out, `${name}.android.js`);
   const result = spawnSync(
     'npx',
@@ -61,6 +63,7 @@ function bundle(name, entry) {
       entry,
       '--bundle-output',
       file,
+      ...extra,
     ],
     { cwd: root, encoding: 'utf8' },
   );
@@ -160,8 +163,49 @@ async function runScenario(code, scenario) {
   }
 }
 
+const listing = process.argv.includes('--list');
+
+// A module's group: its package under node_modules, else its folder.
+function group(id) {
+  const parts = String(id).split('/');
+  const at = parts.lastIndexOf('node_modules');
+  if (at !== -1) {
+    const scoped = parts[at + 1]?.startsWith('@');
+    return parts.slice(0, at + (scoped ? 3 : 2)).join('/');
+  }
+  return parts.slice(0, -1).join('/') || '.';
+}
+
+function printList(scenario, run) {
+  let from = 0;
+  for (const mark of scenario.marks) {
+    const to = run.reached[mark.name];
+    const ids = run.ranIds.slice(from, to);
+    console.log(`${scenario.name}, ${mark.name}: +${ids.length}`);
+    const groups = new Map();
+    for (const id of ids) {
+      const key = group(id);
+      groups.set(key, [...(groups.get(key) ?? []), id]);
+    }
+    for (const [key, members] of [...groups].sort(
+      (a, b) => b[1].length - a[1].length,
+    )) {
+      const files = key.includes('node_modules')
+        ? ''
+        : `  ${members.map(id => path.basename(String(id))).join(' ')}`;
+      console.log(`${String(members.length).padStart(6)}  ${key}${files}`);
+    }
+    from = to;
+  }
+}
+
 fs.mkdirSync(out, { recursive: true });
-const appFile = argument('--app-bundle') ?? bundle('app', 'index.js');
+const appFile = listing
+  ? bundle('app-list', 'index.js', [
+      '--config',
+      path.join(root, 'tools/bench-startup/metro.list.config.js'),
+    ])
+  : argument('--app-bundle') ?? bundle('app', 'index.js');
 const appCode = fs.readFileSync(appFile, 'utf8');
 const blankCode = fs.readFileSync(
   bundle('blank', 'tools/bench-startup/blank/index.js'),
@@ -180,6 +224,11 @@ if (blankFirstFrame === null) {
 const runs = [];
 for (const scenario of scenarios) {
   runs.push([scenario, await runScenario(appCode, scenario)]);
+}
+if (listing) {
+  for (const [scenario, run] of runs) {
+    printList(scenario, run);
+  }
 }
 
 const failures = [];
@@ -208,12 +257,15 @@ console.log(
     10,
   )}${'ratio'.padStart(8)}`,
 );
-row(
-  'bundle bytes',
-  Buffer.byteLength(blankCode),
-  Buffer.byteLength(appCode),
-  'bytes',
-);
+// A listing bundle carries paths for module ids: its bytes say nothing.
+if (!listing) {
+  row(
+    'bundle bytes',
+    Buffer.byteLength(blankCode),
+    Buffer.byteLength(appCode),
+    'bytes',
+  );
+}
 row('modules in bundle', blankRun.modulesDefined, runs[0][1].modulesDefined);
 for (const [scenario, run] of runs) {
   console.log(`${scenario.name}, modules before:`);

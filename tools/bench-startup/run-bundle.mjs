@@ -239,13 +239,16 @@ function hasTestIdWithin(node, viewName, testId) {
  * @typedef {{ name: string, testIds: string[], within?: string }} Mark
  * @param {string} code the bundle
  * @param {{ appKey: string, marks: Mark[], phone?: { storage?: Record<string, string>, secure?: Record<string, string>, server?: { from: string, to: string } }, timeoutMs?: number }} options
- * @returns {Promise<{ reached: Record<string, number | null>, modulesDefined: number, errors: string[], requests: { method: string, url: string, status: number | null }[] }>}
- *   `reached`: per mark, the module factories run before the commit that reached it, or null.
+ * @returns {Promise<{ reached: Record<string, number | null>, modulesDefined: number, errors: string[], requests: { method: string, url: string, status: number | null }[], ranIds: (number | string)[] }>}
+ *   `reached`: per mark, the module factories run before the commit that reached it, or null;
+ *   `ranIds`: the ids of the factories run, in order (`ranIds.slice(0, reached[name])` ran before).
  */
 export async function runStart(code, options) {
   const { appKey, marks, phone = {}, timeoutMs = 8000 } = options;
   let ran = 0;
   let defined = 0;
+  // Module ids in the order their factories ran (paths with the listing Metro config).
+  const ranIds = [];
   const reached = Object.fromEntries(marks.map(mark => [mark.name, null]));
   const errors = [];
   const requests = [];
@@ -416,10 +419,7 @@ export async function runStart(code, options) {
         realDefine(
           function (...args) {
             ran += 1;
-            // With path module ids (a diagnostic Metro config), lists what runs before the commit.
-            if (process.env.BENCH_LIST) {
-              process.stderr.write(`module ${id}\n`);
-            }
+            ranIds.push(id);
             return factory.apply(this, args);
           },
           id,
@@ -469,5 +469,5 @@ export async function runStart(code, options) {
   for (const id of timers) {
     clearTimeout(id);
   }
-  return { reached, modulesDefined: defined, errors, requests };
+  return { reached, modulesDefined: defined, errors, requests, ranIds };
 }

@@ -124,7 +124,8 @@ export function AgreeModal({ onOpenPolicy }: { onOpenPolicy: () => void }) {
         <Pressable
           testID="agreeModal.disagree"
           accessibilityRole="button"
-          onPress={exitApp}
+          // Loads the exit module only when it is needed.
+          onPress={() => exitApp()}
           style={styles.disagree}
         >
           <Text style={styles.disagreeText}>{t('login:modalDisagree')}</Text>
