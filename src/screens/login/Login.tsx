@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../params';
-import { useStore } from '../../store';
+import { agreementStore } from '../../platform/storage';
 import { pxToDp } from '../../theme';
-import { AgreeModal } from './AgreeModal';
+import { logger } from '../../log';
 import {
   AgreementRow,
   OtherLoginMethods,
@@ -14,6 +14,7 @@ import {
   SignInPage,
 } from './parts';
 import {
+  loadStore,
   useOutsideSignIns,
   useAgreedSignIn,
   type OutsideLoginType,
@@ -23,15 +24,47 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
 
 const logo = require('../../assets/images/login/logo.png');
 
+type AgreeModalType = typeof import('./AgreeModal').AgreeModal;
+
+/**
+ * The agreement dialog's module, loaded only while the agreement is unset: an agreed start
+ * draws Login without it. An unreadable flag asks again.
+ */
+function useAgreeModal(): AgreeModalType | undefined {
+  const [modal, setModal] = useState<{ Modal: AgreeModalType }>();
+  useEffect(() => {
+    let mounted = true;
+    agreementStore
+      .read()
+      .catch(error => {
+        logger.warn('读取协议状态失败', error);
+        return false;
+      })
+      .then(async agreed => {
+        if (agreed) {
+          return;
+        }
+        const { AgreeModal } = await import('./AgreeModal');
+        if (mounted) {
+          setModal({ Modal: AgreeModal });
+        }
+      });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return modal?.Modal;
+}
+
 /** Where every signed-out user lands: one-tap, the outside accounts and the code sign-in. */
 export default function Login({ navigation }: Props) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
-  const onePassAuth = useStore(state => state.onePassAuth);
   const outside = useOutsideSignIns();
+  const AgreeModal = useAgreeModal();
   const { ticked, setTicked, signIn } = useAgreedSignIn(
-    (type: OutsideLoginType | 'onepass') =>
-      type === 'onepass' ? onePassAuth() : outside[type](),
+    async (type: OutsideLoginType | 'onepass') =>
+      type === 'onepass' ? (await loadStore()).onePassAuth() : outside[type](),
   );
 
   return (
@@ -57,14 +90,16 @@ export default function Login({ navigation }: Props) {
         onCode={() => navigation.push('VerifyLogin')}
         style={{ paddingBottom: insets.bottom + pxToDp(80) }}
       />
-      <AgreeModal
-        onOpenPolicy={() =>
-          navigation.push('Explain', {
-            title: t('screenTitle:privacy'),
-            type: 'privacy_policy',
-          })
-        }
-      />
+      {AgreeModal ? (
+        <AgreeModal
+          onOpenPolicy={() =>
+            navigation.push('Explain', {
+              title: t('screenTitle:privacy'),
+              type: 'privacy_policy',
+            })
+          }
+        />
+      ) : null}
     </SignInPage>
   );
 }

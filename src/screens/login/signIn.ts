@@ -3,8 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import type { RootStackParamList } from '../params';
 import { showInfo } from '../../toast';
-import { useStore } from '../../store';
-import { sessionToken, type AuthResult } from '../../store/user';
+import type { AuthResult } from '../../store/user';
 import { useSingleFlight } from '../../utils/taps';
 
 export type SignInNavigation = NativeStackNavigationProp<RootStackParamList>;
@@ -16,15 +15,33 @@ export function isOutsideLoginType(type: unknown): type is OutsideLoginType {
   return type === 'wx' || type === 'apple' || type === 'google';
 }
 
+/**
+ * The store, loaded on the first sign-in tap: the sign-in screens draw without it, so a start
+ * that lands on Login does not pay for every slice before the screen shows.
+ */
+export async function loadStore() {
+  const { useStore } = await import('../../store');
+  return useStore.getState();
+}
+
+const outsideActions = {
+  wx: 'weixinAuth',
+  apple: 'appleAuth',
+  google: 'googleAuth',
+} as const;
+
 /** The store's sign-in action for each outside account. */
 export function useOutsideSignIns(): Record<
   OutsideLoginType,
   () => Promise<AuthResult | undefined>
 > {
-  const wx = useStore(state => state.weixinAuth);
-  const apple = useStore(state => state.appleAuth);
-  const google = useStore(state => state.googleAuth);
-  return { wx, apple, google };
+  const signInWith = (type: OutsideLoginType) => async () =>
+    (await loadStore())[outsideActions[type]]();
+  return {
+    wx: signInWith('wx'),
+    apple: signInWith('apple'),
+    google: signInWith('google'),
+  };
 }
 
 /**
@@ -35,13 +52,15 @@ export function useOutsideSignIns(): Record<
 export function useSignInRoute(): (
   type: OutsideLoginType | 'onepass' | 'verify',
   result: unknown,
-) => void {
+) => Promise<void> {
   const navigation = useNavigation<SignInNavigation>();
   return useCallback(
-    (type, result) => {
+    async (type, result) => {
       if (result === undefined || result === null) {
         return;
       }
+      // Loaded by the sign-in that produced the result.
+      const { sessionToken } = await import('../../store/user');
       if (sessionToken(result)) {
         navigation.reset({ index: 0, routes: [{ name: 'Tab' }] });
         return;
@@ -74,7 +93,7 @@ export function useAgreedSignIn<
         showInfo('toast:read');
         return;
       }
-      routeResult(type, await signInWith(type));
+      await routeResult(type, await signInWith(type));
     });
   return { ticked, setTicked, signIn };
 }
