@@ -85,6 +85,8 @@ export function useExitOnBack(): void {
   );
 }
 
+const noHeader = () => null;
+
 export function TabStack() {
   const { t } = useTranslation();
   useExitOnBack();
@@ -93,6 +95,9 @@ export function TabStack() {
       initialRouteName="Home"
       screenOptions={{
         headerShown: false,
+        // Hidden, the tabs' header is still built unless it is given as nothing, and building it
+        // loads the header's module before Home draws.
+        header: noHeader,
         tabBarStyle: styles.bar,
         tabBarLabelStyle: styles.label,
         tabBarIconStyle: styles.icon,
