@@ -282,7 +282,19 @@ describe('first-start agreement dialog', () => {
   it('does not show once the user has agreed', async () => {
     await storage.setItem('agreement', 'true');
     await openLogin();
+    // The dialog loads only after the flag is read: let the read and any load settle first.
+    await act(async () => {
+      await new Promise(resolve => setTimeout(resolve, 0));
+    });
     expect(screen.queryByTestId('agreeModal')).toBeNull();
+  });
+
+  it('shows when the flag cannot be read, rather than start without consent', async () => {
+    await storage.setItem('agreement', 'true');
+    jest.spyOn(storage, 'getItem').mockRejectedValue(new Error('locked'));
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await openLogin();
+    expect(await screen.findByTestId('agreeModal')).toBeTruthy();
   });
 
   it.each([
