@@ -15,8 +15,10 @@ import { checkNotifications } from 'react-native-permissions';
 import { fakeBle } from '../../test/device/fakeBleManager';
 import { observeToasts, useStandInServer } from '../../test/server/harness';
 import { deviceArea } from '../../test/server/routes/devices';
+import { config } from '../config';
 import i18n, { changeLanguage } from '../i18n';
 import { updateChecksEnabled } from '../platform/hotUpdate';
+import { initPush } from '../platform/push';
 import { storage } from '../platform/storage';
 import { setBaseURL } from '../services/request';
 import { readToken } from '../services/token';
@@ -325,6 +327,10 @@ describe('later starts (agreement given)', () => {
     async ({ lang, language, label }) => {
       const token = await server.signIn();
       server.state.users.get(1)!.lang = lang;
+      // The SDKs start once per run of the app, and this file's first start already tried them
+      // (without a push key): start the push service here as that start would have.
+      jest.replaceProperty(config.third.jiguang, 'appkey', 'test-push-key');
+      initPush();
       const toasts = observeToasts();
       await start();
       expect(currentRoute()).toBe('Home');
@@ -335,7 +341,14 @@ describe('later starts (agreement given)', () => {
       );
       expect(userLoad?.headers['access-token']).toBe(token);
       expect(toasts.open()).toEqual([]);
-      expect(JPush.setAlias).toHaveBeenCalled();
+      // The user load set the alias before the SDKs started after Home was drawn: it reaches the
+      // push service only once the service has started.
+      await waitFor(() => expect(JPush.setAlias).toHaveBeenCalled());
+      expect(
+        jest.mocked(JPush.setAlias).mock.invocationCallOrder[0],
+      ).toBeGreaterThan(
+        jest.mocked(JPush.init).mock.invocationCallOrder.at(-1)!,
+      );
     },
   );
 });

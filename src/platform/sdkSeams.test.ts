@@ -21,7 +21,7 @@ import {
   finishApplePurchase,
   unfinishedApplePurchase,
 } from './iap';
-import { initPush, setPushAlias } from './push';
+import { initPush, resetPushStart, resumePush, setPushAlias } from './push';
 import * as AlipaySdk from '@uiw/react-native-alipay';
 import { alipay } from './alipay';
 import { AppError, isKind } from '../errors';
@@ -469,10 +469,27 @@ describe('push', () => {
     expect(() => initPush()).toThrow('push service app key is not set');
   });
 
-  it('gives every alias a new sequence number', () => {
+  it('gives every alias a new sequence number; calls made before the start wait for it, in order', async () => {
+    resetPushStart();
+    jest.mocked(JPush.setAlias).mockClear();
+    jest.mocked(JPush.resumePush).mockClear();
+    resumePush();
     setPushAlias('alias_1');
     setPushAlias('alias_1');
-    const calls = jest.mocked(JPush.setAlias).mock.calls.map(c => c[0]);
+    await Promise.resolve();
+    expect(JPush.resumePush).not.toHaveBeenCalled();
+    expect(JPush.setAlias).not.toHaveBeenCalled();
+
+    jest.replaceProperty(config.third.jiguang, 'appkey', 'abc123');
+    initPush();
+    await Promise.resolve();
+    const init = jest.mocked(JPush.init).mock.invocationCallOrder.at(-1)!;
+    const resumed = jest.mocked(JPush.resumePush).mock.invocationCallOrder;
+    const aliases = jest.mocked(JPush.setAlias).mock;
+    expect(resumed).toHaveLength(1);
+    expect(resumed[0]).toBeGreaterThan(init);
+    expect(aliases.invocationCallOrder[0]).toBeGreaterThan(resumed[0]);
+    const calls = aliases.calls.map(c => c[0]);
     expect(calls[0].alias).toBe('alias_1');
     expect(calls[1].sequence).toBeGreaterThan(calls[0].sequence);
   });

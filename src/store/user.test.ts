@@ -13,6 +13,7 @@ import {
 import { DEMO_PHONE, DEMO_SMS_CODE } from '../../test/server/state';
 import i18n from '../i18n';
 import { config } from '../config';
+import { initPush } from '../platform/push';
 import { readToken } from '../services/token';
 import { on } from '../utils/eventBus';
 import { resetStore, useStore } from './index';
@@ -25,6 +26,12 @@ const store = () => useStore.getState();
 const calls = () => server.state.requests.map(r => `${r.method} ${r.path}`);
 const demo = () => server.state.users.get(1)!;
 const toastList = () => toasts.shown.map(t => [t.kind, t.duration, t.text]);
+
+// The push service as the agreed app has started it: its calls reach the SDK.
+beforeAll(() => {
+  jest.replaceProperty(config.third.jiguang, 'appkey', 'test-push-key');
+  initPush();
+});
 
 beforeEach(() => {
   resetStore();
