@@ -26,6 +26,13 @@ jest.mock('../src/log', () => ({
   logger: { info: jest.fn(), warn: jest.fn(), error: jest.fn() },
 }));
 
+// The hot-update library logs its own start in development builds: kept out of the output too.
+jest.mock('react-native-update/src/utils', () => ({
+  ...jest.requireActual('react-native-update/src/utils'),
+  log: jest.fn(),
+  info: jest.fn(),
+}));
+
 require('./mocks/keychain');
 require('./mocks/nativeSdks');
 require('./mocks/bleManager');

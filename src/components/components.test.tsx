@@ -162,7 +162,13 @@ describe('GradientDialog', () => {
       return { remove: () => (handlers = handlers.filter(x => x !== h)) };
     });
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(async () => {
+    // The dialogs' opening animation (300 ms) and the toast's second end inside act, and the
+    // portal layers leave with the tree, so nothing updates after the test.
+    await act(() => new Promise(resolve => setTimeout(resolve, 1100)));
+    act(() => screen.unmount());
+    jest.restoreAllMocks();
+  });
 
   // The host is up before the dialogs open, as in the app.
   function Stacked({ onClose }: { onClose: () => void }) {

@@ -1,5 +1,5 @@
 // The system pickers stand in as the browser's own date and time inputs. A change reaches
-// `onChange` as the library delivers it: a "set" event with the chosen moment's timestamp,
+// `onValueChange` as the library delivers it: a "set" event with the chosen moment's timestamp,
 // and the moment as a Date that keeps the given value's other fields.
 import React from 'react';
 
@@ -11,7 +11,7 @@ interface PickerEvent {
 interface PickerProps {
   value: Date;
   mode?: 'date' | 'time' | 'datetime' | 'countdown';
-  onChange?: (event: PickerEvent, date?: Date) => void;
+  onValueChange?: (event: PickerEvent, date: Date) => void;
   testID?: string;
   minimumDate?: Date;
   maximumDate?: Date;
@@ -56,7 +56,7 @@ const INPUT = {
 export default function DateTimePicker({
   value,
   mode = 'date',
-  onChange,
+  onValueChange,
   testID,
   minimumDate,
   maximumDate,
@@ -77,7 +77,7 @@ export default function DateTimePicker({
         const typed = (event.target as unknown as { value: string }).value;
         const date = pickedFrom(value, kind, typed);
         if (date) {
-          onChange?.(
+          onValueChange?.(
             {
               type: 'set',
               nativeEvent: {

@@ -130,7 +130,7 @@ export default function TimeCustomSetting({ navigation, route }: Props) {
           display="spinner"
           themeVariant="light"
           is24Hour
-          onChange={(_, date) => date && setPicked(date)}
+          onValueChange={(_, date) => setPicked(date)}
         />
       </View>
       <View style={styles.block}>

@@ -557,7 +557,7 @@ describe('TimeCustomSetting', () => {
     await pump();
     fireEvent(
       screen.getByTestId('timeCustomSetting.picker'),
-      'onChange',
+      'onValueChange',
       {
         type: 'set',
         nativeEvent: { timestamp: new Date(2026, 5, 10, 23, 55).getTime() },
