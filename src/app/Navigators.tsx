@@ -2,18 +2,17 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import React, { useEffect, type ComponentType } from 'react';
+import React, { type ComponentType } from 'react';
 import { AsyncComponent, type AsyncScreen } from '../components/AsyncComponent';
 import i18n from '../i18n';
 import { screenOptions } from '../theme';
-import { firstScreenShown } from './navigationRef';
+import { reportingShown } from './reportingShown';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import {
   stackRoutes,
   type RootStackParamList,
   type RouteName,
   type RouteOptions,
-  type ScreenModule,
 } from './routes';
 
 export type { RouteOptions };
@@ -49,20 +48,6 @@ export function Screen<N extends RouteName>(
       options={{ ...screenOptions, ...hiddenHeader, ...own, title }}
     />
   );
-}
-
-/**
- * The same loader, whose screen reports itself drawn when it mounts. Its effect runs after the
- * screen's own effects, so what the screen starts on its first draw goes first.
- */
-export function reportingShown(load: () => Promise<ScreenModule>) {
-  return () =>
-    load().then(({ default: Shown }) => ({
-      default: function ShownScreen(props: object) {
-        useEffect(firstScreenShown, []);
-        return <Shown {...props} />;
-      },
-    }));
 }
 
 // Built once: each route's screen module loads the first time the route is shown. Every

@@ -14,7 +14,7 @@ import {
 import { AsyncComponent, type AsyncScreen } from '../components/AsyncComponent';
 import { pxToDp } from '../theme';
 import type { TabParamList } from '../screens/params';
-import { reportingShown } from './Navigators';
+import { reportingShown } from './reportingShown';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { tabRoutes } from './tabRoutes';
 
