@@ -103,25 +103,33 @@ export const storedTable = (
   entries.map(e => [e.index, e.time, e.reminded_status === 1 ? 1 : 0]);
 
 /**
- * A series that keeps this phone's record of the device's clocks: "interrupted" from before its
+ * Steps that keep this phone's record of the device's clocks: "interrupted" from before their
  * first write. `table` is what the device holds once every step succeeded (a whole table
  * written); without one (clocks added or switched beside others) the record stays
  * "interrupted", so the next sync writes the device whole again.
  */
+export async function recordedSteps(
+  send: WriteCommand,
+  id: string,
+  steps: (send: WriteCommand) => Promise<void>,
+  table: readonly ClockEntry[] | null,
+): Promise<void> {
+  await deviceClocksStore.write(id, { state: 'interrupted' });
+  await steps(send);
+  if (table) {
+    await deviceClocksStore.write(id, {
+      state: 'written',
+      table: storedTable(table),
+    });
+  }
+}
+
+/** The recorded steps as one series of their own. */
 export function recordedSeries(
   deviceInfo: Partial<DeviceRecord> | undefined,
   steps: (send: WriteCommand) => Promise<void>,
   table: readonly ClockEntry[] | null,
 ): Promise<true> {
   const id = linkIdOf(deviceInfo);
-  return clockSeries(async send => {
-    await deviceClocksStore.write(id, { state: 'interrupted' });
-    await steps(send);
-    if (table) {
-      await deviceClocksStore.write(id, {
-        state: 'written',
-        table: storedTable(table),
-      });
-    }
-  });
+  return clockSeries(send => recordedSteps(send, id, steps, table));
 }

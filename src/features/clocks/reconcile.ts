@@ -13,6 +13,7 @@ import {
   SERIES_PAUSE_MS,
   clockSeries,
   guardDevice,
+  recordedSteps,
   storedTable,
   writeClock,
 } from '../../store/alarmClocks';
@@ -91,8 +92,6 @@ export async function wantedClocks(
   return on ? clocksFor((await loadPlan(on.id)).details, deviceInfo) : [];
 }
 
-const stored = storedTable;
-
 const sameTable = (a: readonly StoredClock[], b: readonly StoredClock[]) =>
   a.length === b.length &&
   a.every((row, i) => row.every((value, j) => value === b[i][j]));
@@ -100,27 +99,31 @@ const sameTable = (a: readonly StoredClock[], b: readonly StoredClock[]) =>
 /** Whether this phone knows the device holds exactly `entries`. */
 async function holds(id: string, entries: readonly ClockEntry[]) {
   const known = await deviceClocksStore.read(id);
-  return known?.state === 'written' && sameTable(known.table, stored(entries));
+  return (
+    known?.state === 'written' && sameTable(known.table, storedTable(entries))
+  );
 }
 
 /**
  * Writes the whole table through a held sequence: the record says "interrupted" until the last
  * clock was confirmed, so a series that breaks off anywhere is repaired later.
  */
-export async function writeTableWith(
+export function writeTableWith(
   send: WriteCommand,
   id: string,
   entries: readonly ClockEntry[],
 ): Promise<void> {
-  await deviceClocksStore.write(id, { state: 'interrupted' });
-  await clearClocks(send);
-  for (const entry of entries) {
-    await writeClock(send, CLOCK_ADD, entry);
-  }
-  await deviceClocksStore.write(id, {
-    state: 'written',
-    table: stored(entries),
-  });
+  return recordedSteps(
+    send,
+    id,
+    async steps => {
+      await clearClocks(steps);
+      for (const entry of entries) {
+        await writeClock(steps, CLOCK_ADD, entry);
+      }
+    },
+    entries,
+  );
 }
 
 /**
