@@ -31,6 +31,12 @@ const leftOut = new Set(['react-native-reanimated', 'react-native-worklets']);
  */
 const config = {
   cacheVersion,
+  transformer: {
+    // Imports reach Metro untransformed (babel.config.js), so inline requires defer them too.
+    getTransformOptions: async () => ({
+      transform: { experimentalImportSupport: true, inlineRequires: true },
+    }),
+  },
   resolver: {
     // The gesture handler requires the animation library (and its worklets runtime) only when it
     // is installed; no screen animates through it, so it is left out of the app.

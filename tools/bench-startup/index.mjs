@@ -29,22 +29,19 @@ const appKey = JSON.parse(
 const APP_SERVER = 'https://api.ostrevan.example/';
 
 /**
- * Ratios to the blank app: above `target` warns, above `limit` fails. A screen a start reaches
- * fails above its target, so one needless eager import before it shows at once; a start whose
- * screen is still over its target (`<start>: <screen>`) fails just above today's figure, so it
- * can only get lighter. The bundle's size has room between its target and its limit.
+ * Ratios to the blank app: above `target` (the ceiling the app must stay under) warns, above
+ * `limit` fails. Each screen's limit sits a few modules above today's figure (first frame 146,
+ * Launch 376, Login 440 on a first start and 498 after a refused user load, Home 535), so that
+ * one needless import evaluated before a screen fails at once; lower a limit when a screen gets
+ * lighter. The bundle's size has room between its target and its limit.
  */
 const LIMITS = {
   bytes: { target: 2.7, limit: 3.0 },
-  firstFrame: { target: 1.2, limit: 1.2 },
-  launch: { target: 2.6, limit: 2.6 },
+  firstFrame: { target: 1.2, limit: 0.9 },
+  launch: { target: 2.6, limit: 2.25 },
   login: { target: 2.9, limit: 2.9 },
-  home: { target: 3.4, limit: 3.4 },
-  // Today 2.98x, 3.24x and 3.46x: the user load behind Launch's loading toast (the store, the
-  // request layer, the secure store, the toast) runs before both screens.
-  'first start: login': { target: 2.9, limit: 3.0 },
-  'agreed, no session: login': { target: 2.9, limit: 3.3 },
-  'signed in: home': { target: 3.4, limit: 3.5 },
+  'first start: login': { target: 2.9, limit: 2.6 },
+  home: { target: 3.4, limit: 3.15 },
 };
 
 function argument(name) {
@@ -214,7 +211,11 @@ const appFile = listing
   : argument('--app-bundle') ?? bundle('app', 'index.js');
 const appCode = fs.readFileSync(appFile, 'utf8');
 const blankCode = fs.readFileSync(
-  bundle('blank', 'tools/bench-startup/blank/index.js'),
+  // With the template's own build settings, so the reference never moves with the app's.
+  bundle('blank', path.join(root, 'tools/bench-startup/blank/index.js'), [
+    '--config',
+    path.join(root, 'tools/bench-startup/blank/metro.config.js'),
+  ]),
   'utf8',
 );
 const blankRun = await runStart(blankCode, {

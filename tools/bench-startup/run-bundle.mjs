@@ -234,17 +234,23 @@ function hasTestIdWithin(node, viewName, testId) {
 }
 
 /**
+ * @typedef {{ require: (id: number | string) => any, tree: () => object, commits: () => number, ranIds: (number | string)[], errors: string[], hasTestId: (testId: string) => boolean }} Driven
+ */
+
+/**
  * A mark is reached at the first commit that draws one of its test ids (inside a view of the
  * native name `within`, when given: a navigator's screen), or at the first commit when it names none.
  * @typedef {{ name: string, testIds: string[], within?: string }} Mark
  * @param {string} code the bundle
- * @param {{ appKey: string, marks: Mark[], phone?: { storage?: Record<string, string>, secure?: Record<string, string>, server?: { from: string, to: string } }, timeoutMs?: number }} options
+ * @param {{ appKey: string, marks: Mark[], phone?: { storage?: Record<string, string>, secure?: Record<string, string>, server?: { from: string, to: string } }, timeoutMs?: number, drive?: (app: Driven) => Promise<void> }} options
+ *   `drive`: once every mark is reached, acts on the running app (a module by its id, the newest
+ *   committed tree) before the run ends; what it throws is one of the run's errors.
  * @returns {Promise<{ reached: Record<string, number | null>, modulesDefined: number, errors: string[], requests: { method: string, url: string, status: number | null }[], ranIds: (number | string)[] }>}
  *   `reached`: per mark, the module factories run before the commit that reached it, or null;
  *   `ranIds`: the ids of the factories run, in order (`ranIds.slice(0, reached[name])` ran before).
  */
 export async function runStart(code, options) {
-  const { appKey, marks, phone = {}, timeoutMs = 8000 } = options;
+  const { appKey, marks, phone = {}, timeoutMs = 8000, drive } = options;
   let ran = 0;
   let defined = 0;
   // Module ids in the order their factories ran (paths with the listing Metro config).
@@ -302,8 +308,12 @@ export async function runStart(code, options) {
         })
       : standIn(name);
 
+  let lastTree = { children: [] };
+  let commits = 0;
   const commit = (_rootTag, children) => {
     const tree = { children };
+    lastTree = tree;
+    commits += 1;
     for (const mark of marks) {
       if (
         reached[mark.name] === null &&
@@ -388,6 +398,12 @@ export async function runStart(code, options) {
       { get: (_, key) => moduleFor(String(key)) },
     ),
     RN$Bridgeless: true,
+    // The release bundle runs on Hermes, whose own Promise React Native keeps: without this the
+    // runner would load the Promise polyfill that a phone never runs.
+    HermesInternal: {
+      hasPromise: () => true,
+      enablePromiseRejectionTracker() {},
+    },
     // A phone answers a legacy view manager's config from its native side: an empty one draws.
     RN$LegacyInterop_UIManager_getConstants: () => ({}),
     RN$LegacyInterop_UIManager_getConstantsForViewManager: () => ({
@@ -466,6 +482,20 @@ export async function runStart(code, options) {
   }
   await finished;
   clearTimeout(timeout);
+  if (drive && errors.length === 0) {
+    try {
+      await drive({
+        require: id => vm.runInContext('__r', sandbox)(id),
+        tree: () => lastTree,
+        commits: () => commits,
+        ranIds,
+        errors,
+        hasTestId: testId => hasTestId(lastTree, testId),
+      });
+    } catch (error) {
+      report(error);
+    }
+  }
   for (const id of timers) {
     clearTimeout(id);
   }
