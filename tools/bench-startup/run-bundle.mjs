@@ -233,8 +233,58 @@ function hasTestIdWithin(node, viewName, testId) {
   );
 }
 
+// React's own tree, reached from the fiber that Fabric hands over with each node it creates: the
+// committed fibers say which component drew what, and carry the handlers a tap calls.
+const HOST_TEXT = 6;
+
+function currentRoot(fiber) {
+  let at = fiber;
+  while (at && at.return) {
+    at = at.return;
+  }
+  return at && at.stateNode && at.stateNode.current;
+}
+
+function findFiber(root, test) {
+  const stack = root ? [root] : [];
+  while (stack.length > 0) {
+    const fiber = stack.pop();
+    if (test(fiber)) {
+      return fiber;
+    }
+    if (fiber.sibling) {
+      stack.push(fiber.sibling);
+    }
+    if (fiber.child) {
+      stack.push(fiber.child);
+    }
+  }
+  return null;
+}
+
+function textsUnder(fiber) {
+  const texts = [];
+  const walk = at => {
+    for (let child = at.child; child; child = child.sibling) {
+      if (child.tag === HOST_TEXT) {
+        const text = String(child.memoizedProps ?? '').trim();
+        if (text) {
+          texts.push(text);
+        }
+      } else {
+        walk(child);
+      }
+    }
+  };
+  walk(fiber);
+  return texts;
+}
+
 /**
- * @typedef {{ require: (id: number | string) => any, tree: () => object, commits: () => number, ranIds: (number | string)[], errors: string[], hasTestId: (testId: string) => boolean }} Driven
+ * @typedef {{ require: (id: number | string) => any, tree: () => object, commits: () => number, ranIds: (number | string)[], errors: string[], hasTestId: (testId: string) => boolean, textsDrawnBy: (component: unknown) => string[] | null, press: (testId: string) => void }} Driven
+ *   `textsDrawnBy`: the texts that the mounted instance of a component draws, null when none is
+ *   mounted; `press`: calls the `onPress` of the element with the test id (or of its nearest
+ *   owner that has one), as a tap does, and throws when nothing with that id is drawn.
  */
 
 /**
@@ -333,6 +383,7 @@ export async function runStart(code, options) {
   };
 
   let nextTag = 2;
+  let lastFiber = null;
   const node = (viewName, props) => ({
     tag: nextTag++,
     viewName,
@@ -340,7 +391,10 @@ export async function runStart(code, options) {
     children: [],
   });
   const fabricSpecific = {
-    createNode: (_tag, viewName, _root, props) => node(viewName, props),
+    createNode: (_tag, viewName, _root, props, fiber) => {
+      lastFiber = fiber;
+      return node(viewName, props);
+    },
     cloneNode: n => ({ ...n, children: [...n.children] }),
     cloneNodeWithNewChildren: n => ({ ...n, children: [] }),
     cloneNodeWithNewProps: (n, props) => ({
@@ -491,6 +545,31 @@ export async function runStart(code, options) {
         ranIds,
         errors,
         hasTestId: testId => hasTestId(lastTree, testId),
+        textsDrawnBy: component => {
+          const fiber = findFiber(
+            currentRoot(lastFiber),
+            at => at.type === component,
+          );
+          return fiber && textsUnder(fiber);
+        },
+        press: testId => {
+          let fiber = findFiber(
+            currentRoot(lastFiber),
+            at => at.memoizedProps?.testID === testId,
+          );
+          while (fiber && typeof fiber.memoizedProps?.onPress !== 'function') {
+            fiber = fiber.return;
+          }
+          if (!fiber) {
+            throw new Error(`nothing pressable with the test id ${testId}`);
+          }
+          fiber.memoizedProps.onPress({
+            nativeEvent: {},
+            persist() {},
+            preventDefault() {},
+            stopPropagation() {},
+          });
+        },
       });
     } catch (error) {
       report(error);

@@ -2,8 +2,11 @@
 //   npm run smoke:release [-- --app-bundle <file>]
 // The phone's bundle evaluates each module where it is first used (babel.config.js), which Jest
 // and the preview do not: this is where a module that needs another's side effect, or an import
-// that is undefined once evaluated late, shows. Each route must load its screen's module, draw
-// without the error page, and raise nothing; the run ends back on the tabs.
+// that is undefined once evaluated late, shows. Each route must load its screen's module and
+// stay the route shown, its screen component must draw texts of its own, without the error page
+// and without raising anything: when opened, again in the other language (a second draw, which
+// must change its texts) and after each tap that opens one of its dialogs or sheets. The run ends
+// back on the tabs, with Home drawn.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -52,46 +55,101 @@ function bundle() {
   return file;
 }
 
-/** Each stack route with params a user would arrive with, and the module that draws it. */
+/**
+ * Each stack route with params a user would arrive with, the module that draws it, the taps that
+ * open what it draws only on demand (its dialogs and sheets, whose modules a phone evaluates only
+ * then), and whether its texts stay the same in both languages (taken from the params or the
+ * server, or Chinese only).
+ */
 function routes(device) {
   const plan = { id: 1, name: 'smoke', status: 1 };
+  const same = { sameInBothLanguages: true };
   return [
-    ['Explain', { title: '隐私政策', type: 'privacy_policy' }, 'docs/Explain'],
-    [
-      'WebView',
-      { title: 'web', url: 'https://example.com/' },
-      'docs/WebViewComponent',
-    ],
-    ['Login', undefined, 'login/Login'],
-    ['VerifyLogin', undefined, 'login/VerifyLogin'],
-    ['BindMobile', { type: 'updatePhone' }, 'login/BindMobile'],
-    ['ScanDeviceList', undefined, 'device/ScanDeviceList'],
-    ['Recharge', undefined, 'commerce/Recharge'],
-    ['PersonInfo', undefined, 'my/PersonInfo'],
-    ['DeviceList', undefined, 'device/DeviceList'],
-    ['TimeSetting', { deviceInfo: device }, 'plan/TimeSetting'],
-    ['TimePlanDetail', { id: 1, deviceInfo: device }, 'plan/TimePlanDetail'],
-    ['TreatmentRecord', undefined, 'treatment/TreatmentRecord'],
-    [
-      'TimeCustomSetting',
-      { plan, deviceInfo: device },
-      'plan/TimeCustomSetting',
-    ],
-    ['Order', undefined, 'commerce/Order'],
-    ['Check', undefined, 'health/Check'],
-    ['BloodPressureRecord', undefined, 'health/BloodPressureRecord'],
-    ['Report', undefined, 'health/Report'],
-    ['MicroDetail', { microid: 1 }, 'health/MicroDetail'],
-    ['Integral', undefined, 'my/Integral'],
-    ['IntegralExplain', { description: '<p>积分</p>' }, 'my/IntegralExplain'],
-    ['Manual', undefined, 'my/Manual'],
-    ['ManualDetail', { manualid: 1 }, 'my/ManualDetail'],
-    ['LanguageSwitch', undefined, 'settings/LanguageSwitch'],
-    ['MoreSetting', undefined, 'settings/MoreSetting'],
-    ['ThirdBind', undefined, 'settings/ThirdBind'],
-    ['Scan', undefined, 'health/Scan'],
-    ['Tab', { screen: 'Shopping' }, 'shopping/Shopping'],
-    ['Tab', { screen: 'My' }, 'my/My'],
+    {
+      name: 'Explain',
+      params: { title: '隐私政策', type: 'privacy_policy' },
+      screen: 'docs/Explain',
+      ...same,
+    },
+    {
+      name: 'WebView',
+      params: { title: 'web', url: 'https://example.com/' },
+      screen: 'docs/WebViewComponent',
+      ...same,
+    },
+    { name: 'Login', screen: 'login/Login' },
+    {
+      name: 'VerifyLogin',
+      screen: 'login/VerifyLogin',
+      taps: ['phoneForm.region'],
+    },
+    {
+      name: 'BindMobile',
+      params: { type: 'updatePhone' },
+      screen: 'login/BindMobile',
+    },
+    { name: 'ScanDeviceList', screen: 'device/ScanDeviceList' },
+    { name: 'Recharge', screen: 'commerce/Recharge', taps: ['recharge.now'] },
+    { name: 'PersonInfo', screen: 'my/PersonInfo' },
+    { name: 'DeviceList', screen: 'device/DeviceList' },
+    {
+      name: 'TimeSetting',
+      params: { deviceInfo: device },
+      screen: 'plan/TimeSetting',
+      taps: ['timeSetting.add'],
+    },
+    {
+      name: 'TimePlanDetail',
+      params: { id: 1, deviceInfo: device },
+      screen: 'plan/TimePlanDetail',
+    },
+    { name: 'TreatmentRecord', screen: 'treatment/TreatmentRecord' },
+    {
+      name: 'TimeCustomSetting',
+      params: { plan, deviceInfo: device },
+      screen: 'plan/TimeCustomSetting',
+    },
+    { name: 'Order', screen: 'commerce/Order' },
+    {
+      name: 'Check',
+      screen: 'health/Check',
+      taps: ['check.toggle', 'check.gender', 'check.birthday'],
+    },
+    { name: 'BloodPressureRecord', screen: 'health/BloodPressureRecord' },
+    { name: 'Report', screen: 'health/Report' },
+    {
+      name: 'MicroDetail',
+      params: { microid: 1 },
+      screen: 'health/MicroDetail',
+      ...same,
+    },
+    { name: 'Integral', screen: 'my/Integral' },
+    {
+      name: 'IntegralExplain',
+      params: { description: '<p>积分</p>' },
+      screen: 'my/IntegralExplain',
+    },
+    { name: 'Manual', screen: 'my/Manual' },
+    {
+      name: 'ManualDetail',
+      params: { manualid: 1 },
+      screen: 'my/ManualDetail',
+      ...same,
+    },
+    {
+      name: 'LanguageSwitch',
+      screen: 'settings/LanguageSwitch',
+      taps: ['languageSwitch.en', 'languageSwitch.zh'],
+    },
+    { name: 'MoreSetting', screen: 'settings/MoreSetting' },
+    { name: 'ThirdBind', screen: 'settings/ThirdBind' },
+    { name: 'Scan', screen: 'health/Scan', ...same },
+    {
+      name: 'Tab',
+      params: { screen: 'Shopping' },
+      screen: 'shopping/Shopping',
+    },
+    { name: 'Tab', params: { screen: 'My' }, screen: 'my/My' },
   ];
 }
 
@@ -145,28 +203,80 @@ try {
       if (!device) {
         throw new Error('the signed-in start loaded no device');
       }
-      for (const [name, params, screen] of routes(device)) {
+      const i18n = app.require('src/i18n/index.ts');
+      const other = () => (i18n.default.language === 'en' ? 'zh' : 'en');
+      for (const route of routes(device)) {
+        const { name, params, taps = [] } = route;
+        const shown = params?.screen ?? name;
         const label = `${name}${params?.screen ? ` › ${params.screen}` : ''}`;
-        const errorsBefore = app.errors.length;
+        const file = `src/screens/${route.screen}.tsx`;
+        const problems = [];
+        let errorsSeen = app.errors.length;
+        // What is wrong after a step: the screen must still stand, draw its own texts, show no
+        // error page and raise nothing.
+        const check = step => {
+          const found = [];
+          const current = navigationRef.getCurrentRoute()?.name;
+          if (current !== shown) {
+            found.push(`${current ?? 'no route'} is shown`);
+          }
+          const texts = app.ranIds.includes(file)
+            ? app.textsDrawnBy(app.require(file).default)
+            : null;
+          if (texts === null) {
+            found.push('the screen is not drawn');
+          } else if (texts.length === 0) {
+            found.push('the screen draws no text');
+          }
+          if (app.hasTestId('screenError')) {
+            found.push('the error page is drawn');
+          }
+          found.push(
+            ...app.errors.slice(errorsSeen).map(error => error.split('\n')[0]),
+          );
+          errorsSeen = app.errors.length;
+          problems.push(...found.map(problem => `${step}: ${problem}`));
+          return texts ?? [];
+        };
         navigationRef.navigate(name, params);
         await settle(app);
-        const file = `src/screens/${screen}.tsx`;
-        const problems = [];
         if (!app.ranIds.includes(file)) {
           problems.push(`${file} never ran`);
         }
-        if (app.hasTestId('screenError')) {
-          problems.push('the error page is drawn');
+        const before = check('opened');
+        // Every screen draws again in the other language: what breaks only on a second draw, or
+        // in one language, shows here, and so does a screen that does not follow the switch.
+        const language = other();
+        i18n.changeLanguage(language);
+        await settle(app);
+        const after = check(`in ${language}`);
+        if (
+          !route.sameInBothLanguages &&
+          before.length > 0 &&
+          after.join('\n') === before.join('\n')
+        ) {
+          problems.push(`in ${language}: its texts did not change`);
         }
-        problems.push(
-          ...app.errors.slice(errorsBefore).map(error => error.split('\n')[0]),
-        );
+        for (const testId of taps) {
+          try {
+            app.press(testId);
+          } catch (error) {
+            problems.push(`${testId}: ${error.message}`);
+            continue;
+          }
+          await settle(app);
+          check(`after ${testId}`);
+        }
         if (problems.length > 0) {
           failures.push(`${label}: ${problems.join('; ')}`);
         }
         opened += 1;
         navigationRef.reset({ index: 0, routes: [{ name: 'Tab' }] });
         await settle(app);
+      }
+      // Back on the tabs, Home draws again.
+      if (!app.hasTestId('home.mainPage') && !app.hasTestId('home.bindPage')) {
+        failures.push('after the screens, Home is not drawn');
       }
     },
   });
