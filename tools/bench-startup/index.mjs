@@ -1,5 +1,5 @@
 // Start-up weight of the app beside a blank React Native template app, both as Android release
-// bundles with this project's Metro settings:
+// bundles, the app with this project's Metro and Babel settings, the blank app with the template's:
 //   npm run bench:startup [-- --app-bundle <file>] [-- --list]
 // `--app-bundle` takes an app bundle built already (tools/release-bundles.sh writes one), so that a
 // CI run bundles the app once. `--list` bundles the app with module ids that are paths and prints,
@@ -7,9 +7,9 @@
 // Runs three starts, each with a phone that answers as a real one would: a first start (no
 // agreement: Launch, then the agreement dialog on Login), an agreed start without a session (the
 // server refuses the user record: Login) and a signed-in start (the stand-in server's replies:
-// Home). Prints bytes, modules and the modules run before each screen, as ratios to the blank
-// app's bytes, modules and modules before its first frame; fails above the limits (LIMITS) and
-// when a start never reaches its screen.
+// Home). Prints bytes, modules and the modules run before each screen and once the start has
+// settled, as ratios to the blank app's bytes, modules and modules before its first frame; fails
+// above the limits (LIMITS) and when a start never reaches its screen.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -32,8 +32,9 @@ const APP_SERVER = 'https://api.ostrevan.example/';
  * Ratios to the blank app: above `target` (the ceiling the app must stay under) warns, above
  * `limit` fails. Each screen's limit sits a few modules above today's figure (first frame 146,
  * Launch 376, Login 440 on a first start and 498 after a refused user load, Home 535), so that
- * one needless import evaluated before a screen fails at once; lower a limit when a screen gets
- * lighter. The bundle's size has room between its target and its limit.
+ * one needless import evaluated before a screen fails at once, and so does each start's figure
+ * once settled, so that an import moved into the last screen's first effect fails too; lower a
+ * limit when a screen gets lighter. The bundle's size has room between its target and its limit.
  */
 const LIMITS = {
   bytes: { target: 2.7, limit: 3.0 },
@@ -42,6 +43,11 @@ const LIMITS = {
   login: { target: 2.9, limit: 2.9 },
   'first start: login': { target: 2.9, limit: 2.6 },
   home: { target: 3.4, limit: 3.15 },
+  // Each start once settled: what the last screen's effects and the work it set off loaded as
+  // well (the outside SDKs' seams, Home's content once the server answered). Today 441, 539, 628.
+  'first start: settled': { limit: 2.6 },
+  'agreed, no session: settled': { limit: 3.15 },
+  'signed in: settled': { limit: 3.7 },
 };
 
 function argument(name) {
@@ -134,6 +140,9 @@ async function runScenario(code, scenario) {
     const missing = scenario.marks.filter(
       mark => run.reached[mark.name] === null,
     );
+    if (missing.length === 0 && run.settled === null) {
+      missing.push({ name: 'settled' });
+    }
     if (missing.length > 0) {
       throw new Error(
         `${scenario.name}: never drew ${missing
@@ -181,8 +190,9 @@ function group(id) {
 
 function printList(scenario, run) {
   let from = 0;
-  for (const mark of scenario.marks) {
-    const to = run.reached[mark.name];
+  const settled = { name: 'settled' };
+  for (const mark of [...scenario.marks, settled]) {
+    const to = mark === settled ? run.settled : run.reached[mark.name];
     const ids = run.ranIds.slice(from, to);
     console.log(`${scenario.name}, ${mark.name}: +${ids.length}`);
     const groups = new Map();
@@ -296,6 +306,13 @@ for (const [scenario, run] of runs) {
       `${scenario.name}, `,
     );
   }
+  row(
+    '  settled',
+    blankFirstFrame,
+    run.settled,
+    `${scenario.name}: settled`,
+    `${scenario.name}, `,
+  );
 }
 
 for (const warning of warnings) {

@@ -6,6 +6,9 @@
 import vm from 'node:vm';
 
 const WINDOW = { width: 390, height: 844, scale: 3, fontScale: 1 };
+// A start has settled once no module factory ran for this long (and at the latest after the other).
+const SETTLE_QUIET_MS = 500;
+const SETTLE_MAX_MS = 5000;
 
 /**
  * Anything: callable, every property is another stand-in, numbers and texts read as 0 and ''.
@@ -295,8 +298,10 @@ function textsUnder(fiber) {
  * @param {{ appKey: string, marks: Mark[], phone?: { storage?: Record<string, string>, secure?: Record<string, string>, server?: { from: string, to: string } }, timeoutMs?: number, drive?: (app: Driven) => Promise<void> }} options
  *   `drive`: once every mark is reached, acts on the running app (a module by its id, the newest
  *   committed tree) before the run ends; what it throws is one of the run's errors.
- * @returns {Promise<{ reached: Record<string, number | null>, modulesDefined: number, errors: string[], requests: { method: string, url: string, status: number | null }[], ranIds: (number | string)[] }>}
+ * @returns {Promise<{ reached: Record<string, number | null>, settled: number | null, modulesDefined: number, errors: string[], requests: { method: string, url: string, status: number | null }[], ranIds: (number | string)[] }>}
  *   `reached`: per mark, the module factories run before the commit that reached it, or null;
+ *   `settled`: once every mark is reached, the factories run by the time none has run for a
+ *   while (what the last screen's effects and the work it set off loaded too), else null;
  *   `ranIds`: the ids of the factories run, in order (`ranIds.slice(0, reached[name])` ran before).
  */
 export async function runStart(code, options) {
@@ -536,6 +541,23 @@ export async function runStart(code, options) {
   }
   await finished;
   clearTimeout(timeout);
+  let settled = null;
+  if (marks.every(mark => reached[mark.name] !== null)) {
+    const started = Date.now();
+    let seen = ran;
+    let since = Date.now();
+    while (
+      Date.now() - since < SETTLE_QUIET_MS &&
+      Date.now() - started < SETTLE_MAX_MS
+    ) {
+      await new Promise(resolve => setTimeout(resolve, 25));
+      if (ran !== seen) {
+        seen = ran;
+        since = Date.now();
+      }
+    }
+    settled = ran;
+  }
   if (drive && errors.length === 0) {
     try {
       await drive({
@@ -578,5 +600,12 @@ export async function runStart(code, options) {
   for (const id of timers) {
     clearTimeout(id);
   }
-  return { reached, modulesDefined: defined, errors, requests, ranIds };
+  return {
+    reached,
+    settled,
+    modulesDefined: defined,
+    errors,
+    requests,
+    ranIds,
+  };
 }
