@@ -12,16 +12,17 @@ const SETTLE_MAX_MS = 5000;
 
 /**
  * Anything: callable, every property is another stand-in, numbers and texts read as 0 and ''.
- * What a call returns is also a promise that resolves at once (native methods are often async).
+ * What a call returns is also a promise that resolves at once (native methods are often async),
+ * one of the script's own (`P`), as a native module's would be.
  */
-function standIn(name, called = false) {
+function standIn(name, called = false, P = Promise) {
   const target = function () {};
   return new Proxy(target, {
     get(_, key) {
       if (key === 'then') {
         return called
           ? (onDone, onFail) =>
-              Promise.resolve(standIn(`${name}.then`)).then(onDone, onFail)
+              P.resolve(standIn(`${name}.then`, false, P)).then(onDone, onFail)
           : undefined;
       }
       if (key === Symbol.toPrimitive) {
@@ -33,15 +34,36 @@ function standIn(name, called = false) {
       if (typeof key === 'symbol') {
         return undefined;
       }
-      return standIn(`${name}.${key}`);
+      return standIn(`${name}.${key}`, false, P);
     },
     apply() {
-      return standIn(`${name}()`, true);
+      return standIn(`${name}()`, true, P);
     },
     construct() {
-      return standIn(`new ${name}`);
+      return standIn(`new ${name}`, false, P);
     },
   });
+}
+
+// A promise of a script's that fails with nobody to hear it: a phone only logs it, but what
+// failed is lost, so it counts as raised by the run whose script made it. One handler for every
+// run, so that a run that ended leaves no handler behind and its late rejections stay quiet.
+const runsListening = new Set();
+function listenForUnheard(run) {
+  if (
+    runsListening.size === 0 &&
+    !process.listeners('unhandledRejection').includes(onUnheard)
+  ) {
+    process.on('unhandledRejection', onUnheard);
+  }
+  runsListening.add(run);
+}
+function onUnheard(reason, promise) {
+  for (const run of runsListening) {
+    if (run.owns(promise)) {
+      run.report(reason);
+    }
+  }
 }
 
 /**
@@ -135,6 +157,8 @@ function phoneModules(runtime, phone, emit, requests) {
         return later(true);
       },
     },
+    // A start that no link opened.
+    IntentAndroid: { getInitialURL: () => later(null) },
     Networking: {
       sendRequest: (method, url, requestId, headers, data) => {
         send(method, url, requestId, headers, data);
@@ -355,13 +379,17 @@ export async function runStart(code, options) {
     ...nativeModules(runtime, report),
     ...phoneModules(runtime, phone, emit, requests),
   };
+  // The script's Promise, once its context exists: native modules answer with its promises.
+  let scriptPromise = Promise;
   const moduleFor = name =>
     specific[name]
       ? new Proxy(specific[name], {
           get: (target, key) =>
-            key in target ? target[key] : standIn(`${name}.${String(key)}`),
+            key in target
+              ? target[key]
+              : standIn(`${name}.${String(key)}`, false, scriptPromise),
         })
-      : standIn(name);
+      : standIn(name, false, scriptPromise);
 
   let lastTree = { children: [] };
   let commits = 0;
@@ -422,7 +450,7 @@ export async function runStart(code, options) {
     get: (target, key) =>
       key in target
         ? target[key]
-        : standIn(`nativeFabricUIManager.${String(key)}`),
+        : standIn(`nativeFabricUIManager.${String(key)}`, false, scriptPromise),
   });
 
   const sandbox = {
@@ -526,6 +554,9 @@ export async function runStart(code, options) {
     },
   });
 
+  scriptPromise = vm.runInContext('Promise', sandbox);
+  const unheard = { owns: promise => promise instanceof scriptPromise, report };
+  listenForUnheard(unheard);
   const timeout = setTimeout(() => done(), timeoutMs);
   try {
     vm.runInContext(code, sandbox, { filename: 'bundle.js' });
@@ -600,6 +631,9 @@ export async function runStart(code, options) {
   for (const id of timers) {
     clearTimeout(id);
   }
+  // Rejections of the last turn are reported after it; later ones are dropped with the run.
+  await new Promise(resolve => setImmediate(resolve));
+  runsListening.delete(unheard);
   return {
     reached,
     settled,
