@@ -13,16 +13,20 @@ const SETTLE_MAX_MS = 5000;
 /**
  * Anything: callable, every property is another stand-in, numbers and texts read as 0 and ''.
  * What a call returns is also a promise that resolves at once (native methods are often async),
- * one of the script's own (`P`), as a native module's would be.
+ * one of the script's own (`of.Promise`), as a native module's would be; each call's name goes
+ * to `of.calls`.
  */
-function standIn(name, called = false, P = Promise) {
+function standIn(name, called = false, of = { Promise, calls: [] }) {
   const target = function () {};
   return new Proxy(target, {
     get(_, key) {
       if (key === 'then') {
         return called
           ? (onDone, onFail) =>
-              P.resolve(standIn(`${name}.then`, false, P)).then(onDone, onFail)
+              of.Promise.resolve(standIn(`${name}.then`, false, of)).then(
+                onDone,
+                onFail,
+              )
           : undefined;
       }
       if (key === Symbol.toPrimitive) {
@@ -34,13 +38,14 @@ function standIn(name, called = false, P = Promise) {
       if (typeof key === 'symbol') {
         return undefined;
       }
-      return standIn(`${name}.${key}`, false, P);
+      return standIn(`${name}.${key}`, false, of);
     },
     apply() {
-      return standIn(`${name}()`, true, P);
+      of.calls.push(name);
+      return standIn(`${name}()`, true, of);
     },
     construct() {
-      return standIn(`new ${name}`, false, P);
+      return standIn(`new ${name}`, false, of);
     },
   });
 }
@@ -308,8 +313,9 @@ function textsUnder(fiber) {
 }
 
 /**
- * @typedef {{ require: (id: number | string) => any, tree: () => object, commits: () => number, ranIds: (number | string)[], errors: string[], hasTestId: (testId: string) => boolean, textsDrawnBy: (component: unknown) => string[] | null, press: (testId: string) => void }} Driven
- *   `textsDrawnBy`: the texts that the mounted instance of a component draws, null when none is
+ * @typedef {{ require: (id: number | string) => any, tree: () => object, commits: () => number, ranIds: (number | string)[], errors: string[], hasTestId: (testId: string) => boolean, nativeCalls: string[], textsDrawnBy: (component: unknown) => string[] | null, press: (testId: string) => void }} Driven
+ *   `nativeCalls`: the names of the native methods called that answer as stand-ins
+ *   (`JPushModule.init`), in order; `textsDrawnBy`: the texts that the mounted instance of a component draws, null when none is
  *   mounted; `press`: calls the `onPress` of the element with the test id (or of its nearest
  *   owner that has one), as a tap does, and throws when nothing with that id is drawn.
  */
@@ -380,16 +386,16 @@ export async function runStart(code, options) {
     ...phoneModules(runtime, phone, emit, requests),
   };
   // The script's Promise, once its context exists: native modules answer with its promises.
-  let scriptPromise = Promise;
+  const standIns = { Promise, calls: [] };
   const moduleFor = name =>
     specific[name]
       ? new Proxy(specific[name], {
           get: (target, key) =>
             key in target
               ? target[key]
-              : standIn(`${name}.${String(key)}`, false, scriptPromise),
+              : standIn(`${name}.${String(key)}`, false, standIns),
         })
-      : standIn(name, false, scriptPromise);
+      : standIn(name, false, standIns);
 
   let lastTree = { children: [] };
   let commits = 0;
@@ -450,7 +456,7 @@ export async function runStart(code, options) {
     get: (target, key) =>
       key in target
         ? target[key]
-        : standIn(`nativeFabricUIManager.${String(key)}`, false, scriptPromise),
+        : standIn(`nativeFabricUIManager.${String(key)}`, false, standIns),
   });
 
   const sandbox = {
@@ -554,7 +560,8 @@ export async function runStart(code, options) {
     },
   });
 
-  scriptPromise = vm.runInContext('Promise', sandbox);
+  const scriptPromise = vm.runInContext('Promise', sandbox);
+  standIns.Promise = scriptPromise;
   const unheard = { owns: promise => promise instanceof scriptPromise, report };
   listenForUnheard(unheard);
   const timeout = setTimeout(() => done(), timeoutMs);
@@ -598,6 +605,7 @@ export async function runStart(code, options) {
         ranIds,
         errors,
         hasTestId: testId => hasTestId(lastTree, testId),
+        nativeCalls: standIns.calls,
         textsDrawnBy: component => {
           const fiber = findFiber(
             currentRoot(lastFiber),

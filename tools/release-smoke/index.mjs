@@ -1,5 +1,6 @@
 // Opens every screen of the Android release bundle once, signed in, against the stand-in server:
 //   npm run smoke:release [-- --app-bundle <file>]
+// (a bundle given must have path module ids and the service settings, as `bundle` builds it).
 // The phone's bundle evaluates each module where it is first used (babel.config.js), which Jest
 // and the preview do not: this is where a module that needs another's side effect, or an import
 // that is undefined once evaluated late, shows. Each route must load its screen's module and
@@ -24,6 +25,34 @@ const appKey = JSON.parse(
 ).name;
 const APP_SERVER = 'https://api.ostrevan.example/';
 
+// A phone release carries its services' keys, and only then does the app start their SDKs (and
+// evaluate their modules): the bundle gets stand-in values for those the environment leaves unset.
+// None is a secret; the addresses go nowhere.
+const SERVICE_SETTINGS = {
+  OSTREVAN_WECHAT_APPID: 'wxsmoke',
+  OSTREVAN_ALIPAY_SCHEME: 'ostrevansmoke',
+  OSTREVAN_ONEPASS_ANDROID_KEY: 'smoke',
+  OSTREVAN_ONEPASS_ANDROID_RELEASE_KEY: 'smoke',
+  OSTREVAN_GOOGLE_WEB_CLIENT_ID: 'smoke.apps.example',
+  OSTREVAN_PUSH_APPKEY: 'smoke',
+  OSTREVAN_UPDATE_ANDROID_APP_ID: '1',
+  OSTREVAN_UPDATE_ANDROID_APP_KEY: 'smoke',
+  OSTREVAN_UPDATE_SERVER: 'https://update.smoke.example/api',
+  OSTREVAN_REPORT_URL: 'https://report.smoke.example/report',
+  OSTREVAN_IMAGE_SERVER: 'https://images.smoke.example',
+  OSTREVAN_SHOP_MINIPROGRAM_ID: 'gh_smoke',
+  OSTREVAN_SHOP_STORE_ID: '1',
+};
+
+/** Each SDK the app starts once the user agreed, and the native method its start calls. */
+const SDK_STARTS = [
+  ['Bluetooth', 'BleManager.start'],
+  ['WeChat', 'WeChat.registerApp'],
+  ['one-tap login', 'OnePassLogin.init'],
+  ['Google sign-in', 'RNGoogleSignin.configure'],
+  ['push', 'JPushModule.init'],
+];
+
 // Module ids are paths in this bundle, so a route's screen module can be named.
 function bundle() {
   fs.mkdirSync(out, { recursive: true });
@@ -46,7 +75,11 @@ function bundle() {
       '--config',
       path.join(root, 'tools/bench-startup/metro.list.config.js'),
     ],
-    { cwd: root, encoding: 'utf8' },
+    {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...SERVICE_SETTINGS, ...process.env },
+    },
   );
   if (result.status !== 0) {
     process.stderr.write(result.stdout + result.stderr);
@@ -197,6 +230,12 @@ try {
     timeoutMs: 10000,
     async drive(app) {
       await settle(app);
+      // The signed-in start agreed earlier: every SDK has started once Home is drawn.
+      for (const [sdk, call] of SDK_STARTS) {
+        if (!app.nativeCalls.some(name => name.startsWith(call))) {
+          failures.push(`the start never started ${sdk} (${call})`);
+        }
+      }
       const { navigationRef } = app.require('src/app/navigationRef.ts');
       const { useStore } = app.require('src/store/index.ts');
       const device = useStore.getState().devices[0];
