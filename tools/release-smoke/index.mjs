@@ -326,6 +326,51 @@ try {
   } else if (opened === 0) {
     failures.push(`no screen was opened\n${run.errors.join('\n')}`);
   }
+
+  // A first start: the agreement dialog on Login, agreed with a tap. The SDKs start only now,
+  // through the event the dialog sends, and the dialog gives way to Login.
+  const first = await runStart(code, {
+    appKey,
+    marks: [{ name: 'agreement', testIds: ['agreeModal'] }],
+    phone: { server: { from: APP_SERVER, to: server.url } },
+    timeoutMs: 10000,
+    async drive(app) {
+      await settle(app);
+      const startedEarly = SDK_STARTS.filter(([, call]) =>
+        app.nativeCalls.some(name => name.startsWith(call)),
+      );
+      if (startedEarly.length > 0) {
+        failures.push(
+          `first start: before the agreement, ${startedEarly
+            .map(([sdk]) => sdk)
+            .join(', ')} started`,
+        );
+      }
+      app.press('agreeModal.agree');
+      await settle(app);
+      const problems = SDK_STARTS.filter(
+        ([, call]) => !app.nativeCalls.some(name => name.startsWith(call)),
+      ).map(([sdk, call]) => `${sdk} never started (${call})`);
+      if (app.hasTestId('agreeModal') || !app.hasTestId('login')) {
+        problems.push('Login is not drawn without the dialog');
+      }
+      const { agreementStore } = app.require('src/platform/storage.ts');
+      if (!(await agreementStore.read())) {
+        problems.push('the agreement is not stored');
+      }
+      problems.push(...app.errors.map(error => error.split('\n')[0]));
+      failures.push(
+        ...problems.map(problem => `first start, agreed: ${problem}`),
+      );
+    },
+  });
+  if (first.reached.agreement === null) {
+    failures.push(
+      `the first start never drew the agreement dialog\n${first.errors.join(
+        '\n',
+      )}`,
+    );
+  }
 } finally {
   await server.close();
 }
@@ -337,5 +382,5 @@ if (failures.length > 0) {
   process.exit(1);
 }
 console.log(
-  `release smoke: ${opened} screens opened, each drawn without an error`,
+  `release smoke: ${opened} screens opened, each drawn without an error; a first start agreed`,
 );
