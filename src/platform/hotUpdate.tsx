@@ -1,5 +1,5 @@
 // The one import of the hot-update client.
-import React, { useEffect, useRef, type ReactNode } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { AppState, Platform } from 'react-native';
 import { Pushy, UpdateProvider, useUpdate } from 'react-native-update';
 import { config } from '../config';
@@ -74,20 +74,43 @@ function UpdateChecks(): null {
   return null;
 }
 
-export function HotUpdateProvider({
-  client,
-  children,
-}: {
-  client: UpdateClient | undefined;
-  children: ReactNode;
-}) {
+let client: UpdateClient | undefined | null = null;
+
+/**
+ * The hot-update provider and its checks, drawn beside the screens (none of them reads it). The
+ * client is made, and the library loaded, only once the checks are enabled (after the agreement
+ * and the first screen): until then it would make no call, and the start draws without it.
+ */
+export function HotUpdateHost(): React.JSX.Element | null {
+  const [enabled, setEnabled] = useState(checksEnabled);
+  useEffect(() => {
+    const enable = () => setEnabled(true);
+    onEnable.add(enable);
+    if (checksEnabled) {
+      enable();
+    }
+    return () => {
+      onEnable.delete(enable);
+    };
+  }, []);
+  if (!enabled) {
+    return null;
+  }
+  if (client === null) {
+    client = createUpdateClient();
+  }
   if (!client) {
-    return <>{children}</>;
+    return null;
   }
   return (
     <UpdateProvider client={client}>
       <UpdateChecks />
-      {children}
     </UpdateProvider>
   );
+}
+
+/** Tests: no client made yet. */
+export function resetUpdateClient(): void {
+  client = null;
+  checksEnabled = false;
 }

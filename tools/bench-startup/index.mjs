@@ -15,6 +15,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runStart } from './run-bundle.mjs';
+import { releaseEnvironment } from '../stand-in-settings.mjs';
 import { startServer } from '../../test/server/server.ts';
 
 const root = path.resolve(
@@ -31,7 +32,7 @@ const APP_SERVER = 'https://api.ostrevan.example/';
 /**
  * Ratios to the blank app: above `target` (the ceiling the app must stay under) warns, above
  * `limit` fails. Each screen's limit sits a few modules above today's figure (first frame 146,
- * Launch 376, Login 440 on a first start and 498 after a refused user load, Home 535), so that
+ * Launch 374, Login 438 on a first start and 498 after a refused user load, Home 534), so that
  * one needless import evaluated before a screen fails at once, and so does each start's figure
  * once settled, so that an import moved into the last screen's first effect fails too; lower a
  * limit when a screen gets lighter. The bundle's size has room between its target and its limit.
@@ -44,10 +45,11 @@ const LIMITS = {
   'first start: login': { target: 2.9, limit: 2.6 },
   home: { target: 3.4, limit: 3.15 },
   // Each start once settled: what the last screen's effects and the work it set off loaded as
-  // well (the outside SDKs' seams, Home's content once the server answered). Today 441, 539, 628.
+  // well (the outside SDKs and their seams, Home's content once the server answered). Today 439,
+  // 565, 654.
   'first start: settled': { limit: 2.6 },
-  'agreed, no session: settled': { limit: 3.15 },
-  'signed in: settled': { limit: 3.7 },
+  'agreed, no session: settled': { limit: 3.3 },
+  'signed in: settled': { limit: 3.8 },
 };
 
 function argument(name) {
@@ -74,7 +76,7 @@ function bundle(name, entry, extra = []) {
       file,
       ...extra,
     ],
-    { cwd: root, encoding: 'utf8' },
+    { cwd: root, encoding: 'utf8', env: releaseEnvironment() },
   );
   if (result.status !== 0) {
     process.stderr.write(result.stdout + result.stderr);

@@ -13,6 +13,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runStart } from '../bench-startup/run-bundle.mjs';
+import {
+  releaseEnvironment,
+  STAND_IN_SETTINGS,
+} from '../stand-in-settings.mjs';
 import { startServer } from '../../test/server/server.ts';
 
 const root = path.resolve(
@@ -24,25 +28,6 @@ const appKey = JSON.parse(
   fs.readFileSync(path.join(root, 'app.json'), 'utf8'),
 ).name;
 const APP_SERVER = 'https://api.ostrevan.example/';
-
-// A phone release carries its services' keys, and only then does the app start their SDKs (and
-// evaluate their modules): the bundle gets stand-in values for those the environment leaves unset.
-// None is a secret; the addresses go nowhere.
-const SERVICE_SETTINGS = {
-  OSTREVAN_WECHAT_APPID: 'wxsmoke',
-  OSTREVAN_ALIPAY_SCHEME: 'ostrevansmoke',
-  OSTREVAN_ONEPASS_ANDROID_KEY: 'smoke',
-  OSTREVAN_ONEPASS_ANDROID_RELEASE_KEY: 'smoke',
-  OSTREVAN_GOOGLE_WEB_CLIENT_ID: 'smoke.apps.example',
-  OSTREVAN_PUSH_APPKEY: 'smoke',
-  OSTREVAN_UPDATE_ANDROID_APP_ID: '1',
-  OSTREVAN_UPDATE_ANDROID_APP_KEY: 'smoke',
-  OSTREVAN_UPDATE_SERVER: 'https://update.smoke.example/api',
-  OSTREVAN_REPORT_URL: 'https://report.smoke.example/report',
-  OSTREVAN_IMAGE_SERVER: 'https://images.smoke.example',
-  OSTREVAN_SHOP_MINIPROGRAM_ID: 'gh_smoke',
-  OSTREVAN_SHOP_STORE_ID: '1',
-};
 
 /** Each SDK the app starts once the user agreed, and the native method its start calls. */
 const SDK_STARTS = [
@@ -78,7 +63,7 @@ function bundle() {
     {
       cwd: root,
       encoding: 'utf8',
-      env: { ...SERVICE_SETTINGS, ...process.env },
+      env: releaseEnvironment(),
     },
   );
   if (result.status !== 0) {
@@ -325,6 +310,13 @@ try {
     );
   } else if (opened === 0) {
     failures.push(`no screen was opened\n${run.errors.join('\n')}`);
+  } else if (
+    !run.requests.some(request =>
+      request.url.startsWith(STAND_IN_SETTINGS.OSTREVAN_UPDATE_SERVER),
+    )
+  ) {
+    // The hot-update client is made once the checks begin, after the first screen.
+    failures.push('the signed-in start never asked the hot-update service');
   }
 
   // A first start: the agreement dialog on Login, agreed with a tap. The SDKs start only now,
