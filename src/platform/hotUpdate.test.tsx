@@ -14,16 +14,26 @@ const {
   resetUpdateClient,
 } = require('./hotUpdate') as HotUpdate;
 
-// The library's own client, recording each one made and answering checks with no update.
+// The library's own client, recording each one made and answering checks with no update; it
+// fails where a test asks: at its start (as without its native module) or in the provider's effect.
 const mockMade: unknown[] = [];
 const mockCheck = jest.fn(async () => undefined);
+const mockFault: { at: 'start' | 'provider' | null } = { at: null };
 jest.mock('react-native-update', () => {
   const actual = jest.requireActual('react-native-update');
   class Pushy extends actual.Pushy {
     constructor(options: Record<string, unknown>) {
+      if (mockFault.at === 'start') {
+        throw new Error('Failed to load react-native-update native module');
+      }
       super(options);
       mockMade.push(this);
       this.checkUpdate = mockCheck;
+      if (mockFault.at === 'provider') {
+        this.assertDebug = () => {
+          throw new Error('broken provider');
+        };
+      }
     }
   }
   return { ...actual, Pushy };
@@ -33,7 +43,21 @@ beforeEach(() => {
   resetUpdateClient();
   mockMade.length = 0;
   mockCheck.mockClear();
+  mockFault.at = null;
 });
+
+// The app's AppState listeners still subscribed; `resume` tells them the app came back.
+function watchAppState() {
+  const listeners = new Set<(state: string) => void>();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((type, l) => {
+    const listener = l as (state: string) => void;
+    if (type === 'change') {
+      listeners.add(listener);
+    }
+    return { remove: () => listeners.delete(listener) };
+  });
+  return { listeners, resume: () => listeners.forEach(l => l('active')) };
+}
 afterEach(() => jest.restoreAllMocks());
 
 describe('hot-update client', () => {
@@ -63,11 +87,7 @@ describe('hot-update client', () => {
 
   it('makes no client until the checks are enabled, then one, which checks now and on every resume', async () => {
     const check = mockCheck;
-    const changes = jest.spyOn(AppState, 'addEventListener');
-    const resume = () =>
-      changes.mock.calls
-        .filter(([type]) => type === 'change')
-        .forEach(([, listener]) => listener('active'));
+    const { listeners, resume } = watchAppState();
     const view = render(
       <>
         <Text>app</Text>
@@ -96,5 +116,42 @@ describe('hot-update client', () => {
     await act(async () => {});
     expect(mockMade).toHaveLength(1);
     expect(mockMade[0]).toMatchObject({ options: { appKey: 'ios_key' } });
+
+    // Each mount keeps one resume listener, and leaves none behind.
+    expect(listeners.size).toBe(1);
+    view.unmount();
+    expect(listeners.size).toBe(0);
   });
+
+  it.each([
+    ['its start (no native module)', 'start'],
+    ['its provider', 'provider'],
+  ] as const)(
+    'a fault in %s costs the updates, never the screens',
+    async (_, at) => {
+      mockFault.at = at;
+      const appState = watchAppState();
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      render(
+        <>
+          <Text>app</Text>
+          <HotUpdateHost />
+        </>,
+      );
+      await act(async () => {
+        try {
+          enableUpdateChecks();
+        } catch {
+          // The SDK start reports it.
+        }
+      });
+      expect(screen.getByText('app')).toBeTruthy();
+
+      mockCheck.mockClear();
+      jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 5000);
+      await act(async () => appState.resume());
+      expect(mockCheck).not.toHaveBeenCalled();
+      expect(appState.listeners.size).toBe(0);
+    },
+  );
 });

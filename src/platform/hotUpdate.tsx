@@ -12,6 +12,8 @@ const DEFAULT_SERVER = 'https://update.react-native.cn/api';
 
 let checksEnabled = false;
 const onEnable = new Set<() => void>();
+// null: not made yet; undefined: none in this build, or the library failed to start.
+let client: UpdateClient | undefined | null = null;
 
 /**
  * Makes the client with the running platform's key and the "silentAndNow"
@@ -35,12 +37,18 @@ export function createUpdateClient(): UpdateClient | undefined {
   });
 }
 
-/** Starts update checks: now, and on every return of the app to the foreground. */
+/**
+ * Starts update checks: now, and on every return of the app to the foreground. The client is
+ * made here rather than while the host draws, so that a library that fails to start (a missing
+ * native module) throws to the SDK start, which reports it, and never tears down the screens.
+ */
 export function enableUpdateChecks(): void {
   if (checksEnabled) {
     return;
   }
   checksEnabled = true;
+  client = undefined;
+  client = createUpdateClient();
   onEnable.forEach(run => run());
 }
 
@@ -74,7 +82,25 @@ function UpdateChecks(): null {
   return null;
 }
 
-let client: UpdateClient | undefined | null = null;
+/** A fault inside the hot-update library costs the app its updates, never its screens. */
+class UpdateBoundary extends React.Component<
+  { children: React.ReactNode },
+  { failed: boolean }
+> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    logger.warn('hot update stopped:', error);
+  }
+
+  render(): React.ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
 
 /**
  * The hot-update provider and its checks, drawn beside the screens (none of them reads it). The
@@ -93,19 +119,15 @@ export function HotUpdateHost(): React.JSX.Element | null {
       onEnable.delete(enable);
     };
   }, []);
-  if (!enabled) {
-    return null;
-  }
-  if (client === null) {
-    client = createUpdateClient();
-  }
-  if (!client) {
+  if (!enabled || !client) {
     return null;
   }
   return (
-    <UpdateProvider client={client}>
-      <UpdateChecks />
-    </UpdateProvider>
+    <UpdateBoundary>
+      <UpdateProvider client={client}>
+        <UpdateChecks />
+      </UpdateProvider>
+    </UpdateBoundary>
   );
 }
 
