@@ -1,5 +1,5 @@
 import React from 'react';
-import { AppState, Text } from 'react-native';
+import { AppState, Linking, Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
 type HotUpdate = typeof import('./hotUpdate');
@@ -154,4 +154,23 @@ describe('hot-update client', () => {
       expect(appState.listeners.size).toBe(0);
     },
   );
+
+  it('lets no link the app is opened with choose the version it asks for', async () => {
+    // The service's test codes, which any page may send through one of the app's URL schemes.
+    const order = (hash: string) =>
+      `ostrevanpay://safepay/?type=__rnPushyVersionHash&data=${hash}`;
+    jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(order('cafe01'));
+    const links = jest.mocked(Linking.addEventListener);
+    links.mockClear();
+    render(<HotUpdateHost />);
+    await act(async () => enableUpdateChecks());
+    const [, onLink] = links.mock.calls.find(([type]) => type === 'url')!;
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 5000);
+    await act(async () => onLink({ url: order('cafe02') }));
+
+    expect(mockCheck).toHaveBeenCalled();
+    for (const args of mockCheck.mock.calls as unknown[][]) {
+      expect(args).toEqual([]);
+    }
+  });
 });

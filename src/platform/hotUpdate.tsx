@@ -28,13 +28,19 @@ export function createUpdateClient(): UpdateClient | undefined {
     logger.warn('hot update is off: no app key in this build');
     return undefined;
   }
-  return new Pushy({
+  const made = new Pushy({
     appKey: keys.appKey,
     updateStrategy: 'silentAndNow',
     checkStrategy: null,
     server: { main: [process.env.OSTREVAN_UPDATE_SERVER || DEFAULT_SERVER] },
     beforeCheckUpdate: () => checksEnabled,
   });
+  // The provider also checks for a version named by a link the app is opened with (the service's
+  // test codes): any page can send one through the app's URL schemes, so a check only ever asks
+  // for the release this app is due.
+  const check = made.checkUpdate;
+  made.checkUpdate = () => check();
+  return made;
 }
 
 /**
