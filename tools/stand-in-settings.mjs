@@ -2,7 +2,9 @@
 // evaluate their modules): the tools that measure or smoke a release bundle build it with these
 // stand-in values for the settings the environment leaves unset. None is a secret; the addresses
 // go nowhere.
-//   node tools/stand-in-settings.mjs   prints them as shell `export` lines, for `eval`
+//   node tools/stand-in-settings.mjs   prints them as shell `export` lines, for `eval` in the
+//   subshell of one tool run: a shell that keeps them would build a phone release with them.
+// A value the environment sets is kept; an empty one counts as unset, as the app reads it.
 import { fileURLToPath } from 'node:url';
 
 export const STAND_IN_SETTINGS = {
@@ -25,15 +27,20 @@ export const STAND_IN_SETTINGS = {
   OSTREVAN_SHOP_STORE_ID: '1',
 };
 
-/** The environment for a release build: the stand-ins, under what the environment sets. */
+/** The stand-ins for the settings that `env` leaves unset or empty. */
+export function missingSettings(env = process.env) {
+  return Object.fromEntries(
+    Object.entries(STAND_IN_SETTINGS).filter(([name]) => !env[name]),
+  );
+}
+
+/** The environment for a release build: what the environment sets, and stand-ins for the rest. */
 export function releaseEnvironment(env = process.env) {
-  return { ...STAND_IN_SETTINGS, ...env };
+  return { ...env, ...missingSettings(env) };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const [name, value] of Object.entries(STAND_IN_SETTINGS)) {
-    if (process.env[name] === undefined) {
-      console.log(`export ${name}='${value}'`);
-    }
+  for (const [name, value] of Object.entries(missingSettings())) {
+    console.log(`export ${name}='${value}'`);
   }
 }

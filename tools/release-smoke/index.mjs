@@ -13,10 +13,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runStart } from '../bench-startup/run-bundle.mjs';
-import {
-  releaseEnvironment,
-  STAND_IN_SETTINGS,
-} from '../stand-in-settings.mjs';
+import { releaseEnvironment } from '../stand-in-settings.mjs';
 import { startServer } from '../../test/server/server.ts';
 
 const root = path.resolve(
@@ -312,7 +309,7 @@ try {
     failures.push(`no screen was opened\n${run.errors.join('\n')}`);
   } else if (
     !run.requests.some(request =>
-      request.url.startsWith(STAND_IN_SETTINGS.OSTREVAN_UPDATE_SERVER),
+      request.url.startsWith(releaseEnvironment().OSTREVAN_UPDATE_SERVER),
     )
   ) {
     // The hot-update client is made once the checks begin, after the first screen.
