@@ -173,4 +173,12 @@ describe('hot-update client', () => {
       expect(args).toEqual([]);
     }
   });
+
+  it('checks once when the checks began before the host was drawn', async () => {
+    enableUpdateChecks();
+    render(<HotUpdateHost />);
+    await act(async () => {});
+    expect(mockMade).toHaveLength(1);
+    expect(mockCheck).toHaveBeenCalledTimes(1);
+  });
 });
