@@ -171,6 +171,17 @@ async function runScenario(code, scenario) {
         )}`,
       );
     }
+    // Agreed, the start checks for a hot update once its first screen is drawn: the measured
+    // bundle carries its service keys, whose SDKs' modules then count.
+    const updateServer = releaseEnvironment().OSTREVAN_UPDATE_SERVER;
+    if (
+      scenario.requests === 'user record' &&
+      !run.requests.some(r => r.url.startsWith(updateServer))
+    ) {
+      throw new Error(
+        `${scenario.name}: never asked the hot-update service (${updateServer}): a bundle without its service keys?`,
+      );
+    }
     return run;
   } finally {
     await server.close();
