@@ -33,7 +33,22 @@ const SDK_STARTS = [
   ['one-tap login', 'OnePassLogin.init'],
   ['Google sign-in', 'RNGoogleSignin.configure'],
   ['push', 'JPushModule.init'],
+  // The running version marked good a second after update checks begin (the library's
+  // autoMarkSuccess): never, and the phone rolls every hot update back on its next start.
+  ['hot update', 'Pushy.markSuccess'],
 ];
+
+// Waits, up to `maxMs`, for every SDK to have started.
+async function allStarted(app, maxMs = 3000) {
+  const start = Date.now();
+  const started = () =>
+    SDK_STARTS.every(([, call]) =>
+      app.nativeCalls.some(name => name.startsWith(call)),
+    );
+  while (!started() && Date.now() - start < maxMs) {
+    await sleep(50);
+  }
+}
 
 // Module ids are paths in this bundle, so a route's screen module can be named.
 function bundle() {
@@ -212,6 +227,7 @@ try {
     timeoutMs: 10000,
     async drive(app) {
       await settle(app);
+      await allStarted(app);
       // The signed-in start agreed earlier: every SDK has started once Home is drawn.
       for (const [sdk, call] of SDK_STARTS) {
         if (!app.nativeCalls.some(name => name.startsWith(call))) {
@@ -337,6 +353,7 @@ try {
       }
       app.press('agreeModal.agree');
       await settle(app);
+      await allStarted(app);
       const problems = SDK_STARTS.filter(
         ([, call]) => !app.nativeCalls.some(name => name.startsWith(call)),
       ).map(([sdk, call]) => `${sdk} never started (${call})`);
