@@ -22,6 +22,11 @@ const cacheVersion = crypto
   .digest('hex');
 
 const leftOut = new Set(['react-native-reanimated', 'react-native-worklets']);
+// Metro caches a resolution per folder of the importing module, so the redirect below names a
+// folder: in it, only the hot-update provider imports the URL parser.
+const hotUpdateLibrary =
+  /node_modules[\\/]react-native-update[\\/]src[\\/][^\\/]+$/;
+const hotUpdateUrl = path.join(__dirname, 'src/platform/hotUpdateUrl.ts');
 
 /**
  * Metro configuration
@@ -40,10 +45,20 @@ const config = {
   resolver: {
     // The gesture handler requires the animation library (and its worklets runtime) only when it
     // is installed; no screen animates through it, so it is left out of the app.
-    resolveRequest: (context, moduleName, platform) =>
-      leftOut.has(moduleName)
-        ? { type: 'empty' }
-        : context.resolveRequest(context, moduleName, platform),
+    resolveRequest: (context, moduleName, platform) => {
+      if (leftOut.has(moduleName)) {
+        return { type: 'empty' };
+      }
+      // The hot-update provider parses every incoming link and throws on one it cannot read,
+      // which would end the app: it gets a parser that reads such a link as a blank page.
+      if (
+        moduleName === 'react-native-url-polyfill' &&
+        hotUpdateLibrary.test(context.originModulePath)
+      ) {
+        return context.resolveRequest(context, hotUpdateUrl, platform);
+      }
+      return context.resolveRequest(context, moduleName, platform);
+    },
   },
 };
 

@@ -313,7 +313,9 @@ function textsUnder(fiber) {
 }
 
 /**
- * @typedef {{ require: (id: number | string) => any, tree: () => object, commits: () => number, ranIds: (number | string)[], errors: string[], hasTestId: (testId: string) => boolean, nativeCalls: string[], textsDrawnBy: (component: unknown) => string[] | null, press: (testId: string) => void }} Driven
+ * @typedef {{ require: (id: number | string) => any, tree: () => object, commits: () => number, ranIds: (number | string)[], errors: string[], hasTestId: (testId: string) => boolean, nativeCalls: string[], emit: (eventType: string, args: unknown) => void, textsDrawnBy: (component: unknown) => string[] | null, press: (testId: string) => void }} Driven
+ *   `emit`: delivers a native event to the script, as the phone's native side would (errors its
+ *   listeners throw are the run's)
  *   `nativeCalls`: the names of the native methods called that answer as stand-ins
  *   (`JPushModule.init`), in order; `textsDrawnBy`: the texts that the mounted instance of a component draws, null when none is
  *   mounted; `press`: calls the `onPress` of the element with the test id (or of its nearest
@@ -606,6 +608,7 @@ export async function runStart(code, options) {
         errors,
         hasTestId: testId => hasTestId(lastTree, testId),
         nativeCalls: standIns.calls,
+        emit,
         textsDrawnBy: component => {
           const fiber = findFiber(
             currentRoot(lastFiber),

@@ -26,6 +26,14 @@ const appKey = JSON.parse(
 ).name;
 const APP_SERVER = 'https://api.ostrevan.example/';
 
+const HOSTILE_LINKS = [
+  'ostrevanpay:x#y',
+  'ostrevanpay://exa mple/',
+  'ostrevanpay://safepay/?type=__rnPushyVersionHash&data=%00',
+  'wxsmoke://pay/?ret=-2#',
+  '#',
+];
+
 /** Each SDK the app starts once the user agreed, and the native method its start calls. */
 const SDK_STARTS = [
   ['Bluetooth', 'BleManager.start'],
@@ -232,6 +240,17 @@ try {
       for (const [sdk, call] of SDK_STARTS) {
         if (!app.nativeCalls.some(name => name.startsWith(call))) {
           failures.push(`the start never started ${sdk} (${call})`);
+        }
+      }
+      // Any page can open the app through its URL schemes, with any text after the scheme: the
+      // app and the libraries listening for links must read each without failing.
+      for (const url of HOSTILE_LINKS) {
+        const before = app.errors.length;
+        app.emit('url', { url });
+        await settle(app);
+        const raised = app.errors.splice(before);
+        if (raised.length > 0) {
+          failures.push(`the link ${url} raised ${raised[0]}`);
         }
       }
       const { navigationRef } = app.require('src/app/navigationRef.ts');
