@@ -12,8 +12,9 @@ const DEFAULT_SERVER = 'https://update.react-native.cn/api';
 
 let checksEnabled = false;
 const onEnable = new Set<() => void>();
-// null: not made yet; undefined: none in this build, or the library failed to start.
-let client: UpdateClient | undefined | null = null;
+// Made when the checks are enabled: none before, in a build without a key, or when the library
+// failed to start.
+let client: UpdateClient | undefined;
 
 /**
  * Makes the client with the running platform's key and the "silentAndNow"
@@ -53,7 +54,6 @@ export function enableUpdateChecks(): void {
     return;
   }
   checksEnabled = true;
-  client = undefined;
   client = createUpdateClient();
   onEnable.forEach(run => run());
 }
@@ -139,6 +139,6 @@ export function HotUpdateHost(): React.JSX.Element | null {
 
 /** Tests: no client made yet. */
 export function resetUpdateClient(): void {
-  client = null;
+  client = undefined;
   checksEnabled = false;
 }

@@ -1,7 +1,12 @@
 // The alarm-clock writes of a timing plan: one guarded series that holds the device, pauses
 // Home's poll around itself and re-arms it however the series ends.
 import { exclusive, type WriteCommand } from '../ble/bleManager';
-import { delay, type ClockAction, type DeviceAnswer } from '../ble/protocol';
+import {
+  CLOCK_ADD,
+  delay,
+  type ClockAction,
+  type DeviceAnswer,
+} from '../ble/protocol';
 import { AppError, isKind, toAppError } from '../errors';
 import i18n from '../i18n';
 import { linkIdOf, type DeviceRecord } from '../services/device';
@@ -56,6 +61,17 @@ export async function writeClock(
   });
   if (!done(answer)) {
     throw new AppError('refused', i18n.t('toast:addClockErr'));
+  }
+}
+
+/** The whole table written anew: the device's clocks cleared, then each entry added. */
+export async function writeWholeTable(
+  send: WriteCommand,
+  entries: readonly ClockEntry[],
+): Promise<void> {
+  await clearClocks(send);
+  for (const entry of entries) {
+    await writeClock(send, CLOCK_ADD, entry);
   }
 }
 

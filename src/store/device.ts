@@ -28,6 +28,7 @@ import {
   guardDevice,
   recordedSeries,
   writeClock,
+  writeWholeTable,
 } from './alarmClocks';
 import type { GlobalStore } from './types';
 import { logged, rethrown } from './logged';
@@ -204,12 +205,7 @@ export const createDeviceSlice: StateCreator<
       const entries = status === 1 ? planClockEntries(lines) : [];
       return recordedSeries(
         deviceInfo,
-        async send => {
-          await clearClocks(send);
-          for (const entry of entries) {
-            await writeClock(send, CLOCK_ADD, entry);
-          }
-        },
+        send => writeWholeTable(send, entries),
         entries,
       );
     },

@@ -10,24 +10,20 @@
 // Home). Prints bytes, modules and the modules run before each screen and once the start has
 // settled, as ratios to the blank app's bytes, modules and modules before its first frame; fails
 // above the limits (LIMITS) and when a start never reaches its screen.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { runStart } from './run-bundle.mjs';
 import { releaseEnvironment } from '../stand-in-settings.mjs';
+import { runStart } from './run-bundle.mjs';
+import {
+  APP_SERVER,
+  appKey,
+  argument,
+  bundleAndroid,
+  root,
+} from './release-bundle.mjs';
 import { startServer } from '../../test/server/server.ts';
 
-const root = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '../..',
-);
 const out = path.join(root, 'node_modules/.cache/bench-startup');
-const appKey = JSON.parse(
-  fs.readFileSync(path.join(root, 'app.json'), 'utf8'),
-).name;
-// The server address a release bundle carries when the build sets none (src/config).
-const APP_SERVER = 'https://api.ostrevan.example/';
 
 /**
  * Ratios to the blank app: above `target` (the ceiling the app must stay under) warns, above
@@ -52,38 +48,8 @@ const LIMITS = {
   'signed in: settled': { limit: 3.8 },
 };
 
-function argument(name) {
-  const at = process.argv.indexOf(name);
-  return at === -1 ? undefined : process.argv[at + 1];
-}
-
-function bundle(name, entry, extra = []) {
-  const file = path.join(out, `${name}.android.js`);
-  const result = spawnSync(
-    'npx',
-    [
-      'react-native',
-      'bundle',
-      '--platform',
-      'android',
-      '--dev',
-      'false',
-      '--minify',
-      'true',
-      '--entry-file',
-      entry,
-      '--bundle-output',
-      file,
-      ...extra,
-    ],
-    { cwd: root, encoding: 'utf8', env: releaseEnvironment() },
-  );
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout + result.stderr);
-    throw new Error(`bundling ${name} failed`);
-  }
-  return file;
-}
+const bundle = (name, entry, extra) =>
+  bundleAndroid(path.join(out, `${name}.android.js`), entry, extra);
 
 // Launch's picture carries this test id: the root draws it as the app's first frame, then the
 // navigator's Launch screen (inside a native stack screen) draws it again once the tree has loaded.
@@ -225,7 +191,6 @@ function printList(scenario, run) {
   }
 }
 
-fs.mkdirSync(out, { recursive: true });
 const appFile = listing
   ? bundle('app-list', 'index.js', [
       '--config',

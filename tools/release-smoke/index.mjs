@@ -8,23 +8,20 @@
 // and without raising anything: when opened, again in the other language (a second draw, which
 // must change its texts) and after each tap that opens one of its dialogs or sheets. The run ends
 // back on the tabs, with Home drawn.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { runStart } from '../bench-startup/run-bundle.mjs';
 import { releaseEnvironment } from '../stand-in-settings.mjs';
+import { runStart } from '../bench-startup/run-bundle.mjs';
+import {
+  APP_SERVER,
+  appKey,
+  argument,
+  bundleAndroid,
+  root,
+} from '../bench-startup/release-bundle.mjs';
 import { startServer } from '../../test/server/server.ts';
 
-const root = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '../..',
-);
 const out = path.join(root, 'node_modules/.cache/release-smoke');
-const appKey = JSON.parse(
-  fs.readFileSync(path.join(root, 'app.json'), 'utf8'),
-).name;
-const APP_SERVER = 'https://api.ostrevan.example/';
 
 const HOSTILE_LINKS = [
   'ostrevanpay:x#y',
@@ -59,39 +56,11 @@ async function allStarted(app, maxMs = 3000) {
 }
 
 // Module ids are paths in this bundle, so a route's screen module can be named.
-function bundle() {
-  fs.mkdirSync(out, { recursive: true });
-  const file = path.join(out, 'app-paths.android.js');
-  const result = spawnSync(
-    'npx',
-    [
-      'react-native',
-      'bundle',
-      '--platform',
-      'android',
-      '--dev',
-      'false',
-      '--minify',
-      'true',
-      '--entry-file',
-      'index.js',
-      '--bundle-output',
-      file,
-      '--config',
-      path.join(root, 'tools/bench-startup/metro.list.config.js'),
-    ],
-    {
-      cwd: root,
-      encoding: 'utf8',
-      env: releaseEnvironment(),
-    },
-  );
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout + result.stderr);
-    throw new Error('bundling the app failed');
-  }
-  return file;
-}
+const bundle = () =>
+  bundleAndroid(path.join(out, 'app-paths.android.js'), 'index.js', [
+    '--config',
+    path.join(root, 'tools/bench-startup/metro.list.config.js'),
+  ]);
 
 /**
  * Each stack route with params a user would arrive with, the module that draws it, the taps that
@@ -209,10 +178,7 @@ async function settle(app, quietMs = 150, maxMs = 3000) {
   }
 }
 
-const appFile = (() => {
-  const at = process.argv.indexOf('--app-bundle');
-  return at === -1 ? bundle() : process.argv[at + 1];
-})();
+const appFile = argument('--app-bundle') ?? bundle();
 const code = fs.readFileSync(appFile, 'utf8');
 const server = await startServer({ port: 0, host: '127.0.0.1' });
 const failures = [];

@@ -3,19 +3,18 @@
 // or that a write broke off; whenever that record is not the wanted table (or is unknown), the
 // device is written again whole: clear, then one clock per slot.
 import type { WriteCommand } from '../../ble/bleManager';
-import { CLOCK_ADD, delay } from '../../ble/protocol';
+import { delay } from '../../ble/protocol';
 import { AppError, isKind, messageOf } from '../../errors';
 import { deviceClocksStore, type StoredClock } from '../../platform/storage';
 import { linkIdOf, type DeviceRecord } from '../../services/device';
 import { useStore } from '../../store';
 import {
-  clearClocks,
   SERIES_PAUSE_MS,
   clockSeries,
   guardDevice,
   recordedSteps,
   storedTable,
-  writeClock,
+  writeWholeTable,
 } from '../../store/alarmClocks';
 import type { PlanDetail, PlanRecord } from '../../store/plan';
 import {
@@ -116,12 +115,7 @@ export function writeTableWith(
   return recordedSteps(
     send,
     id,
-    async steps => {
-      await clearClocks(steps);
-      for (const entry of entries) {
-        await writeClock(steps, CLOCK_ADD, entry);
-      }
-    },
+    steps => writeWholeTable(steps, entries),
     entries,
   );
 }
