@@ -1,10 +1,9 @@
 // The one import of the web-view library.
 import React, { forwardRef } from 'react';
 import WebViewBase, { type WebViewProps } from 'react-native-webview';
+import { isWebAddress } from '../utils/webAddress';
 
 export type { WebViewProps } from 'react-native-webview';
-
-const WEB_ADDRESS = /^https?:\/\//i;
 
 /**
  * Only web addresses are loaded, in every frame and at every step (links, redirects,
@@ -13,7 +12,7 @@ const WEB_ADDRESS = /^https?:\/\//i;
  * source starts from.
  */
 export function isWebNavigation(url: string): boolean {
-  return WEB_ADDRESS.test(url) || url === 'about:blank';
+  return isWebAddress(url) || url === 'about:blank';
 }
 
 // Every origin passes the library's own list, so that nothing is handed to the

@@ -34,6 +34,10 @@ describe('downloadAddress', () => {
     ['tel://123', undefined],
     ['file:///sdcard/app.apk', undefined],
     ['https://', undefined],
+    // no host before the path, or a user part in place of one: the web-address check refuses them
+    ['https:///app.apk', undefined],
+    ['https://?x=1', undefined],
+    ['https://user@apps.example/app.apk', undefined],
     ['', undefined],
     [undefined, undefined],
   ])('%p opens %p', (url, opened) => {

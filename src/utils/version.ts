@@ -1,5 +1,6 @@
 // The version check's rules: which server version offers an update, and which
 // download addresses the phone may be sent to.
+import { isWebAddress } from './webAddress';
 
 /** The numbers of a dotted version ("1.10.0", "V2.1"); none for anything else. */
 export function versionParts(text: unknown): number[] | undefined {
@@ -35,7 +36,8 @@ export function offersUpdate(server: unknown, installed: unknown): boolean {
   return !own || compareVersions(offered, own) > 0;
 }
 
-const DOWNLOAD_SCHEMES = ['https:', 'itms-apps:', 'market:'];
+// The stores' own schemes; a web download goes through the web-address check.
+const STORE_SCHEMES = ['itms-apps:', 'market:'];
 
 /** The address when it is one a download may be opened at; none otherwise. */
 export function downloadAddress(url: unknown): string | undefined {
@@ -43,8 +45,11 @@ export function downloadAddress(url: unknown): string | undefined {
     return undefined;
   }
   const text = url.trim();
+  if (/^https:/i.test(text)) {
+    return isWebAddress(text) ? text : undefined;
+  }
   const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*:)\/\/\S+$/.exec(text)?.[1];
-  return scheme && DOWNLOAD_SCHEMES.includes(scheme.toLowerCase())
+  return scheme && STORE_SCHEMES.includes(scheme.toLowerCase())
     ? text
     : undefined;
 }

@@ -290,6 +290,9 @@ describe('navigations inside a web view', () => {
       ['https://example.com/next', true],
       ['http://192.168.1.5/page', true],
       ['about:blank', true],
+      ['https://', false],
+      ['https:///etc/passwd', false],
+      ['https://#x', false],
       ['intent://scan/#Intent;scheme=zxing;end', false],
       ['file:///data/data/app/shared_prefs/x.xml', false],
       // eslint-disable-next-line no-script-url
