@@ -4,12 +4,14 @@
 // `--app-bundle` takes an app bundle built already (tools/release-bundles.sh writes one), so that a
 // CI run bundles the app once. `--list` bundles the app with module ids that are paths and prints,
 // per start, the modules each screen added, grouped by package and folder.
-// Runs three starts, each with a phone that answers as a real one would: a first start (no
-// agreement: Launch, then the agreement dialog on Login), an agreed start without a session (the
-// server refuses the user record: Login) and a signed-in start (the stand-in server's replies:
-// Home). Prints bytes, modules and the modules run before each screen and once the start has
-// settled, as ratios to the blank app's bytes, modules and modules before its first frame; fails
-// above the limits (LIMITS) and when a start never reaches its screen.
+// Runs four starts, each with a phone that answers as a real one would (React Native's feature
+// flags as an Android stable release sets them): a first start (no agreement: Launch, then the
+// agreement dialog on Login), an agreed start without a session (the server refuses the user
+// record: Login) and two signed-in starts (the stand-in server's replies): one ending on Home's
+// main page (a user with a device), one on its bind page (a user without). Prints bytes, modules
+// and the modules run before each screen and once the start has settled, as ratios to the blank
+// app's bytes, modules and modules before its first frame; fails above the limits (LIMITS), when
+// a start never reaches its screen or never settles, and when it raised an error.
 import fs from 'node:fs';
 import path from 'node:path';
 import { releaseEnvironment } from '../stand-in-settings.mjs';
@@ -27,25 +29,28 @@ const out = path.join(root, 'node_modules/.cache/bench-startup');
 
 /**
  * Ratios to the blank app: above `target` (the ceiling the app must stay under) warns, above
- * `limit` fails. Each screen's limit sits a few modules above today's figure (first frame 146,
- * Launch 374, Login 438 on a first start and 498 after a refused user load, Home 534), so that
- * one needless import evaluated before a screen fails at once, and so does each start's figure
- * once settled, so that an import moved into the last screen's first effect fails too; lower a
- * limit when a screen gets lighter. The bundle's size has room between its target and its limit.
+ * `limit` fails. Each screen's limit sits a few modules above today's figure (first frame 156,
+ * Launch 382, Login 446 on a first start and 506 after a refused user load, Home's main page
+ * 655, its bind page 542), so that one needless import evaluated before a screen fails at once,
+ * and so does each start's figure once settled, so that an import moved into the last screen's
+ * first effect (or a timer it sets) fails too; lower a limit when a screen gets lighter. The
+ * bundle's size has room between its target and its limit.
  */
 const LIMITS = {
   bytes: { target: 2.7, limit: 3.0 },
-  firstFrame: { target: 1.2, limit: 0.9 },
-  launch: { target: 2.6, limit: 2.25 },
-  login: { target: 2.9, limit: 2.9 },
-  'first start: login': { target: 2.9, limit: 2.6 },
-  home: { target: 3.4, limit: 3.15 },
+  firstFrame: { target: 1.0, limit: 0.92 },
+  launch: { target: 2.2, limit: 2.22 },
+  login: { target: 2.8, limit: 2.93 },
+  'first start: login': { target: 2.8, limit: 2.58 },
+  home: { target: 3.2, limit: 3.79 },
+  bindPage: { target: 3.2, limit: 3.13 },
   // Each start once settled: what the last screen's effects and the work it set off loaded as
-  // well (the outside SDKs and their seams, Home's content once the server answered). Today 439,
-  // 565, 654.
-  'first start: settled': { limit: 2.6 },
-  'agreed, no session: settled': { limit: 3.3 },
-  'signed in: settled': { limit: 3.8 },
+  // well (the outside SDKs and their seams, Home's content once the server answered). Today 447,
+  // 573, 662, 613.
+  'first start: settled': { limit: 2.59 },
+  'agreed, no session: settled': { limit: 3.32 },
+  'signed in: settled': { limit: 3.83 },
+  'signed in, no device: settled': { limit: 3.55 },
 };
 
 const bundle = (name, entry, extra) =>
@@ -60,6 +65,14 @@ const launch = {
   within: 'RNSScreen',
 };
 const login = { name: 'login', testIds: ['login'], within: 'RNSScreen' };
+
+// Signed in, the start ends on Home's main page for a user with a device (the stand-in server's
+// demo user) and on the bind page for one without; Home draws the bind page while its device
+// list loads, so that page is no mark of the first.
+const signedIn = userOf => server => ({
+  storage: { agreement: 'true' },
+  secure: { 'ostrevan.token': server.state.issueToken(userOf(server)) },
+});
 
 const scenarios = [
   {
@@ -76,18 +89,21 @@ const scenarios = [
   },
   {
     name: 'signed in',
-    phone: server => ({
-      storage: { agreement: 'true' },
-      secure: { 'ostrevan.token': server.state.issueToken() },
-    }),
+    phone: signedIn(() => undefined),
     marks: [
       firstFrame,
       launch,
-      {
-        name: 'home',
-        testIds: ['home.mainPage', 'home.bindPage'],
-        within: 'RNSScreen',
-      },
+      { name: 'home', testIds: ['home.mainPage'], within: 'RNSScreen' },
+    ],
+    requests: 'user record',
+  },
+  {
+    name: 'signed in, no device',
+    phone: signedIn(server => server.state.createUser('13900000000').userid),
+    marks: [
+      firstFrame,
+      launch,
+      { name: 'bindPage', testIds: ['home.bindPage'], within: 'RNSScreen' },
     ],
     requests: 'user record',
   },
@@ -108,14 +124,20 @@ async function runScenario(code, scenario) {
     const missing = scenario.marks.filter(
       mark => run.reached[mark.name] === null,
     );
-    if (missing.length === 0 && run.settled === null) {
-      missing.push({ name: 'settled' });
-    }
     if (missing.length > 0) {
       throw new Error(
         `${scenario.name}: never drew ${missing
           .map(mark => mark.name)
           .join(', ')}\n${run.errors.join('\n')}`,
+      );
+    }
+    if (run.settled === null) {
+      throw new Error(`${scenario.name}: ${run.unsettled}`);
+    }
+    // A phone shows an error page or logs a failure for these: a start that raised is no start.
+    if (run.errors.length > 0) {
+      throw new Error(
+        `${scenario.name}: raised during the start:\n${run.errors.join('\n')}`,
       );
     }
     // A first start asks the server nothing before the user agrees.
@@ -212,8 +234,10 @@ const blankRun = await runStart(blankCode, {
 });
 // The blank app draws its screen in one commit: its modules before that commit.
 const blankFirstFrame = blankRun.reached.firstFrame;
-if (blankFirstFrame === null) {
-  throw new Error(`the blank app never drew\n${blankRun.errors.join('\n')}`);
+if (blankFirstFrame === null || blankRun.errors.length > 0) {
+  throw new Error(
+    `the blank app never drew or raised\n${blankRun.errors.join('\n')}`,
+  );
 }
 
 const runs = [];
@@ -272,7 +296,8 @@ for (const [scenario, run] of runs) {
         scenario.name === 'first start'
           ? '  the agreement dialog on Login'
           : '  Login',
-      home: '  Home',
+      home: "  Home's main page",
+      bindPage: "  Home's bind page",
     }[mark.name];
     row(
       label,

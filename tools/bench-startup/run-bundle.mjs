@@ -1,14 +1,21 @@
 // Runs a release bundle in a Node vm with stand-ins for React Native's native side and counts
 // the module factories that run before the first commits that draw given test ids. The phone's
 // key-value store, its secure store and its network answer as a phone's would (the network
-// reaches one server origin, served by a local HTTP server); every other native module answers
-// with inert values.
+// reaches one server origin, served by a local HTTP server), React Native's feature flags answer
+// as an Android stable release's do; every other native module answers with inert values. Timers
+// and intervals fire in real time.
 import vm from 'node:vm';
+import { nativeFeatureFlagsModule } from './featureFlags.mjs';
 
 const WINDOW = { width: 390, height: 844, scale: 3, fontScale: 1 };
-// A start has settled once no module factory ran for this long (and at the latest after the other).
+// A start has settled once no module factory ran for this long and no timer shorter than
+// SHORT_TIMER_MS is pending (an interval until its first tick): what a start sets off with a
+// timer, such as an import a second after its first effect, counts. Longer timers (Home's poll
+// every 20 s) are the app running, not its start. A start whose short timers keep coming past
+// SETTLE_MAX_MS never settles.
 const SETTLE_QUIET_MS = 500;
-const SETTLE_MAX_MS = 5000;
+const SHORT_TIMER_MS = 3000;
+const SETTLE_MAX_MS = 15000;
 
 /**
  * Anything: callable, every property is another stand-in, numbers and texts read as 0 and ''.
@@ -179,6 +186,8 @@ function phoneModules(runtime, phone, emit, requests) {
 function nativeModules(runtime, report) {
   const constants = value => ({ getConstants: () => value, ...value });
   return {
+    // As an Android stable release answers them; a flag the provider lacks is absent.
+    NativeReactNativeFeatureFlagsCxx: exact(nativeFeatureFlagsModule()),
     PlatformConstants: constants({
       isTesting: false,
       reactNativeVersion: { major: 0, minor: 86, patch: 3, prerelease: null },
@@ -241,6 +250,10 @@ function nativeModules(runtime, report) {
     },
   };
 }
+
+// A native module that answers only what it holds: no stand-in for the other names.
+const EXACT = Symbol('exact');
+const exact = methods => Object.assign(methods, { [EXACT]: true });
 
 function hasTestId(node, testId) {
   if (!node || typeof node !== 'object') {
@@ -330,10 +343,11 @@ function textsUnder(fiber) {
  * @param {{ appKey: string, marks: Mark[], phone?: { storage?: Record<string, string>, secure?: Record<string, string>, server?: { from: string, to: string } }, timeoutMs?: number, drive?: (app: Driven) => Promise<void> }} options
  *   `drive`: once every mark is reached, acts on the running app (a module by its id, the newest
  *   committed tree) before the run ends; what it throws is one of the run's errors.
- * @returns {Promise<{ reached: Record<string, number | null>, settled: number | null, modulesDefined: number, errors: string[], requests: { method: string, url: string, status: number | null }[], ranIds: (number | string)[] }>}
+ * @returns {Promise<{ reached: Record<string, number | null>, settled: number | null, unsettled: string | null, modulesDefined: number, errors: string[], requests: { method: string, url: string, status: number | null }[], ranIds: (number | string)[] }>}
  *   `reached`: per mark, the module factories run before the commit that reached it, or null;
  *   `settled`: once every mark is reached, the factories run by the time none has run for a
- *   while (what the last screen's effects and the work it set off loaded too), else null;
+ *   while and no short timer is pending (what the last screen's effects and the work they set
+ *   off loaded too), else null, with `unsettled` saying why when the marks were reached;
  *   `ranIds`: the ids of the factories run, in order (`ranIds.slice(0, reached[name])` ran before).
  */
 export async function runStart(code, options) {
@@ -346,7 +360,8 @@ export async function runStart(code, options) {
   const errors = [];
   const requests = [];
   const callable = new Map();
-  const timers = new Set();
+  // Pending timers and intervals: id → { ms, interval, ticked }.
+  const timers = new Map();
   let done;
   const finished = new Promise(resolve => {
     done = resolve;
@@ -369,11 +384,33 @@ export async function runStart(code, options) {
         timers.delete(id);
         guarded(() => fn(...args));
       }, ms);
-      timers.add(id);
+      timers.set(id, { ms: Number(ms) || 0, interval: false });
       return id;
+    },
+    setInterval: (fn, ms, ...args) => {
+      const timer = { ms: Number(ms) || 0, interval: true, ticked: false };
+      const id = setInterval(() => {
+        timer.ticked = true;
+        guarded(() => fn(...args));
+      }, ms);
+      timers.set(id, timer);
+      return id;
+    },
+    clear: id => {
+      if (timers.get(id)?.interval) {
+        clearInterval(id);
+      } else {
+        clearTimeout(id);
+      }
+      timers.delete(id);
     },
     queueMicrotask: fn => queueMicrotask(() => guarded(fn)),
   };
+  // What keeps a start from settling: a short timer still to fire.
+  const shortPending = () =>
+    [...timers.values()].filter(
+      timer => timer.ms < SHORT_TIMER_MS && !(timer.interval && timer.ticked),
+    );
 
   const emit = (eventType, args) =>
     guarded(() => {
@@ -390,7 +427,9 @@ export async function runStart(code, options) {
   // The script's Promise, once its context exists: native modules answer with its promises.
   const standIns = { Promise, calls: [] };
   const moduleFor = name =>
-    specific[name]
+    specific[name]?.[EXACT]
+      ? specific[name]
+      : specific[name]
       ? new Proxy(specific[name], {
           get: (target, key) =>
             key in target
@@ -476,14 +515,11 @@ export async function runStart(code, options) {
       table() {},
     },
     setTimeout: runtime.setTimeout,
-    clearTimeout: id => {
-      timers.delete(id);
-      clearTimeout(id);
-    },
-    setInterval: () => 0,
-    clearInterval: () => {},
+    clearTimeout: runtime.clear,
+    setInterval: runtime.setInterval,
+    clearInterval: runtime.clear,
     requestAnimationFrame: fn => runtime.setTimeout(() => fn(Date.now()), 16),
-    cancelAnimationFrame: () => {},
+    cancelAnimationFrame: runtime.clear,
     queueMicrotask: runtime.queueMicrotask,
     nativePerformanceNow: () => performance.now(),
     nativeFabricUIManager: fabric,
@@ -582,21 +618,34 @@ export async function runStart(code, options) {
   await finished;
   clearTimeout(timeout);
   let settled = null;
+  let unsettled = null;
   if (marks.every(mark => reached[mark.name] !== null)) {
     const started = Date.now();
     let seen = ran;
     let since = Date.now();
-    while (
-      Date.now() - since < SETTLE_QUIET_MS &&
-      Date.now() - started < SETTLE_MAX_MS
-    ) {
+    for (;;) {
       await new Promise(resolve => setTimeout(resolve, 25));
-      if (ran !== seen) {
+      if (ran !== seen || shortPending().length > 0) {
         seen = ran;
         since = Date.now();
       }
+      if (Date.now() - since >= SETTLE_QUIET_MS) {
+        settled = ran;
+        break;
+      }
+      if (Date.now() - started >= SETTLE_MAX_MS) {
+        const pending = shortPending().map(
+          timer =>
+            `${timer.interval ? 'an interval' : 'a timer'} of ${timer.ms} ms`,
+        );
+        unsettled = `never settled in ${SETTLE_MAX_MS} ms: ${
+          pending.length > 0
+            ? `${pending.join(', ')} pending`
+            : 'modules kept running'
+        }`;
+        break;
+      }
     }
-    settled = ran;
   }
   if (drive && errors.length === 0) {
     try {
@@ -639,8 +688,8 @@ export async function runStart(code, options) {
       report(error);
     }
   }
-  for (const id of timers) {
-    clearTimeout(id);
+  for (const id of [...timers.keys()]) {
+    runtime.clear(id);
   }
   // Rejections of the last turn are reported after it; later ones are dropped with the run.
   await new Promise(resolve => setImmediate(resolve));
@@ -648,6 +697,7 @@ export async function runStart(code, options) {
   return {
     reached,
     settled,
+    unsettled,
     modulesDefined: defined,
     errors,
     requests,
