@@ -1,5 +1,6 @@
 // The plan domain's endpoints: each with its body and reply type. Every function sends one
 // request and yields the reply's payload; a failure comes out as the request layer's AppError.
+import { isRow, rowsOf, withRows } from '../utils/records';
 import { apiRequest, type RequestRecord } from './request';
 import { topic, withId } from './topic';
 
@@ -45,16 +46,29 @@ export interface NewPlan {
   device_id: number | string;
 }
 
+/** A plan as the server sent it, with only the rows of its lines that are records. */
+function planOf(plan: PlanRecord): PlanRecord {
+  return 'details' in plan
+    ? { ...plan, details: rowsOf<PlanDetail>(plan.details) }
+    : plan;
+}
+
 export const fetchPlanList = (
   query: PlanListQuery = {},
 ): Promise<PlanListReply> =>
-  apiRequest<PlanListReply>(topic.plans, { params: { ...query } });
+  apiRequest<unknown>(topic.plans, { params: { ...query } }).then(reply => {
+    const rows = withRows<PlanListReply>(reply);
+    return rows.list ? { ...rows, list: rows.list.map(planOf) } : rows;
+  });
 
 // async, so that a refused identifier comes out as a rejection.
 export async function fetchPlanDetail(
   id: number | string,
 ): Promise<PlanRecord> {
-  return apiRequest<PlanRecord>(withId(topic.plans, id));
+  const plan = await apiRequest<unknown>(withId(topic.plans, id));
+  return isRow(plan)
+    ? planOf(plan as unknown as PlanRecord)
+    : (plan as PlanRecord);
 }
 
 export const postPlan = (plan: NewPlan): Promise<unknown> =>

@@ -40,7 +40,9 @@ export interface ManualDetailReply {
 export type ServerLanguage = 'cn' | 'en';
 
 export const fetchSystemConfig = (): Promise<SystemConfig> =>
-  apiRequest<SystemConfig>(topic.systemConfig);
+  apiRequest<unknown>(topic.systemConfig).then(reply =>
+    withRows<SystemConfig>(reply, 'default_plan'),
+  );
 
 export const fetchManualList = (): Promise<ManualListReply> =>
   apiRequest<unknown>(topic.manualList).then(reply =>

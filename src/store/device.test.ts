@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { isKind } from '../errors';
 import i18n from '../i18n';
 import { withStandInServer } from '../../test/server/harness';
-import { refuse } from '../../test/server/http';
+import { ok, refuse } from '../../test/server/http';
 import { deviceArea } from '../../test/server/routes/devices';
 import { planArea } from '../../test/server/routes/plans';
 import { fakeBle } from '../../test/device/fakeBleManager';
@@ -54,6 +54,18 @@ describe('device list', () => {
     expect(store().devices.map(d => d.deviceid)).toEqual([1, 8]);
     // Two records marked default: the first is the default device.
     expect(demo().deviceid).toBe(1);
+  });
+
+  it('keeps only the device rows of the list: a null, a text or a record without its id is none', async () => {
+    const [own] = deviceArea(server.state).devices;
+    server.state.override(
+      'GET',
+      'api/index/device',
+      ok({ list: [null, 'TQ0000', 7, [], { num: 'TQ1' }, own], deleted: 0 }),
+    );
+    await run(store().getDeviceList());
+    expect(store().devices).toEqual([own]);
+    expect(demo()).toEqual(own);
   });
 
   it('a new default is set on the server and in the store; a refused one yields nothing', async () => {

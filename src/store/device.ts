@@ -21,6 +21,7 @@ import {
 import { fetchPlanDetail, type PlanDetail } from '../services/plan';
 import { withLoadingToasts } from '../services/request';
 import { on } from '../utils/eventBus';
+import { rowsOf } from '../utils/records';
 import { planClockEntries, type ClockEntry } from '../utils/planSlots';
 import { CLOCK_ADD, CLOCK_DISABLE, CLOCK_ENABLE } from '../ble/protocol';
 import {
@@ -127,7 +128,9 @@ export const createDeviceSlice: StateCreator<
           Toast.show(i18n.t('deviceList:changePhoneModel'), 'info', 1);
           return reply;
         }
-        const list = Array.isArray(reply.list) ? reply.list : [];
+        // A row that is no device (null, a text, a record without its id) is left out, so it
+        // neither hides the user's devices nor shows as one.
+        const list = rowsOf<DeviceRecord>(reply.list).filter(isDevice);
         set({
           defaultDevice: list.find(d => d.is_default === 1) ?? {},
           devices: list,

@@ -43,6 +43,20 @@ describe('plan slice', () => {
     expect(await store().getPlanList({ device_id: 42 })).toBeUndefined();
   });
 
+  it('keeps only the lines that are records, in the detail and the factory plan', async () => {
+    const [plan] = planArea(server.state).plans;
+    const lines = [null, 'x', ...(plan.details ?? []), 7];
+    (plan as { details: unknown }).details = lines;
+    server.state.system.default_plan = lines as never;
+    const times = (details: { time: string }[] | undefined) =>
+      details?.map(d => d.time);
+    const sound = ['08:00', '12:30', '20:00'];
+    expect(times((await store().getPlanDetail(1))?.details)).toEqual(sound);
+    expect(times((await store().getSystemConfig())?.default_plan)).toEqual(
+      sound,
+    );
+  });
+
   it.each([
     [
       'createPlan',

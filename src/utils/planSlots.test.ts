@@ -71,6 +71,22 @@ describe('plan slots', () => {
     ]);
   });
 
+  it('gives no clock, and numbers no slot, for a row that is no line', () => {
+    const rows = [null, line('07:00', 2), 'text', 5, [], line('20:00', 1)];
+    const lines = rows as unknown as ReturnType<typeof line>[];
+    expect(brief(planClockEntries(lines))).toEqual([
+      '1 07:00 s1 b1',
+      '2 07:09 s1 b1',
+      '3 20:00 s1 b1',
+    ]);
+    expect(brief(clockEntries(lines))).toHaveLength(3);
+    expect(slotsBefore(lines, 5)).toBe(2);
+    expect(lineClockEntries(lines, 0)).toEqual([]);
+    expect(brief(lineClockEntries(lines, 5))).toEqual(['3 20:00 s1 b1']);
+    expect(clashes(lines, '20:05', 1)).toBe(true);
+    expect(deviceClockTable({ status: 1, details: lines })).toHaveLength(3);
+  });
+
   it('refuses a line whose time is no time of day', () => {
     expect(() => lineSlots({ time: '24:00', times: 1 })).toThrow();
     expect(() => lineSlots({ time: 'soon', times: 1 })).toThrow();

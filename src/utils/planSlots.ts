@@ -2,6 +2,7 @@
 // line's time, as a time of day; each slot is one alarm clock on the device, numbered from 1.
 import { AppError } from '../errors';
 import i18n from '../i18n';
+import { isRow } from './records';
 
 /** One alarm clock as the plan screens hand it to the device slice. */
 export interface ClockEntry {
@@ -65,8 +66,11 @@ export function slotTime(time: string, i: number): string {
   return formatMinuteOfDay(start + SLOT_MINUTES * i);
 }
 
-/** A line's slot count: `times` as a whole number, never below 0. */
+/** A line's slot count: `times` as a whole number, never below 0; a row that is no line has none. */
 export function slotCount(line: Pick<SlotLine, 'times'>): number {
+  if (!isRow(line)) {
+    return 0;
+  }
   const n = Math.floor(Number(line.times));
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
@@ -79,7 +83,7 @@ export function lineSlots(line: Pick<SlotLine, 'time' | 'times'>): string[] {
 }
 
 export const isSelectedLine = (line: Pick<SlotLine, 'selected'>): boolean =>
-  line.selected === 1 || line.selected === true;
+  isRow(line) && (line.selected === 1 || line.selected === true);
 
 const flag = (value: number | boolean | undefined): number =>
   value === 1 || value === true ? 1 : 0;
@@ -107,7 +111,8 @@ export function clockEntries(
   const entries: ClockEntry[] = [];
   const room = Math.max(0, MAX_SLOTS - firstIndex + 1);
   for (const line of lines) {
-    const start = minuteOfDay(line?.time);
+    // A server row that is no line (null, a text) holds no slot, like a line without a time.
+    const start = isRow(line) ? minuteOfDay(line.time) : null;
     if (start === null) {
       continue;
     }
@@ -138,7 +143,7 @@ export function lineClockEntries(
   override: { selected?: number | boolean; reminded_status?: number } = {},
 ): ClockEntry[] {
   const line = lines[lineIndex];
-  if (!line) {
+  if (!isRow(line)) {
     return [];
   }
   return clockEntries(
@@ -328,7 +333,7 @@ export function circularGap(a: number, b: number): number {
 /** Every slot start of every line, selected or not, in minutes of the day. */
 export function allSlotMinutes(lines: readonly SlotLine[]): number[] {
   return lines.flatMap(line => {
-    const start = minuteOfDay(line.time);
+    const start = isRow(line) ? minuteOfDay(line.time) : null;
     return start === null
       ? []
       : Array.from(

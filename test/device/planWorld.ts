@@ -39,7 +39,12 @@ export function seedPlans(
       reminded_status: 0,
       type: 3,
       device_id: 1,
-      details: p.details.map(d => ({ ...d, selected: d.selected ?? 1 })),
+      // A row that is no record (old data) is stored as it is.
+      details: p.details.map(d =>
+        typeof d === 'object' && d !== null
+          ? { ...d, selected: d.selected ?? 1 }
+          : d,
+      ),
     }),
   );
   area.nextId = plans.length + 1;

@@ -552,6 +552,8 @@ describe('a plan on with malformed lines: the device holds its sound slots', () 
   };
   const bad = (line: Record<string, unknown>) => line as unknown as PlanDetail;
   it.each<[string, PlanDetail, string[]]>([
+    ['a null row', null as unknown as PlanDetail, []],
+    ['a text row', 'x' as unknown as PlanDetail, []],
     ['a time of "25:99"', bad({ time: '25:99', times: 2, selected: 1 }), []],
     ['no time', bad({ times: 2, selected: 1 }), []],
     ['times 0', { ...good, time: '09:00', times: 0 }, []],

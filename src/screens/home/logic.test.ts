@@ -49,6 +49,12 @@ describe('the next-treatment line', () => {
       '09:00:00',
       0,
     ],
+    [
+      'passes over rows that are no lines, and a time that is no text',
+      [null, 'x', 7, [], { time: 930, selected: 1 }, plan[0]],
+      '09:00:00',
+      540,
+    ],
   ] as [string, PlanLine[], string, number][])(
     '%s',
     (_name, details, now, minutes) => {

@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 
 import { START_TREATMENT_REFUSALS } from '../../ble/commands';
 import type { PlainTranslationKey } from '../../i18n/types';
+import { rowsOf } from '../../utils/records';
 import { TREATMENT_SECONDS } from './countdown';
 
 /** What the next-treatment line needs of a plan line. */
@@ -19,8 +20,8 @@ export interface TodayEntry {
   num?: string;
 }
 
-function timeToday(time: string, now: Date): number | null {
-  const match = /^(\d{1,2}):(\d{2})$/.exec(time.trim());
+function timeToday(time: unknown, now: Date): number | null {
+  const match = /^(\d{1,2}):(\d{2})$/.exec(String(time).trim());
   if (!match) {
     return null;
   }
@@ -40,7 +41,8 @@ export function upcomingLines<L extends PlanLine>(
   details: readonly L[] | undefined,
   now: Date,
 ): L[] {
-  return (details ?? [])
+  // A server row that is no line (null, a text) gives no treatment.
+  return rowsOf<L>(details)
     .filter(isSelected)
     .map(line => ({ line, at: timeToday(line.time, now) }))
     .filter(
