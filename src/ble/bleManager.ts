@@ -19,6 +19,7 @@ import {
   connectBleManager,
   disconnectBleManager,
   getLinkState,
+  holdsPeripheral,
   initBleManager,
   isConnected,
   normalisePeripheralId,
@@ -49,6 +50,7 @@ export {
   disconnectBleManager,
   exclusive,
   getLinkState,
+  holdsPeripheral,
   initBleManager,
   isConnected,
   listenerPromise,
@@ -63,6 +65,7 @@ export {
   CONNECT_BUSY_MESSAGE,
   NO_PERMISSION_MESSAGE,
   LINK_CODES,
+  notConnected,
 } from './errors';
 
 /**

@@ -81,6 +81,11 @@ export function normalisePeripheralId(id: string): string {
   return Platform.OS === 'ios' ? id.toLowerCase() : id;
 }
 
+/** True while the link is connected to this peripheral (any form of its id). */
+export function holdsPeripheral(id: string | undefined): boolean {
+  return link.linkStatus === 'connected' && isCurrentPeripheral(id);
+}
+
 export function isCurrentPeripheral(id: string | undefined): boolean {
   return (
     !!id &&

@@ -130,8 +130,10 @@ export class SimulatedDevice {
   /** Start times stored the moment the end record has been answered. */
   private storedAfterEnd: number[] = [];
   private faultQueue: AnswerFault[] = [];
-  private commandFaults: { cmd: number; fault: AnswerFault | 'disconnect' }[] =
-    [];
+  private commandFaults: {
+    cmd: number;
+    fault: AnswerFault | 'disconnect' | 'disconnectAfterAnswer';
+  }[] = [];
   private disconnectCountdown: number | null = null;
   private readonly now: () => number;
 
@@ -170,8 +172,14 @@ export class SimulatedDevice {
     this.disconnectCountdown = n;
   }
 
-  /** The next answer to command `cmd` misbehaves; other commands are answered as usual. */
-  faultOn(cmd: number, fault: AnswerFault | 'disconnect'): void {
+  /**
+   * The next answer to command `cmd` misbehaves; other commands are answered as usual.
+   * 'disconnect' drops the link before the answer, 'disconnectAfterAnswer' right after it.
+   */
+  faultOn(
+    cmd: number,
+    fault: AnswerFault | 'disconnect' | 'disconnectAfterAnswer',
+  ): void {
     this.commandFaults.push({ cmd, fault });
   }
 
@@ -226,8 +234,10 @@ export class SimulatedDevice {
     );
     const cmd = frame[2] ?? 0;
     const aimed = this.commandFaults.findIndex(f => f.cmd === cmd);
-    const aimedFault =
+    const aimedAt =
       aimed >= 0 ? this.commandFaults.splice(aimed, 1)[0].fault : undefined;
+    const dropAfterAnswer = aimedAt === 'disconnectAfterAnswer';
+    const aimedFault = dropAfterAnswer ? undefined : aimedAt;
     if (aimedFault === 'disconnect') {
       // The link drops before the device could answer this command.
       return { answer: null, delayMs: 0, disconnectAfter: true };
@@ -260,7 +270,7 @@ export class SimulatedDevice {
           break;
       }
     }
-    let disconnectAfter = false;
+    let disconnectAfter = dropAfterAnswer;
     if (this.disconnectCountdown !== null) {
       this.disconnectCountdown -= 1;
       if (this.disconnectCountdown <= 0) {

@@ -195,6 +195,49 @@ describe('the bind of a found device', () => {
     sub.remove();
   });
 
+  it.each<
+    [string, AnswerFault | 'disconnect' | 'disconnectAfterAnswer' | null]
+  >([
+    ['every write taken, the link up: Home takes it over', null],
+    ['the clear unanswered', { kind: 'noAnswer' }],
+    ['the link gone at the clear', 'disconnect'],
+    ['the link gone as the clear is answered', 'disconnectAfterAnswer'],
+  ])(
+    "a first device's bind, %s; otherwise Home is not told and its next connect syncs the device whole",
+    async (_name, fault) => {
+      const user = server.state.createUser('13900000001');
+      await server.signIn(user.userid);
+      resetStore();
+      const d = fakeBle.device(UNPROVISIONED_DEVICE_ID);
+      d.alarmClocks.set(4, { hour: 6, minute: 0, remind: true, enabled: true });
+      if (fault) {
+        d.faultOn(0x53, fault);
+      }
+      const events = recordEvents(['bindDeviceSuccess']);
+
+      const result = await run(bindDevice(UNPROVISIONED_DEVICE_ID, hooks().h));
+      events.stop();
+
+      expect(result.outcome).toBe('bound');
+      expect(events.seen).toEqual(fault ? [] : ['bindDeviceSuccess']);
+      if (!fault) {
+        return;
+      }
+      const from = d.received.length;
+      const sync = await run(
+        connectDevice(useStore.getState().defaultDevice as DeviceRecord, {
+          variant: 'home',
+          setState: () => {},
+        }),
+      );
+      expect(sync.outcome).toBe('ready');
+      const sent = d.received.slice(from).map(f => f.split(' ')[2]);
+      expect(sent.slice(0, 2)).toEqual(['27', '07']);
+      expect(sent).toContain('53');
+      expect(d.alarmClocks.size).toBe(0);
+    },
+  );
+
   it('a second bind while one runs does nothing', async () => {
     const first = bindDevice(NEW_ID, hooks().h);
     const second = await bindDevice(UNPROVISIONED_DEVICE_ID, hooks().h);

@@ -6,6 +6,7 @@ import dayjs from 'dayjs';
 import {
   connectBleManager,
   exclusive,
+  holdsPeripheral,
   normalisePeripheralId,
   type WriteCommand,
 } from '../../ble/bleManager';
@@ -107,7 +108,7 @@ async function bindSteps(
   send: WriteCommand,
   id: string,
   hooks: BindHooks,
-): Promise<{ accepted: boolean; request: BindRequest }> {
+): Promise<{ accepted: boolean; settled: boolean; request: BindRequest }> {
   await connectBleManager(id);
   hooks.setConnected(true);
   await delay(BIND_CONNECT_PAUSE_MS);
@@ -145,13 +146,16 @@ async function bindSteps(
     identity: '',
   };
   if ((await useStore.getState().bindDevice(request)) === undefined) {
-    return { accepted: false, request };
+    return { accepted: false, settled: false, request };
   }
 
   // The device is this account's now: its period, its maximum, and no clocks of its last owner.
   // The binding stands whatever happens to these writes: the next sync writes the settings
   // again, and the clocks, unknown to this phone from here on, whole. A record that could not be
   // forgotten skips the writes: the device's clocks then stay as that record has them.
+  // Only a device that took every write, on a link still up, is ready to use; any other is
+  // used only after a whole sync.
+  let written = false;
   try {
     await forgetClocks(normalisePeripheralId(id));
     if (deviceStart !== chosen.valid) {
@@ -167,10 +171,11 @@ async function bindSteps(
       });
     }
     await send('53');
+    written = true;
   } catch (error) {
     logger.info('绑定后写入设备失败', messageOf(error));
   }
-  return { accepted: true, request };
+  return { accepted: true, settled: written && holdsPeripheral(id), request };
 }
 
 /** How a failed step reaches the user. */
@@ -212,7 +217,7 @@ export async function bindDevice(
   try {
     emit('connectDeviceIdChanged', { id });
     hooks.markRow(id);
-    const { accepted, request } = await exclusive(send =>
+    const { accepted, settled, request } = await exclusive(send =>
       bindSteps(send, id, hooks),
     );
     if (!accepted) {
@@ -221,8 +226,11 @@ export async function bindDevice(
     }
     hooks.markRow('');
     const linkId = normalisePeripheralId(id);
-    // Home takes over only the device that is now the default one.
-    if (linkIdOf(useStore.getState().defaultDevice) === linkId) {
+    // Home takes over only the device that is now the default one, and only one it can use
+    // as it is; otherwise its next connect syncs the device whole.
+    if (!settled) {
+      logger.info('绑定后设备未写完，下次连接时同步');
+    } else if (linkIdOf(useStore.getState().defaultDevice) === linkId) {
       emit('bindDeviceSuccess', { id: linkId });
     }
     end();

@@ -389,6 +389,63 @@ describe('what the sync sends', () => {
     },
   );
 
+  describe('a link that drops at the very end of a sync is no success', () => {
+    const plansRead = () =>
+      server.state.requests.some(
+        r => r.method === 'GET' && r.path === 'api/index/plans',
+      );
+    const drops: [string, () => Promise<void>][] = [
+      [
+        'while the last answer is held before it is handed on',
+        async () => device().disconnectAfterCommands(READS.length),
+      ],
+      [
+        'while the reconcile only reads the server',
+        async () => {
+          const release = server.state.holdNext('GET', 'api/index/plans');
+          while (!plansRead()) {
+            await new Promise(resolve => setTimeout(resolve, 50));
+          }
+          fakeBle.dropConnection(DEMO_DEVICE_ID);
+          release();
+        },
+      ],
+    ];
+    const cases = drops.flatMap(([name, drop]) =>
+      (['home', 'deviceList'] as const).map(v => [name, v, drop] as const),
+    );
+
+    it.each(cases)('%s (%s)', async (_name, variant, drop) => {
+      seedDevices(inLine);
+      await i18n.changeLanguage('zh');
+      const toasts = observeToasts();
+      const handed = recordEvents(['bindDeviceSuccess']);
+      const states: ConnectionState[] = [];
+      const record = useStore.getState().defaultDevice as DeviceRecord;
+      const [result] = await run(
+        Promise.all([
+          connectDevice(record, {
+            variant,
+            withToasts: variant === 'deviceList',
+            setState: s => states.push(s),
+          }),
+          drop(),
+        ]),
+      );
+      handed.stop();
+      expect(codes()).toEqual(READS);
+      expect(result.outcome).toBe('failed');
+      expect(result.error?.code).toBe('notConnected');
+      expect(states.at(-1)).toBe(ConnectionState.NotConnected);
+      expect(useStore.getState().connectDeviceId).toBe('');
+      expect(handed.seen).toEqual([]);
+      expect(
+        toasts.shown.filter(t => t.kind !== 'loading').map(t => t.text),
+      ).toEqual(['连接失败, 蓝牙未连接']);
+      expect(toasts.open().filter(t => t.kind === 'loading')).toEqual([]);
+    });
+  });
+
   it('a device clock that reads as no time is written', async () => {
     seedDevices(inLine);
     device().faultOn(0x07, { kind: 'garbled' });

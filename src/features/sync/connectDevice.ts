@@ -9,7 +9,9 @@ import {
   connectBleManager,
   disconnectBleManager,
   exclusive,
+  holdsPeripheral,
   isConnected,
+  notConnected,
   type WriteCommand,
 } from '../../ble/bleManager';
 import { delay, type CommandParams } from '../../ble/protocol';
@@ -318,6 +320,12 @@ export async function connectDevice(
         info('toast:readRecordErr');
       }
       await reconcileWith(send, record);
+      // The last answer can arrive as the link drops, and the reconcile may only read the
+      // server: Ready only for a link that is still up, decided before the hold lets go. What
+      // follows the hold runs before any link event can come in.
+      if (!holdsPeripheral(macOf(record))) {
+        throw notConnected();
+      }
       return true;
     });
     if (!finished) {
