@@ -482,20 +482,6 @@ describe('what the sync sends', () => {
     expect(device().records).toHaveLength(before);
   });
 
-  it('a device that never sends its end record is read its count and once more, sends what it read and keeps its records', async () => {
-    seedDevices({ ...inLine, records: recordsOf(NOW, 1) });
-    const record = [0x1e, 0x09, 0x11, 1, 0, 0, 8, 3, 10, 6, 26, 0x5f];
-    for (let i = 0; i < 300; i += 1) {
-      device().faultOn(0x11, { kind: 'raw', value: record });
-    }
-    const result = await homeSync([], 400000);
-    expect(result.outcome).toBe('ready');
-    expect(codes().filter(c => c === '11')).toHaveLength(2);
-    expect(codes()).not.toContain('12');
-    expect(serverRecords().map(r => r.devicetime)).toEqual(recordsOf(NOW, 1));
-    expect(device().records).toHaveLength(1);
-  });
-
   it('records of a peripheral that is none of the bound devices are neither sent nor cleared', async () => {
     seedDevices({ ...inLine, records: recordsOf(NOW, 2) });
     // The server forgot the device between the list and the sync.

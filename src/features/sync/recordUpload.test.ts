@@ -6,7 +6,11 @@ import { isConnected } from '../../ble/bleManager';
 import i18n from '../../i18n';
 import { useStore } from '../../store';
 import type { DeviceRecord } from '../../store/device';
-import type { SimulatedDevice } from '../../../test/device/deviceModel';
+import {
+  answerFrame,
+  type AnswerFault,
+  type SimulatedDevice,
+} from '../../../test/device/deviceModel';
 import { fakeBle } from '../../../test/device/fakeBleManager';
 import {
   FIXED_NOW,
@@ -21,7 +25,12 @@ import {
   timesReceived,
   treatmentArea,
 } from '../../../test/server/routes/treatments';
-import { ConnectionState, connectDevice, type SyncOutcome } from '.';
+import {
+  ConnectionState,
+  MAX_RECORD_READS,
+  connectDevice,
+  type SyncOutcome,
+} from '.';
 
 const server = withStandInServer();
 withDeviceWorld();
@@ -68,6 +77,14 @@ async function homeSync(maxMs?: number) {
   return { result, states, info, sent: codes(from) };
 }
 
+/** The fault hits the readNextRecord after the end record of STORED: the check before the clear. */
+function atCheckRead(d: SimulatedDevice, fault: AnswerFault): void {
+  for (let i = 0; i <= STORED.length; i += 1) {
+    d.faultOn(0x11, { kind: 'late', delayMs: d.answerLatencyMs });
+  }
+  d.faultOn(0x11, fault);
+}
+
 // The sync ends with the clock reconcile (clear and clock writes): the record commands come before it.
 const beforeClocks = (sent: string[]) =>
   sent.filter(c => c !== '53' && c !== '54');
@@ -88,15 +105,15 @@ describe('stored records through faults: both sides after the faulty sync and af
   const moved = { device: [], server: STORED };
   const rows: Row[] = [
     {
-      name: 'a treatment stored between the reads and the clear',
+      name: 'a treatment stored right after the end record: read by the check before the clear, all four go up and are cleared',
       arm: d => d.storeRecordAfterEnd(LATE),
       ends: 'ready',
-      device: [...STORED, LATE],
-      server: STORED,
+      device: [],
+      server: [...STORED, LATE],
       finally: { device: [], server: [...STORED, LATE] },
     },
     {
-      name: 'a treatment stored during the reads: all four go up, nothing is cleared',
+      name: 'a treatment stored during the reads: all four go up and are cleared',
       arm: d => {
         const receive = d.receive.bind(d);
         let reads = 0;
@@ -110,8 +127,7 @@ describe('stored records through faults: both sides after the faulty sync and af
         });
       },
       ends: 'ready',
-      toast: 'toast:readRecordErr',
-      device: [...STORED, LATE],
+      device: [],
       server: [...STORED, LATE],
       finally: { device: [], server: [...STORED, LATE] },
     },
@@ -147,15 +163,23 @@ describe('stored records through faults: both sides after the faulty sync and af
       device: STORED,
       server: [],
     },
-    {
-      name: 'a count of 2 with 3 stored: no end record where the count says',
-      arm: d =>
-        d.faultOn(0x10, { kind: 'raw', value: [0x1e, 0x02, 0x10, 2, 0x14] }),
-      ends: 'ready',
-      toast: 'toast:readRecordErr',
-      device: STORED,
-      server: STORED,
-    },
+    ...[2, 5].map(
+      (count): Row => ({
+        name: `a count of ${count} with 3 stored: the end record ends the reading, all go up and are cleared`,
+        // The count stays wrong however often it is read.
+        arm: d => {
+          const wrong = {
+            kind: 'raw',
+            value: answerFrame(0x10, [count]),
+          } as const;
+          d.faultOn(0x10, wrong);
+          d.faultOn(0x10, wrong);
+        },
+        ends: 'ready',
+        device: [],
+        server: STORED,
+      }),
+    ),
     {
       name: 'a garbled record count (93 for 3): the end record still ends the reading',
       arm: d => d.faultOn(0x10, { kind: 'garbled' }),
@@ -164,23 +188,18 @@ describe('stored records through faults: both sides after the faulty sync and af
       server: STORED,
     },
     {
-      name: 'the count read again before the clear garbled: nothing cleared',
-      arm: d => {
-        d.faultOn(0x10, { kind: 'late', delayMs: 0 });
-        d.faultOn(0x10, { kind: 'garbled' });
-      },
+      name: 'the check read before the clear garbled: nothing cleared',
+      arm: d => atCheckRead(d, { kind: 'garbled' }),
       ends: 'ready',
+      toast: 'toast:readRecordErr',
       device: STORED,
       server: STORED,
     },
     {
-      name: 'the count read again before the clear lost: nothing cleared',
-      arm: d => {
-        d.faultOn(0x10, { kind: 'late', delayMs: 0 });
-        d.faultOn(0x10, { kind: 'noAnswer' });
-      },
+      name: 'the check read before the clear lost: nothing cleared',
+      arm: d => atCheckRead(d, { kind: 'noAnswer' }),
       ends: 'ready',
-      toast: 'toast:clearRecordErr',
+      toast: 'toast:readRecordErr',
       device: STORED,
       server: STORED,
     },
@@ -322,34 +341,104 @@ describe('stored records through faults: both sides after the faulty sync and af
     });
   };
 
-  it('a device holding 300 records (its count says 255) ends Ready, sends the 256 read and loses none', async () => {
-    const stored = many(300);
-    await freshSession(server, { records: stored });
-    const sync = await homeSync(600000);
-    expect(sync.result.outcome).toBe('ready');
-    expect(sync.info).toEqual([i18n.t('toast:readRecordErr')]);
-    expect(sync.sent.filter(c => c === '11')).toHaveLength(256);
-    expect(sync.sent).not.toContain('12');
-    expect(onServer()).toEqual(stored.slice(0, 256));
-    expect(demoDevice().records).toHaveLength(300);
-  });
+  it.each([255, 300])(
+    'a device holding %i records (its count says 255): all go up once each and the device is cleared',
+    async stored => {
+      const times = many(stored);
+      await freshSession(server, { records: times });
+      const sync = await homeSync(800000);
+      expect(sync.result.outcome).toBe('ready');
+      expect(sync.info).toEqual([]);
+      // Each record, the end record, and the check right before the clear.
+      expect(sync.sent.filter(c => c === '11')).toHaveLength(stored + 2);
+      expect(beforeClocks(sync.sent).slice(-2)).toEqual(['11', '12']);
+      expect(onServer()).toEqual(times);
+      expect(timesReceived(server.state, DEMO_DEVICE)).toEqual(
+        new Map(times.map(t => [t, 1])),
+      );
+      expect(demoDevice().records).toEqual([]);
+    },
+  );
 
-  it('a device holding 255 records reads 256 times, ends Ready and leaves all 255 on the server', async () => {
-    const full = many(255);
-    await freshSession(server, { records: full });
-    const sync = await homeSync(600000);
-    expect(sync.result.outcome).toBe('ready');
-    expect(sync.sent.filter(c => c === '11')).toHaveLength(256);
-    expect(beforeClocks(sync.sent).slice(-2)).toEqual(['10', '12']);
-    expect(onServer()).toEqual(full);
-    expect(demoDevice().records).toEqual([]);
+  it.each([10, 255])(
+    'a treatment stored during the upload of %i records (their count) is read and sent before the clear',
+    async stored => {
+      const times = many(stored);
+      await freshSession(server, { records: times });
+      const upload = useStore.getState().uploadTreatmentRecord;
+      let uploads = 0;
+      useStore.setState({
+        uploadTreatmentRecord: body => {
+          uploads += 1;
+          if (uploads === 1) {
+            demoDevice().storeRecord(LATE);
+          }
+          return upload(body);
+        },
+      });
+      const sync = await homeSync(800000);
+      expect(sync.result.outcome).toBe('ready');
+      expect(onServer()).toEqual([...times, LATE].sort());
+      expect(timesReceived(server.state, DEMO_DEVICE)).toEqual(
+        new Map([...times, LATE].map(t => [t, 1])),
+      );
+      expect(demoDevice().records).toEqual([]);
+      expect(sync.info).toEqual([]);
+      expect(uploads).toBe(2);
+      // The check finds the late record, reads on to the end record, sends it, checks again.
+      expect(beforeClocks(sync.sent).slice(-5)).toEqual([
+        '11',
+        '11',
+        '11',
+        '11',
+        '12',
+      ]);
+      expect(sync.sent.filter(c => c === '11')).toHaveLength(stored + 4);
+    },
+  );
+
+  it('a device that never answers the end record: the reading stops at its bound, what was read goes up, nothing is cleared', async () => {
+    await freshSession(server, { records: STORED });
+    const d = demoDevice();
+    const receive = d.receive.bind(d);
+    // Firmware that answers its last record again and again.
+    const last = [0x01, 0, 0, 23, 0, 10, 6, 26];
+    jest.spyOn(d, 'receive').mockImplementation(frame => {
+      const outcome = receive(frame);
+      return frame[2] === 0x11 &&
+        outcome.answer?.slice(3, -1).every(b => b === 0)
+        ? { ...outcome, answer: answerFrame(0x11, last) }
+        : outcome;
+    });
+    const toasts = observeToasts();
+    const from = d.received.length;
+    const result = await run(
+      connectDevice(useStore.getState().defaultDevice as DeviceRecord, {
+        variant: 'home',
+        setState: () => {},
+      }),
+      MAX_RECORD_READS * 2000,
+      1000,
+    );
+    expect(result.outcome).toBe('ready');
+    expect(
+      toasts.shown.filter(t => t.kind === 'info').map(t => t.text),
+    ).toEqual([i18n.t('toast:readRecordErr')]);
+    const sent = codes(from);
+    expect(sent.filter(c => c === '11')).toHaveLength(MAX_RECORD_READS);
+    expect(sent).not.toContain('12');
+    expect(onDevice()).toEqual(STORED);
+    expect([...new Set(onServer())]).toEqual([
+      ...STORED,
+      '2026-06-10 23:00:00',
+    ]);
   });
 });
 
 describe('a drop at each command of the sync: nothing lost, the next sync moves everything', () => {
   // The commands of a sync of 3 stored records on a device whose settings and clocks are off.
   const SYNC =
-    '27 07 06 22 09 08 0d 0c 0b 10 11 11 11 11 10 12 53 54 54 54'.split(' ');
+    '27 07 06 22 09 08 0d 0c 0b 10 11 11 11 11 11 12 53 54 54 54'.split(' ');
   const rows = [
     ...SYNC.map(
       (code, i) =>

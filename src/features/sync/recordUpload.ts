@@ -20,12 +20,20 @@ import { logger } from '../../log';
 
 /** The pause after each stored record read. */
 export const RECORD_PAUSE_MS = 1000;
-/** The device counts its records in one byte; the end record makes one read more. */
-export const MAX_RECORD_READS = 256;
+/**
+ * The most readNextRecord commands of one upload. The device's one-byte count stops at 255 while
+ * it stores on, so only the all-zero end record ends the reading; this bound only stops a device
+ * that never sends it. It lies far beyond what a device stores: 4096 treatments are almost two
+ * years at six a day, and reading them takes over an hour and a half.
+ */
+export const MAX_RECORD_READS = 4096;
 
 /** What a screen may show of an upload under way. */
 export interface UploadProgress {
-  /** The count readRecordCount gave: null until it is read, and again once the upload is done. */
+  /**
+   * The count readRecordCount gave (the records read, once more were read than a one-byte count
+   * can say): null until it is read, and again once the upload is done.
+   */
   total: number | null;
   /** Start times read so far. */
   read: string[];
@@ -36,8 +44,6 @@ export type UploadOutcome =
   | 'nothing'
   /** On the server and cleared from the device. */
   | 'uploaded'
-  /** On the server; the device stored another record meanwhile, so all stay for the next upload. */
-  | 'kept'
   /** On the server; the clear was refused or its answer lost (they go up again next time). */
   | 'clearRefused'
   /** The connected peripheral is none of the bound devices: nothing read, sent or cleared. */
@@ -47,7 +53,7 @@ export type UploadOutcome =
    * record did not come), so nothing is cleared and all go up again next time.
    */
   | 'partial'
-  /** The server refused or was unreachable: the records stay on the device. */
+  /** The server refused or was unreachable: the records not on it stay on the device. */
   | 'serverFailed'
   /**
    * The records could not be read (an answer that is no record, no end record, a command that
@@ -108,24 +114,25 @@ async function readCount(send: WriteCommand): Promise<number> {
 interface RecordsRead {
   /** The start times read, in order. */
   records: string[];
-  /** Why not every stored record was read; absent when the end record came where it should. */
+  /** readNextRecord commands sent, the end record's included. */
+  reads: number;
+  /** Why not every stored record was read; absent when the end record came. */
   failure?: AppError;
 }
 
 /**
- * Reads the stored records one by one until the all-zero end record: at most `count` records
- * and the end record. An answer that is no record (too short, or no real time) is passed over
- * so that one bad record keeps no other off the server; a command that fails ends the reading.
+ * Reads the stored records one by one until the all-zero end record, at most `budget` reads.
+ * An answer that is no record (too short, or no real time) is passed over so that one bad record
+ * keeps no other off the server; a command that fails ends the reading.
  */
 async function readRecords(
   send: WriteCommand,
-  count: number,
-  onRecord: (read: string[]) => void,
+  budget: number,
+  onRecord: (time: string) => void,
 ): Promise<RecordsRead> {
   const records: string[] = [];
   let failure: AppError | undefined;
-  const reads = Math.min(count + 1, MAX_RECORD_READS);
-  for (let i = 0; i < reads; i += 1) {
+  for (let reads = 1; reads <= budget; reads += 1) {
     let data: string[];
     let time: string | null;
     try {
@@ -133,57 +140,51 @@ async function readRecords(
       data = answer.originData;
       time = data.length < 8 ? null : recordTime(answer.parseData);
     } catch (error) {
-      return { records, failure: toAppError(error, 'device') };
+      return { records, reads, failure: toAppError(error, 'device') };
     }
     if (data.length >= 8 && data.slice(0, 8).every(b => b === '00')) {
-      return { records, failure };
+      return { records, reads, failure };
     }
     if (time === null) {
       failure ??= unreadable(`record ${data.join(' ')}`);
     } else {
       records.push(time);
-      onRecord([...records]);
+      onRecord(time);
     }
     await delay(RECORD_PAUSE_MS);
   }
   return {
     records,
-    failure: failure ?? unreadable(`no end record after ${reads} reads`),
+    reads: budget,
+    failure: failure ?? unreadable(`no end record after ${budget} reads`),
   };
 }
 
 /**
- * Reads the stored records one by one until the all-zero end record: at most `count` records
- * and the end record. Fails when a record cannot be read or the end does not come after
- * `count` records.
+ * Reads the stored records one by one until the all-zero end record, however many the count
+ * says. Fails when a record cannot be read or the end record never comes.
  */
 export async function getDeviceTimes(
   send: WriteCommand,
-  count: number,
   onRecord: (read: string[]) => void = () => {},
 ): Promise<string[]> {
-  const { records, failure } = await readRecords(send, count, onRecord);
+  const read: string[] = [];
+  const { failure } = await readRecords(send, MAX_RECORD_READS, time => {
+    read.push(time);
+    onRecord([...read]);
+  });
   if (failure) {
     throw failure;
   }
-  return records;
+  return read;
 }
 
-/**
- * Clears the device's records only while it still holds exactly the ones uploaded: a treatment
- * that ended since the reads would otherwise be cleared unread.
- */
 async function clearUploaded(
   send: WriteCommand,
   records: string[],
   target: DeviceRecord,
 ): Promise<UploadResult> {
   try {
-    const now = await readCount(send);
-    if (now !== records.length) {
-      logger.info('上传期间设备有新记录，暂不清除', now, records.length);
-      return { outcome: 'kept', records, device: target };
-    }
     const cleared = await send('12');
     if (cleared.originData[0] === '01') {
       return { outcome: 'uploaded', records, device: target };
@@ -202,6 +203,11 @@ async function clearUploaded(
   }
 }
 
+/**
+ * Reads until the end record and sends what was read, then reads once more: the device answers
+ * the end record again only when it stored nothing since, whatever its count says, and only then
+ * are its records cleared. A record stored meanwhile is read, sent, and checked for in turn.
+ */
 async function upload(
   send: WriteCommand,
   target: DeviceRecord,
@@ -226,54 +232,58 @@ async function upload(
   if (n <= 0) {
     return { outcome: 'nothing', records: [], device: target };
   }
-  const { records, failure: readError } = await readRecords(send, n, read =>
-    progress({ total: n, read }),
-  );
-  if (readError) {
-    logger.info('读取治疗记录失败', readError.message, readError.cause);
-    if (records.length === 0) {
+  const read: string[] = [];
+  let budget = MAX_RECORD_READS;
+  for (;;) {
+    const batch = await readRecords(send, budget, time => {
+      read.push(time);
+      progress({ total: Math.max(n, read.length), read: [...read] });
+    });
+    budget -= batch.reads;
+    const readError = batch.failure;
+    if (readError) {
+      logger.info('读取治疗记录失败', readError.message, readError.cause);
+    }
+    if (batch.records.length > 0) {
+      try {
+        await useStore.getState().uploadTreatmentRecord({
+          deviceid: target.deviceid,
+          num: target.num,
+          devicetime: batch.records,
+          timestamp: Date.now(),
+        });
+      } catch (error) {
+        const failure = toAppError(error, 'transport');
+        logger.info('上传治疗记录失败', failure.message);
+        return {
+          outcome: 'serverFailed',
+          records: read,
+          device: target,
+          error: readError ?? failure,
+          readError,
+        };
+      }
+    }
+    if (readError) {
+      // A record that was not read is still on the device: a clear would lose it.
       return {
-        outcome: 'deviceFailed',
-        records,
+        outcome: read.length === 0 ? 'deviceFailed' : 'partial',
+        records: read,
         device: target,
         error: readError,
         readError,
       };
     }
-  }
-  if (records.length === 0) {
-    return { outcome: 'nothing', records, device: target };
-  }
-  try {
-    await useStore.getState().uploadTreatmentRecord({
-      deviceid: target.deviceid,
-      num: target.num,
-      devicetime: records,
-      timestamp: Date.now(),
-    });
-  } catch (error) {
-    const failure = toAppError(error, 'transport');
-    logger.info('上传治疗记录失败', failure.message);
-    return {
-      outcome: 'serverFailed',
-      records,
-      device: target,
-      error: readError ?? failure,
-      readError,
-    };
-  }
-  if (readError) {
-    // A record that was not read is still on the device: a clear would lose it.
-    return {
-      outcome: 'partial',
-      records,
-      device: target,
-      error: readError,
-      readError,
-    };
+    if (read.length === 0) {
+      return { outcome: 'nothing', records: read, device: target };
+    }
+    if (batch.records.length === 0) {
+      // The end record again, right after what went up: nothing was stored since the reads.
+      break;
+    }
   }
   progress({ total: null, read: [] });
-  return clearUploaded(send, records, target);
+  return clearUploaded(send, read, target);
 }
 
 /**

@@ -220,14 +220,14 @@ describe("Home's roads", () => {
       'a treatment running with its countdown',
       true,
       true,
-      ['18', '10', '11', '11', '10', '12', '16'],
+      ['18', '10', '11', '11', '11', '12', '16'],
       ['POST api/index/record', 'GET api/index/record'],
     ],
     [
       'a treatment running without a countdown',
       true,
       false,
-      ['18', '10', '11', '11', '10', '12', '16'],
+      ['18', '10', '11', '11', '11', '12', '16'],
       ['POST api/index/record', 'GET api/index/record', 'GET api/index/record'],
     ],
   ])(
@@ -304,13 +304,13 @@ describe("Home's roads", () => {
     await run(60000, 100);
     const sent = commands(from.device);
     const reads = sent.filter(c => c === '11').length;
-    expect(reads).toBe(21);
+    // Twenty records, the end record and the check before the clear.
+    expect(reads).toBe(22);
     // Nothing of a second read came between the first one's commands.
     expect(sent.slice(0, sent.indexOf('16') + 1)).toEqual([
       '18',
       '10',
-      ...Array(21).fill('11'),
-      '10',
+      ...Array(22).fill('11'),
       '12',
       '16',
     ]);
