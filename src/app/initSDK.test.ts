@@ -6,6 +6,7 @@ import { NativeModules } from 'react-native';
 import { checkNotifications } from 'react-native-permissions';
 import * as WeChat from 'react-native-wechat-lib';
 import { fakeBle } from '../../test/device/fakeBleManager';
+import { until } from '../../test/until';
 import { logger } from '../log';
 
 // Build settings are read when the configuration loads.
@@ -23,15 +24,10 @@ const alipay = (
   Alipay as unknown as { default: { setAlipayScheme: jest.Mock } }
 ).default;
 
-const flush = async () => {
-  for (let i = 0; i < 5; i += 1) {
-    await new Promise<void>(resolve => setImmediate(resolve));
-  }
-};
-
 it('starts every SDK in order, once per run, past the failure of any one', async () => {
   const bleStart = jest.spyOn(fakeBle, 'start');
-  fakeBle.failNext('start', 'Bluetooth is off');
+  // The BLE start fails on a timer, after every other start has run.
+  fakeBle.failNext('start', 'Bluetooth is off', 1, 20);
   jest.mocked(WeChat.registerApp).mockImplementationOnce(() => {
     throw new Error('WeChat is broken');
   });
@@ -40,12 +36,17 @@ it('starts every SDK in order, once per run, past the failure of any one', async
   });
   const warn = jest.mocked(logger.warn);
 
+  const warned = (name: string) =>
+    warn.mock.calls.some(([text]) => text === `${name} 初始化失败`);
+
   initSDK();
-  await flush();
-  // The BLE start rejects on a 1 ms timer, which a busy machine may run after the flush.
-  for (let i = 0; i < 100 && warn.mock.calls.length < 3; i += 1) {
-    await new Promise<void>(resolve => setTimeout(resolve, 5));
-  }
+  await until(
+    () =>
+      warned('ble') &&
+      jest.mocked(checkNotifications).mock.calls.length > 0 &&
+      updateChecksEnabled(),
+    { what: 'the BLE start’s failure' },
+  );
 
   const order = [
     bleStart,
@@ -69,9 +70,9 @@ it('starts every SDK in order, once per run, past the failure of any one', async
   expect(warn).toHaveBeenCalledWith('wechat 初始化失败', 'WeChat is broken');
   expect(warn).toHaveBeenCalledWith('google 初始化失败', 'no client id');
 
-  // A second agreement in the same run starts nothing again.
+  // A second agreement in the same run starts nothing again: each start is skipped before it
+  // is called, so there is nothing to wait for.
   initSDK();
-  await flush();
   expect(bleStart).toHaveBeenCalledTimes(1);
   expect(WeChat.registerApp).toHaveBeenCalledTimes(1);
   expect(JPush.init).toHaveBeenCalledTimes(1);

@@ -1,5 +1,6 @@
 import { loadLink, type LinkHarness } from '../../test/device/linkHarness';
 import { logger } from '../log';
+import { until } from '../../test/until';
 
 const IOS = ['ios.permission.BLUETOOTH'];
 const LOCATION = ['android.permission.ACCESS_FINE_LOCATION'];
@@ -144,7 +145,11 @@ describe('checkBlePermission', () => {
     // Nothing is asked of the system until the second button is pressed.
     expect(h.permissions.requestMultiple).not.toHaveBeenCalled();
     buttons[1].onPress!();
-    await new Promise(r => setImmediate(r));
+    await until(() =>
+      shown === 'request'
+        ? onGranted.mock.calls.length > 0
+        : h.permissions.openSettings.mock.calls.length > 0,
+    );
     if (shown === 'request') {
       expect(h.permissions.requestMultiple).toHaveBeenCalledWith(permissions);
       expect(onGranted).toHaveBeenCalledTimes(1);
@@ -192,7 +197,9 @@ describe('checkBlePermission', () => {
       expect(cancel).toMatchObject({ text: '取消', style: 'cancel' });
       expect(sure.text).toBe('确认');
       sure.onPress!();
-      await new Promise(r => setImmediate(r));
+      await until(() => h.permissions.requestMultiple.mock.calls.length > 0);
+      // The dialog's handler awaited the same answer first, so it has acted on it by now.
+      await h.permissions.requestMultiple.mock.results[0].value;
       expect(h.permissions.requestMultiple).toHaveBeenCalledWith(BLUETOOTH_31);
       expect(onGranted).toHaveBeenCalledTimes(called ? 1 : 0);
     },
@@ -215,7 +222,7 @@ describe('checkBlePermission', () => {
     h.permissions.openSettings.mockRejectedValueOnce(new Error('no settings'));
     await h.link.bleManager.checkBlePermission(true);
     dialog()![2][1].onPress!();
-    await new Promise(r => setImmediate(r));
+    await until(() => warn.mock.calls.length > 0);
     expect(warn).toHaveBeenCalledWith('cannot open settings');
   });
 });

@@ -26,6 +26,7 @@ import * as AlipaySdk from '@uiw/react-native-alipay';
 import { alipay } from './alipay';
 import { AppError, isKind } from '../errors';
 import i18n from '../i18n';
+import { until } from '../../test/until';
 
 // The Google library's own script runs over its shipped native mock.
 const googleNative = jest.requireMock<{
@@ -482,7 +483,7 @@ describe('push', () => {
 
     jest.replaceProperty(config.third.jiguang, 'appkey', 'abc123');
     initPush();
-    await Promise.resolve();
+    await until(() => jest.mocked(JPush.setAlias).mock.calls.length >= 2);
     const init = jest.mocked(JPush.init).mock.invocationCallOrder.at(-1)!;
     const resumed = jest.mocked(JPush.resumePush).mock.invocationCallOrder;
     const aliases = jest.mocked(JPush.setAlias).mock;

@@ -21,15 +21,10 @@ import { phoneNetworking } from '../../test/server/phoneNetworking';
 import { startServer, type StandInServer } from '../../test/server/server';
 import { readToken } from './token';
 import { fillPath, topic, withId } from './topic';
+import { until } from '../../test/until';
 
 const server = withStandInServer();
 
-async function waitFor(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i += 1) {
-    await new Promise<void>(resolve => setImmediate(resolve));
-  }
-  expect(done()).toBe(true);
-}
 let toasts: ToastObserver;
 
 beforeAll(() => {
@@ -155,7 +150,7 @@ describe('transport failures', () => {
       const failure = apiRequest(PROBE, { method: 'POST', loading: true });
       const settled = jest.fn();
       failure.then(settled, settled);
-      await waitFor(() => server.state.requests.length === 1);
+      await until(() => server.state.requests.length === 1);
       await jest.advanceTimersByTimeAsync(29999);
       expect(settled).not.toHaveBeenCalled();
       await jest.advanceTimersByTimeAsync(1);

@@ -18,6 +18,7 @@ import { readToken } from '../services/token';
 import { on } from '../utils/eventBus';
 import { resetStore, useStore } from './index';
 import { logger } from '../log';
+import { until } from '../../test/until';
 
 const server = withStandInServer();
 let toasts: ToastObserver;
@@ -843,7 +844,7 @@ describe('logout and account deletion', () => {
     expect(store().connectDeviceId).toBe('');
     expect(googleSignOut).toHaveBeenCalledTimes(1);
     expect(JPush.stopPush).toHaveBeenCalledTimes(1);
-    await Promise.resolve();
+    await until(() => disconnect.mock.calls.length > 0);
     expect(disconnect).toHaveBeenCalledTimes(1);
   };
 

@@ -12,6 +12,7 @@ import {
 import i18n from '../i18n';
 import { Permission } from './permission';
 import { logger } from '../log';
+import { until } from '../../test/until';
 
 type AlertButtons = Array<{
   text: string;
@@ -90,7 +91,7 @@ describe('Camera', () => {
     await Permission.Camera();
     const [, settings] = alertShown()[2] as AlertButtons;
     settings.onPress?.();
-    await new Promise(resolve => setImmediate(resolve));
+    await until(() => warn.mock.calls.length > 0);
     expect(warn).toHaveBeenCalledWith('cannot open settings');
   });
 });

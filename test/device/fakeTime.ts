@@ -1,4 +1,5 @@
 // Test-only: moving fake time on until a promise settles.
+import { repliesIn } from '../server/repliesIn';
 
 /**
  * Advances fake timers in steps of `stepMs` until the promise settles or `maxMs` of fake time
@@ -19,6 +20,9 @@ export async function advanceUntilSettled<T>(
     () => (done = true),
   );
   for (let t = 0; t < maxMs && !done; t += stepMs) {
+    if (loopback) {
+      await repliesIn();
+    }
     try {
       await jest.advanceTimersByTimeAsync(stepMs);
     } catch {

@@ -9,6 +9,7 @@ import DeviceList from '../../src/screens/device/DeviceList';
 import ScanDeviceList from '../../src/screens/device/ScanDeviceList';
 import { useStore } from '../../src/store';
 import { on } from '../../src/utils/eventBus';
+import { repliesIn } from '../server/repliesIn';
 import { createTestStack } from './testStack';
 
 /** Home's part in a device flow: it takes over the device a sync or a bind announces. */
@@ -70,6 +71,7 @@ export async function until(
       return;
     }
     await act(async () => {
+      await repliesIn();
       await jest.advanceTimersByTimeAsync(stepMs);
       await new Promise(resolve => setImmediate(resolve));
     });
@@ -81,6 +83,7 @@ export async function until(
 export async function pass(ms: number, stepMs = 50): Promise<void> {
   for (let t = 0; t < ms; t += stepMs) {
     await act(async () => {
+      await repliesIn();
       await jest.advanceTimersByTimeAsync(stepMs);
       await new Promise(resolve => setImmediate(resolve));
     });

@@ -1,9 +1,15 @@
 // Test-only: waiting for the stand-in server's replies and the renders after them.
 import { act } from '@testing-library/react-native';
 
-/** Lets requests to the stand-in server and the renders after them finish. */
+import { repliesIn } from '../server/repliesIn';
+
+/**
+ * Lets requests to the stand-in server finish, however long a busy machine takes (replies it
+ * keeps back on purpose aside), and then the renders after them.
+ */
 export async function settle(ms = 50): Promise<void> {
   await act(async () => {
+    await repliesIn();
     await new Promise(resolve => setTimeout(resolve, ms));
   });
 }

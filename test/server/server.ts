@@ -181,6 +181,13 @@ async function handle(
   return state.takeLostReply(method, path) ? CUT : result;
 }
 
+// Every server of this process that is listening, by its count of replies kept back.
+const keptBackCounts = new Set<() => number>();
+
+/** Replies every stand-in server of this process keeps back on purpose (holds, hanging routes). */
+export const keptBackReplies = (): number =>
+  [...keptBackCounts].reduce((sum, count) => sum + count(), 0);
+
 export function startServer(
   options: StartOptions = {},
 ): Promise<StandInServer> {
@@ -231,13 +238,16 @@ export function startServer(
       const address = server.address() as AddressInfo;
       const shownHost = host.includes(':') ? `[${host}]` : host;
       origin = `http://${shownHost}:${address.port}`;
+      const unanswered = () => parked.size;
+      keptBackCounts.add(unanswered);
       resolve({
         url: `${origin}/`,
         port: address.port,
         state,
-        unanswered: () => parked.size,
+        unanswered,
         close: () =>
           new Promise<void>(done => {
+            keptBackCounts.delete(unanswered);
             // Hanging requests would keep the server open for ever.
             server.closeAllConnections();
             server.close(() => done());
