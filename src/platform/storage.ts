@@ -39,15 +39,14 @@ export const languageStore = {
     storage.setItem(STORAGE_KEYS.language, code),
 };
 
-/** An Apple purchase on its way to the server: its buyer, the order it pays and, once bought, its receipt. */
+/** An Apple purchase on its way to the server: its buyer, the order it pays and, once bought, its transaction. */
 export interface PendingApplePurchase {
   productId: string;
-  /** The order's `rechargeid`. */
+  /** The order's `rechargeid`; "" once it pays the buyer's next order of the product instead. */
   orderId: number | string;
-  /** The user who bought it (the user record's `testuserid`): only they may verify or reuse it. */
+  /** The buyer (the user record's `testuserid`, else its sign-in `phone`): only they may verify or reuse it. */
   userId?: string;
   transactionId?: string;
-  receipt?: string;
   /** The server took it, but finishing it in the store failed: only finishing is left. */
   verified?: boolean;
 }

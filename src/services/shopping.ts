@@ -1,5 +1,4 @@
 // The server's package, order and payment endpoints: each with its body and reply type.
-import { AppError, isKind } from '../errors';
 import { withRows } from '../utils/records';
 import { apiRequest } from './request';
 import { topic } from './topic';
@@ -105,28 +104,54 @@ export const postPayment = (body: PaymentRequest) =>
 export const postRepay = (body: RepayRequest) =>
   apiRequest<PaymentReply>(topic.gopay, { method: 'POST', data: { ...body } });
 
-// The server's refusals that mean the order, or the transaction in the receipt,
-// has already paid: nothing is left for that transaction to do.
-const ALREADY_PAID = new Set(['订单已支付', '收据中没有可用的购买']);
-
-/** A refusal of `postPayVerify` that says the order or the transaction is already paid. */
-export const isAlreadyPaid = (error: unknown): boolean =>
-  isKind(error, 'refused', 'alreadyPaid');
-
 export const postPayVerify = (body: PayVerifyRequest) =>
   apiRequest<unknown>(topic.payVerify, {
     method: 'POST',
     data: { ...body },
-  }).catch((error: unknown) => {
-    if (
-      error instanceof AppError &&
-      error.kind === 'refused' &&
-      ALREADY_PAID.has(error.message)
-    ) {
-      throw new AppError('refused', error.message, {
-        code: 'alreadyPaid',
-        cause: error,
-      });
-    }
-    throw error;
   });
+
+/** What an order's `status` says: 1 paid, 0 awaiting payment, any other value closed. */
+export type OrderState = 'paid' | 'unpaid' | 'closed';
+
+export const orderStateOf = (status: unknown): OrderState => {
+  if (status === 1 || status === '1') {
+    return 'paid';
+  }
+  return status === 0 || status === '0' ? 'unpaid' : 'closed';
+};
+
+/** One order as the order list holds it now. */
+export interface ListedOrder {
+  order: OrderRecord;
+  state: OrderState;
+}
+
+const ORDER_PAGE_SIZE = 20;
+// A list longer than this is not searched further: the order counts as not found.
+const ORDER_PAGES_SEARCHED = 50;
+
+/**
+ * Looks an order up in the user's order list, by `rechargeid` or by `order_sn`;
+ * nothing when the list does not hold it. Fails when a page cannot be read.
+ */
+export async function findOrder(key: {
+  rechargeid?: Id;
+  order_sn?: string;
+}): Promise<ListedOrder | undefined> {
+  const same = (a: unknown, b: unknown) =>
+    b !== undefined && b !== '' && a !== undefined && String(a) === String(b);
+  for (let page = 1; page <= ORDER_PAGES_SEARCHED; page++) {
+    const reply = await fetchRechargeList({ page, page_size: ORDER_PAGE_SIZE });
+    const list = Array.isArray(reply.list) ? reply.list : [];
+    const order = list.find(
+      o => same(o.rechargeid, key.rechargeid) || same(o.order_sn, key.order_sn),
+    );
+    if (order) {
+      return { order, state: orderStateOf(order.status) };
+    }
+    if (list.length < ORDER_PAGE_SIZE) {
+      return undefined;
+    }
+  }
+  return undefined;
+}

@@ -1,3 +1,4 @@
+import { AppState } from 'react-native';
 import * as Iap from 'react-native-iap';
 
 import i18n from '../i18n';
@@ -5,6 +6,7 @@ import { resetApplePurchases } from '../platform/iap';
 import { applePurchaseStore } from '../platform/storage';
 import { observeToasts, withStandInServer } from '../../test/server/harness';
 import { refuse, ok } from '../../test/server/http';
+import { DEMO_PHONE } from '../../test/server/state';
 import {
   alipayAnswers,
   alipayMock,
@@ -18,6 +20,7 @@ import {
   type ServerOrder,
 } from '../../test/server/routes/shopping';
 import { resetStore, useStore } from './index';
+import { ALIPAY_RETURN_GRACE_MS } from './shopping';
 
 const server = withStandInServer();
 let toasts: ReturnType<typeof observeToasts>;
@@ -46,6 +49,8 @@ const store = () => useStore.getState();
 const orders = () => shoppingArea(server.state).orders;
 const seededUnpaid = () => orders().find(o => o.status === 0) as ServerOrder;
 const paths = () => server.state.requests.map(r => `${r.method} ${r.path}`);
+// The payment requests alone, without the order-list reads that decide between them.
+const payPaths = () => paths().filter(p => p !== 'GET api/index/recharge');
 const bodiesTo = (path: string) =>
   server.state.requests
     .filter(r => r.path === path)
@@ -85,12 +90,13 @@ describe('package and order lists', () => {
 });
 
 describe('Alipay', () => {
+  // An order made earlier is looked up in the order list before Alipay opens.
   const roads = [
-    ['a new order', () => newAlipayOrder, 'api/index/payment'],
+    ['a new order', () => newAlipayOrder, ['POST api/index/payment']],
     [
       'an unpaid order',
       () => ({ order_sn: seededUnpaid().order_sn }),
-      'api/index/gopay',
+      ['GET api/index/recharge', 'POST api/index/gopay'],
     ],
   ] as const;
 
@@ -113,7 +119,7 @@ describe('Alipay', () => {
     ['throw', 'fail 支付宝支付失败', false, false, undefined],
   ];
 
-  describe.each(roads)('%s', (_name, order, path) => {
+  describe.each(roads)('%s', (_name, order, sent) => {
     it.each(outcomes)(
       'Alipay answering %s shows "%s"',
       async (answer, toast, paid, resolves, memo) => {
@@ -121,7 +127,7 @@ describe('Alipay', () => {
         const before = orders().length;
         const result = await store().aliPay(order());
 
-        expect(paths()).toEqual([`POST ${path}`]);
+        expect(paths()).toEqual(sent);
         const payInfo = alipayMock().mock.calls[0][0];
         expect(payInfo).toContain('&sign=');
         expect(afterLoading()).toEqual([toast]);
@@ -129,7 +135,7 @@ describe('Alipay', () => {
         expect(toasts.hidden).toEqual([toasts.shown[0].key]);
         expect(result === undefined).toBe(!resolves);
         const target =
-          path === 'api/index/payment'
+          sent.length === 1
             ? orders()[before]
             : orders().find(o => o.rechargeid === 2);
         expect(target?.status).toBe(paid ? 1 : 0);
@@ -204,6 +210,64 @@ describe('Alipay', () => {
   });
 });
 
+// Alipay left by hand (not through its return link): its call may never answer.
+describe('an Alipay call that never answers', () => {
+  type Listener = (state: string) => void;
+  const appStateListeners = () =>
+    (AppState.addEventListener as jest.Mock).mock.calls
+      .filter(([event]) => event === 'change')
+      .map(([, listener]) => listener as Listener);
+  const comeBack = () =>
+    appStateListeners().forEach(l => {
+      l('background');
+      l('active');
+    });
+
+  function hangingAlipay() {
+    let answer: (result: object) => void = () => {};
+    alipayMock().mockImplementationOnce(
+      () => new Promise(resolve => (answer = resolve)),
+    );
+    return (result: object) => answer(result);
+  }
+
+  it('ends once the app is back in front for a short while: loading hidden, the payment allowed again; a late answer changes nothing', async () => {
+    const lateAnswer = hangingAlipay();
+    const order = seededUnpaid();
+    const paying = store().aliPay({ order_sn: order.order_sn });
+    await waitUntil(() => alipayMock().mock.calls.length === 1);
+    const started = Date.now();
+    comeBack();
+    const reply = await paying;
+    expect(Date.now() - started).toBeGreaterThanOrEqual(
+      ALIPAY_RETURN_GRACE_MS - 50,
+    );
+    expect(reply).toMatchObject({ pay_info: expect.any(String) });
+    expect(toasts.hidden).toEqual([toasts.shown[0].key]);
+    expect(afterLoading()).toEqual(['info 支付结果确认中，请稍后查看订单']);
+
+    alipayAnswers(() => server.state, ['9000']);
+    expect(await store().aliPay({ order_sn: order.order_sn })).toBeDefined();
+    expect(order.status).toBe(1);
+
+    const seen = shown().length;
+    lateAnswer({ resultStatus: '6001', memo: '' });
+    await new Promise(r => setTimeout(r, 50));
+    expect(shown()).toHaveLength(seen);
+    expect(toasts.hidden).toHaveLength(2);
+  });
+
+  it('an answer that comes within the grace is the outcome', async () => {
+    const answer = hangingAlipay();
+    const paying = store().aliPay(newAlipayOrder);
+    await waitUntil(() => alipayMock().mock.calls.length === 1);
+    comeBack();
+    answer({ resultStatus: '6001', memo: '' });
+    expect(await paying).toBeUndefined();
+    expect(afterLoading()).toEqual(['info 已取消支付']);
+  });
+});
+
 describe('Apple', () => {
   const month = DEMO_PACKAGES[0].apple_product_id;
   const newOrder = {
@@ -243,9 +307,12 @@ describe('Apple', () => {
     expect(await applePurchaseStore.read()).toEqual({});
   });
 
-  it('an unpaid order sends only the verification', async () => {
+  it('an unpaid order reads its status, then sends only the verification', async () => {
     await store().applePay(unpaid());
-    expect(paths()).toEqual(['POST api/index/pay-verify']);
+    expect(paths()).toEqual([
+      'GET api/index/recharge',
+      'POST api/index/pay-verify',
+    ]);
     expect(seededUnpaid()).toBeUndefined();
   });
 
@@ -264,7 +331,7 @@ describe('Apple', () => {
     async (outcome, toast, kept) => {
       appStore().willEnd(outcome);
       expect(await store().applePay(unpaid())).toBeUndefined();
-      expect(paths()).toEqual([]);
+      expect(paths()).toEqual(['GET api/index/recharge']);
       expect(afterLoading()).toEqual([toast]);
       expect(await applePurchaseStore.read()).toEqual(kept);
 
@@ -417,6 +484,7 @@ describe('Apple purchases left unverified: their buyer, their order', () => {
       'fail 本机有另一个账号未完成的该商品购买，请先登录该账号完成支付',
     ]);
     expect(theirs.status).toBe(0);
+    expect(payPaths()).toEqual([]);
     return { other, theirs, paid };
   }
 
@@ -448,7 +516,6 @@ describe('Apple purchases left unverified: their buyer, their order', () => {
     verifyAgain();
     const { other, theirs, paid } = await anotherAccountIsTold();
     expect(paid).toBeUndefined();
-    expect(paths()).toEqual([]);
     expect(appStore().purchasesAsked).toEqual([month]);
     expect(
       appStore()
@@ -541,28 +608,32 @@ describe('Apple purchases left unverified: their buyer, their order', () => {
     },
   );
 
+  // The order list says what became of the order: paid, so the transaction is
+  // finished. When the list cannot be read either, the next start finishes it.
   it.each([
-    ['at the next start', true],
-    ['by the next order of that product', false],
+    ['at once, from the order list', false],
+    ['at the next start, when the list could not be read', true],
   ])(
     'a verification whose reply was lost (the order paid) is finished %s, and the product sells again',
-    async (_case, restart) => {
-      const first = seededUnpaid();
+    async (_case, listUnreadable) => {
       server.state.loseNextReply('POST', 'api/index/pay-verify');
-      expect(
-        await store().applePay({
-          rechargeid: first.rechargeid,
-          apple_product_id: month,
-        }),
-      ).toBeUndefined();
+      if (listUnreadable) {
+        server.state.goOfflineOn('GET', 'api/index/recharge');
+      }
+      const paid = await store().applePay(newOrder);
+      const first = orders().at(-1)!;
+      server.state.offline = false;
       expect(first).toMatchObject({ status: 1, transaction_id: tx(0) });
-      expect(appStore().unfinished()).toHaveLength(1);
-
-      if (restart) {
+      if (listUnreadable) {
+        expect(paid).toBeUndefined();
+        expect(appStore().unfinished()).toHaveLength(1);
         await restartSignedIn();
         await waitUntil(() => appStore().unfinished().length === 0);
-        expect(await applePurchaseStore.read()).toEqual({});
+      } else {
+        expect(paid).toMatchObject({ order: { status: 1 } });
+        expect(afterLoading().at(-1)).toBe('success 支付成功');
       }
+      expect(await applePurchaseStore.read()).toEqual({});
       toasts = observeToasts();
       await store().applePay(newOrder);
       const next = orders().at(-1)!;
@@ -589,30 +660,67 @@ describe('Apple purchases left unverified: their buyer, their order', () => {
     expect(appStore().transactions.map(t => t.finishCount)).toEqual([1, 1]);
   });
 
-  // A purchase is kept for its buyer; one bought without knowing the buyer
-  // could never be verified again by anyone, nor told apart from another's.
+  const demoUser = () =>
+    server.state.users.get(1)! as unknown as Record<string, unknown>;
+  const setField = (field: string, value: unknown) => {
+    if (value === undefined) {
+      delete demoUser()[field];
+    } else {
+      demoUser()[field] = value;
+    }
+  };
+
+  // Without a buyer id the sign-in phone is the buyer, for keeping the purchase
+  // and for finding it again at the next start alike.
   it.each([
     ['missing', undefined],
     ['empty', ''],
     ['an object', { id: 1 }],
     ['null', null],
   ])(
-    "with the user record's buyer id %s, nothing is ordered or bought and the user is told",
+    "with the user record's buyer id %s, the purchase is kept for the sign-in phone and verified again at the next start",
     async (_case, testuserid) => {
-      const user = server.state.users.get(1)! as unknown as Record<
-        string,
-        unknown
-      >;
-      if (testuserid === undefined) {
-        delete user.testuserid;
-      } else {
-        user.testuserid = testuserid;
-      }
+      setField('testuserid', testuserid);
       await signInAs();
+      refuseVerify();
+      await store().applePay(newOrder);
+      const ordered = orders().at(-1)!;
+      expect(await applePurchaseStore.read()).toMatchObject({
+        [month]: { userId: DEMO_PHONE, orderId: ordered.rechargeid },
+      });
+      verifyAgain();
+      await restartSignedIn();
+      await waitUntil(() => appStore().unfinished().length === 0);
+      expect(ordered).toMatchObject({ status: 1, transaction_id: tx(0) });
+    },
+  );
+
+  // A retry is promised only where one can succeed: a record still to load may
+  // bring a buyer, a loaded one without any never will.
+  it.each([
+    [
+      'a loaded record with neither buyer id nor phone',
+      async () => {
+        setField('testuserid', undefined);
+        setField('phone', '');
+        await signInAs();
+      },
+      'fail 此账号暂不能使用Apple支付，请使用支付宝支付或联系客服',
+    ],
+    [
+      'a record not loaded yet',
+      async () => resetStore(),
+      'fail 未能读取账号信息，请稍后再试',
+    ],
+  ])(
+    'with %s, nothing is ordered or bought and the user is told',
+    async (_case, arrange, toast) => {
+      await arrange();
+      server.state.requests = [];
       const before = orders().length;
       toasts = observeToasts();
       expect(await store().applePay(newOrder)).toBeUndefined();
-      expect(afterLoading()).toEqual(['fail 未能读取账号信息，请稍后再试']);
+      expect(afterLoading()).toEqual([toast]);
       expect(paths()).toEqual([]);
       expect(orders()).toHaveLength(before);
       expect(appStore().purchasesAsked).toEqual([]);
@@ -649,7 +757,7 @@ describe('Apple purchases left unverified: their buyer, their order', () => {
       order_sn: order.order_sn,
       rechargeid: order.rechargeid,
     });
-    expect(paths()).toEqual([
+    expect(payPaths()).toEqual([
       'POST api/index/pay-verify',
       'POST api/index/pay-verify',
     ]);
@@ -679,4 +787,228 @@ describe('Apple purchases left unverified: their buyer, their order', () => {
       [month]: { orderId: 70, userId: '100001', transactionId: tx(0) },
     });
   });
+});
+
+describe("payments decided by the order's status", () => {
+  const month = DEMO_PACKAGES[0].apple_product_id;
+  const newOrder = {
+    recharge_configid: 1,
+    deviceid: 1,
+    apple_product_id: month,
+  };
+  const tx = (n: number) => appStore().transactions[n].id;
+  const verifiedIds = () => bodiesTo('api/index/pay-verify').map(b => b.id);
+  const finishCounts = () => appStore().transactions.map(t => t.finishCount);
+  const orderGone =
+    'info 您上次购买该商品的订单已关闭，这笔付款将用于您下一次购买该商品；如有疑问请联系客服';
+
+  // The next run; the request log goes on, so what it verified shows.
+  async function restartSignedIn() {
+    resetApplePurchases();
+    resetStore();
+    store().resumeApplePurchases();
+    await server.signIn();
+    await store().getUserInfo();
+  }
+
+  // An order paid meanwhile (Alipay's notification came after the list
+  // loaded) or closed: no sheet opens for it, whichever the method.
+  describe.each([
+    ['paid', 1, 'fail 该订单已支付'],
+    ['closed', 2, 'fail 该订单已关闭，无法支付'],
+  ])('an order the list shows %s', (_state, status, toast) => {
+    it.each([
+      [
+        'with Apple',
+        (o: ServerOrder) =>
+          store().applePay({
+            rechargeid: o.rechargeid,
+            apple_product_id: month,
+          }),
+      ],
+      [
+        'with Alipay',
+        (o: ServerOrder) =>
+          store().aliPay({ order_sn: o.order_sn, rechargeid: o.rechargeid }),
+      ],
+    ])('opens no sheet %s and says so', async (_method, pay) => {
+      const order = seededUnpaid();
+      order.status = status;
+      expect(await pay(order)).toBeUndefined();
+      expect(paths()).toEqual(['GET api/index/recharge']);
+      expect(appStore().purchasesAsked).toEqual([]);
+      expect(alipayMock()).not.toHaveBeenCalled();
+      expect(afterLoading()).toEqual([toast]);
+      expect(await applePurchaseStore.read()).toEqual({});
+    });
+  });
+
+  it('reads the status in English too, from an order on a later page', async () => {
+    await i18n.changeLanguage('en');
+    const order = seededUnpaid();
+    order.status = 1;
+    // 25 newer orders: the order sits on the second page.
+    for (let i = 0; i < 25; i++) {
+      orders().push({ ...order, rechargeid: 100 + i, order_sn: `N${i}` });
+    }
+    await store().applePay({
+      rechargeid: order.rechargeid,
+      apple_product_id: month,
+    });
+    expect(paths()).toEqual([
+      'GET api/index/recharge',
+      'GET api/index/recharge',
+    ]);
+    expect(afterLoading()).toEqual(['fail This order is already paid']);
+  });
+
+  describe.each(['zh', 'en', 'unseen'] as const)(
+    'with the server wording its refusals %s',
+    wording => {
+      beforeEach(() => {
+        shoppingArea(server.state).wording = wording;
+      });
+
+      // The receipt read right after the purchase does not list it yet.
+      it.each([
+        ['at the next start', true],
+        ['before the next payment of that product', false],
+      ])(
+        'a refused verification keeps the transaction with its buyer and order; it is verified again, with a fresh receipt, %s',
+        async (_case, restart) => {
+          appStore().lagReceipts(1);
+          expect(await store().applePay(newOrder)).toBeUndefined();
+          const first = orders().at(-1)!;
+          expect(first.status).toBe(0);
+          expect(finishCounts()).toEqual([0]);
+          expect(await applePurchaseStore.read()).toEqual({
+            [month]: {
+              productId: month,
+              orderId: first.rechargeid,
+              userId: '100001',
+              transactionId: tx(0),
+            },
+          });
+
+          if (restart) {
+            await restartSignedIn();
+            await waitUntil(() => first.status === 1);
+          } else {
+            toasts = observeToasts();
+            await store().applePay(newOrder);
+            expect(afterLoading()).toEqual(['success 支付成功']);
+            expect(orders().at(-1)).toMatchObject({
+              status: 1,
+              transaction_id: tx(1),
+            });
+          }
+          expect(first).toMatchObject({ status: 1, transaction_id: tx(0) });
+          const receipts = bodiesTo('api/index/pay-verify').map(b => b.receipt);
+          expect(receipts[1]).not.toBe(receipts[0]);
+          await waitUntil(() => appStore().unfinished().length === 0);
+          expect(finishCounts().every(n => n === 1)).toBe(true);
+          expect(await applePurchaseStore.read()).toEqual({});
+        },
+      );
+
+      it('a lost verification reply, with the list unreadable too, is finished at the next start and the product sells again', async () => {
+        server.state.loseNextReply('POST', 'api/index/pay-verify');
+        server.state.goOfflineOn('GET', 'api/index/recharge');
+        expect(await store().applePay(newOrder)).toBeUndefined();
+        server.state.offline = false;
+        const first = orders().at(-1)!;
+        expect(first).toMatchObject({ status: 1, transaction_id: tx(0) });
+        expect(finishCounts()).toEqual([0]);
+
+        await restartSignedIn();
+        await waitUntil(() => appStore().unfinished().length === 0);
+        toasts = observeToasts();
+        await store().applePay(newOrder);
+        expect(afterLoading()).toEqual(['success 支付成功']);
+        expect(orders().at(-1)).toMatchObject({
+          status: 1,
+          transaction_id: tx(1),
+        });
+        expect(finishCounts()).toEqual([1, 1]);
+      });
+
+      // The order of a kept purchase went away: the buyer is told once, and
+      // the purchase pays their next order of the product, with no new sheet.
+      describe.each([
+        ['closed', (o: ServerOrder) => (o.status = 2)],
+        [
+          'no longer listed',
+          (o: ServerOrder) => orders().splice(orders().indexOf(o), 1),
+        ],
+      ])('a kept purchase whose order is %s', (_gone, takeAway) => {
+        it.each([
+          ['at the next start', true],
+          ['by the next payment of that product', false],
+        ])(
+          'is told %s, once, and pays the next order',
+          async (_case, restart) => {
+            appStore().lagReceipts(1);
+            await store().applePay(newOrder);
+            const first = orders().at(-1)!;
+            takeAway(first);
+            toasts = observeToasts();
+            if (restart) {
+              await restartSignedIn();
+              await waitUntil(() => shown().includes(orderGone));
+              await restartSignedIn();
+              expect(await applePurchaseStore.read()).toMatchObject({
+                [month]: { orderId: '', transactionId: tx(0) },
+              });
+            }
+            await store().applePay(newOrder);
+            const next = orders().at(-1)!;
+            expect(next).toMatchObject({ status: 1, transaction_id: tx(0) });
+            expect(appStore().purchasesAsked).toEqual([month]);
+            expect(shown().filter(t => t === orderGone)).toHaveLength(1);
+            expect(shown().at(-1)).toBe('success 支付成功');
+            expect(verifiedIds()).toEqual([
+              first.rechargeid,
+              first.rechargeid,
+              next.rechargeid,
+            ]);
+            expect(finishCounts()).toEqual([1]);
+            expect(await applePurchaseStore.read()).toEqual({});
+          },
+        );
+      });
+
+      it('an unpaid order whose kept purchase the server refused is paid with Alipay; the purchase then pays the next order, never that one', async () => {
+        const order = seededUnpaid();
+        appStore().lagReceipts(2);
+        await store().applePay({
+          rechargeid: order.rechargeid,
+          apple_product_id: month,
+        });
+        expect(order.status).toBe(0);
+
+        toasts = observeToasts();
+        alipayAnswers(() => server.state, ['9000']);
+        await store().aliPay({
+          order_sn: order.order_sn,
+          rechargeid: order.rechargeid,
+        });
+        expect(afterLoading()).toEqual(['success 支付成功']);
+        expect(order.status).toBe(1);
+        expect(order.transaction_id).toBeUndefined();
+        expect(finishCounts()).toEqual([0]);
+
+        await restartSignedIn();
+        await store().applePay(newOrder);
+        const next = orders().at(-1)!;
+        expect(next).toMatchObject({ status: 1, transaction_id: tx(0) });
+        expect(verifiedIds()).toEqual([
+          order.rechargeid,
+          order.rechargeid,
+          next.rechargeid,
+        ]);
+        expect(appStore().purchasesAsked).toEqual([month]);
+        expect(finishCounts()).toEqual([1]);
+      });
+    },
+  );
 });

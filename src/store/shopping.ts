@@ -18,7 +18,7 @@ import {
 import {
   fetchPackages,
   fetchRechargeList,
-  isAlreadyPaid,
+  findOrder,
   PayType,
   postPayment,
   postPayVerify,
@@ -30,8 +30,10 @@ import {
   type PaymentReply,
 } from '../services/shopping';
 import Toast from '../toast';
+import { untilAnswerOrReturn } from '../utils/foreground';
 import { singleFlight } from '../utils/taps';
 import type { GlobalStore } from './types';
+import type { UserRecord } from '../services/user';
 import { logger } from '../log';
 
 export { PayType } from '../services/shopping';
@@ -81,6 +83,26 @@ const present = (value: unknown): value is Id =>
 // A reply that lacks what the next step needs: the order failed before any SDK starts.
 const incomplete = (what: string) =>
   new AppError('invalid', '', { code: what });
+
+// How long an Alipay call may stay open once the app is back in front: its
+// answer comes with Alipay's return link, not after the user came back by hand.
+export const ALIPAY_RETURN_GRACE_MS = 3000;
+
+const idText = (value: unknown): string =>
+  (typeof value === 'string' && value !== '') ||
+  (typeof value === 'number' && Number.isFinite(value))
+    ? String(value)
+    : '';
+
+/** Who buys with Apple: the user record's `testuserid`, else its sign-in `phone`; "" when neither. */
+export const buyerOf = (user: UserRecord | undefined): string =>
+  idText(user?.testuserid) || idText(user?.phone);
+
+const unconfirmed = (cause: unknown) =>
+  new AppError('refused', i18n.t('toast:applePurchaseUnfinished'), {
+    code: 'unfinished',
+    cause,
+  });
 
 interface Paid<T> {
   payload: T;
@@ -133,21 +155,11 @@ export const createShoppingSlice: StateCreator<
   // A transaction's verification runs once, whoever asks for it (a payment, the start).
   const verifying = new Map<string, Promise<unknown>>();
 
-  // Who buys: the signed-in user's identifier, "" when none is loaded.
-  const buyer = (): string => {
-    const id = get().user?.testuserid;
-    return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
-  };
+  const buyer = (): string => buyerOf(get().user);
   const ownedBy = (kept: PendingApplePurchase, userId: string) =>
     userId !== '' && kept.userId === userId;
-
-  const withKeptReceipt = (
-    purchase: ApplePurchase,
-    kept: PendingApplePurchase | undefined,
-  ): ApplePurchase =>
-    kept?.transactionId === purchase.transactionId && kept.receipt
-      ? { ...purchase, receipt: kept.receipt }
-      : purchase;
+  // A kept purchase without an order pays its buyer's next order of the product.
+  const isFree = (kept: PendingApplePurchase) => idText(kept.orderId) === '';
 
   // The record goes only once the store finished the transaction: one still
   // open is marked verified, so that the next payment of the product finishes
@@ -170,9 +182,25 @@ export const createShoppingSlice: StateCreator<
     await applePurchaseStore.remove(purchase.productId);
   };
 
-  // Hands the receipt to the server and finishes the transaction once it was
-  // verified, or once the server says it has nothing left to pay (the order or
-  // the transaction already paid, e.g. after a lost reply).
+  // The purchase no longer belongs to its order: it pays the buyer's next order of the product.
+  const release = async (productId: string) => {
+    const kept = (await applePurchaseStore.read())[productId];
+    if (kept) {
+      await applePurchaseStore.put({ ...kept, orderId: '' });
+    }
+  };
+
+  const orderGone = (cause?: unknown) =>
+    new AppError('refused', i18n.t('toast:applePurchaseOrderGone'), {
+      code: 'orderGone',
+      cause,
+    });
+
+  // Hands a fresh receipt to the server for `orderId`. The transaction is
+  // finished once the server verified it, or once the order list shows the
+  // order paid (a lost reply); whatever the refusal says is not read. An order
+  // the list no longer offers for payment frees the purchase (`orderGone`);
+  // otherwise it stays kept with its buyer and order, and the refusal is thrown.
   const verifyApple = (orderId: Id, purchase: ApplePurchase) => {
     const running = verifying.get(purchase.transactionId);
     if (running) {
@@ -189,8 +217,20 @@ export const createShoppingSlice: StateCreator<
           receipt: purchase.receipt,
         });
       } catch (error) {
-        if (isAlreadyPaid(error)) {
+        logger.info('验证购买失败', messageOf(error));
+        const listed = await findOrder({ rechargeid: orderId }).catch(
+          (e: unknown) => {
+            logger.info('获取订单状态失败', messageOf(e));
+            return null;
+          },
+        );
+        if (listed?.state === 'paid') {
           await finish(purchase);
+          return { order: listed.order };
+        }
+        if (listed === undefined || listed?.state === 'closed') {
+          await release(purchase.productId);
+          throw orderGone(error);
         }
         throw error;
       }
@@ -202,13 +242,14 @@ export const createShoppingSlice: StateCreator<
   };
 
   // What an earlier attempt of this product left must be settled before this
-  // order may buy it: a transaction pays only the order it was bought for, and
-  // only its buyer may verify it. Yields the kept record when it is this order's.
+  // order may buy it: a transaction pays only the order it was bought for (or,
+  // once that order is gone, its buyer's next one), and only its buyer may use
+  // it. Yields the open transaction when it is this order's to use.
   const settleEarlier = async (
     productId: string,
     orderId: Id,
     userId: string,
-  ): Promise<PendingApplePurchase | undefined> => {
+  ): Promise<ApplePurchase | undefined> => {
     const kept = (await applePurchaseStore.read())[productId];
     if (!kept) {
       return undefined;
@@ -224,10 +265,7 @@ export const createShoppingSlice: StateCreator<
       try {
         await finishApplePurchase(earlier);
       } catch (error) {
-        throw new AppError('refused', i18n.t('toast:applePurchaseUnfinished'), {
-          code: 'unfinished',
-          cause: error,
-        });
+        throw unconfirmed(error);
       }
       await applePurchaseStore.remove(productId);
       return undefined;
@@ -237,65 +275,34 @@ export const createShoppingSlice: StateCreator<
         code: 'otherAccount',
       });
     }
-    if (String(kept.orderId) === String(orderId)) {
-      return kept;
+    if (isFree(kept) || String(kept.orderId) === String(orderId)) {
+      return earlier;
     }
     try {
-      await verifyApple(kept.orderId, withKeptReceipt(earlier, kept));
+      await verifyApple(kept.orderId, earlier);
     } catch (error) {
-      if (!isAlreadyPaid(error)) {
-        logger.info('验证购买失败', messageOf(error));
-        throw new AppError('refused', i18n.t('toast:applePurchaseUnfinished'), {
-          code: 'unfinished',
-          cause: error,
-        });
+      if (isKind(error, 'refused', 'orderGone')) {
+        Toast.show(messageOf(error), 'info', 3);
+        return earlier;
       }
+      throw unconfirmed(error);
+    }
+    if ((await applePurchaseStore.read())[productId]?.verified) {
+      // Its order is paid, but the store still holds it open.
+      throw unconfirmed(undefined);
     }
     return undefined;
   };
 
-  // An Apple purchase this buyer made for `orderId` and the server has not
-  // verified yet: it pays the order, so it is not charged a second time.
-  // Yields the verification reply, or nothing when no such purchase is kept.
-  const payWithKeptApple = async (
-    orderId: Id,
-  ): Promise<{ reply: unknown } | undefined> => {
-    const kept = Object.values(await applePurchaseStore.read()).find(
-      entry =>
-        !entry.verified &&
-        String(entry.orderId) === String(orderId) &&
-        ownedBy(entry, buyer()),
-    );
-    if (!kept) {
-      return undefined;
-    }
-    const open = await unfinishedApplePurchase(kept.productId).catch(
-      () => undefined,
-    );
-    if (!open) {
-      return undefined;
-    }
-    try {
-      return { reply: await verifyApple(orderId, withKeptReceipt(open, kept)) };
-    } catch (error) {
-      logger.info('验证购买失败', messageOf(error));
-      throw new AppError('refused', i18n.t('toast:applePurchaseUnfinished'), {
-        code: 'unfinished',
-        cause: error,
-      });
-    }
-  };
-
-  // Pays `orderId` with the product: a transaction bought for this order and
-  // never verified is used first (with the receipt kept for it), so nothing is
-  // bought twice; one bought for another order never pays this one.
+  // Pays `orderId` with the product: a transaction kept for this order (or
+  // free for the buyer's next one) is used first, with a fresh receipt, so
+  // nothing is bought twice; one bought for another order never pays this one.
   const settleApple = async (productId: string, orderId: Id) => {
     const userId = buyer();
-    const kept = await settleEarlier(productId, orderId, userId);
-    let purchase = await unfinishedApplePurchase(productId);
-    if (purchase) {
-      purchase = withKeptReceipt(purchase, kept);
-    } else {
+    let purchase =
+      (await settleEarlier(productId, orderId, userId)) ??
+      (await unfinishedApplePurchase(productId));
+    if (!purchase) {
       // Written before the sheet opens: a run that ends while it shows still knows the order.
       await applePurchaseStore.put({ productId, orderId, userId });
       try {
@@ -316,27 +323,91 @@ export const createShoppingSlice: StateCreator<
       orderId,
       userId,
       transactionId: purchase.transactionId,
-      receipt: purchase.receipt,
     });
     return verifyApple(orderId, purchase);
   };
 
-  // Verifies, for its own order, a purchase its buyer left unverified; others
-  // wait until their buyer signs in.
-  const resume = async (purchase: ApplePurchase) => {
-    const kept = (await applePurchaseStore.read())[purchase.productId];
-    if (kept?.verified && kept.transactionId === purchase.transactionId) {
-      await finish(purchase);
-      return;
+  // Before any sheet opens for an order made earlier: the list must show it
+  // awaiting payment (it may have been paid meanwhile, or closed).
+  const awaitingPayment = async (key: {
+    rechargeid?: Id;
+    order_sn?: string;
+  }) => {
+    const listed = await findOrder(key);
+    if (listed?.state === 'unpaid') {
+      return listed.order;
     }
-    // Without its order it waits for the next payment of that product.
-    if (!kept || !ownedBy(kept, buyer())) {
-      return;
+    throw new AppError(
+      'refused',
+      i18n.t(
+        listed?.state === 'paid'
+          ? 'toast:orderAlreadyPaid'
+          : 'toast:orderClosed',
+      ),
+      { code: listed?.state ?? 'missing' },
+    );
+  };
+
+  // An unpaid order about to be paid with Alipay: an Apple purchase its buyer
+  // made for it pays it, when the server now takes it. When the server does
+  // not, Alipay pays the order, and the purchase is kept for the buyer's next
+  // order of the product instead. Yields the verification reply when it paid.
+  const payWithKeptApple = async (
+    orderId: Id,
+  ): Promise<{ reply: unknown } | undefined> => {
+    const kept = Object.values(await applePurchaseStore.read()).find(
+      entry =>
+        !entry.verified &&
+        !isFree(entry) &&
+        String(entry.orderId) === String(orderId) &&
+        ownedBy(entry, buyer()),
+    );
+    if (!kept) {
+      return undefined;
+    }
+    const open = await unfinishedApplePurchase(kept.productId).catch(
+      () => undefined,
+    );
+    if (!open) {
+      return undefined;
     }
     try {
-      await verifyApple(kept.orderId, withKeptReceipt(purchase, kept));
+      return { reply: await verifyApple(orderId, open) };
     } catch (error) {
-      logger.info('验证购买失败', messageOf(error));
+      if (isKind(error, 'refused', 'orderGone')) {
+        throw error;
+      }
+      await release(kept.productId);
+      return undefined;
+    }
+  };
+
+  // Verifies, for its own order, a purchase its buyer left unverified; others
+  // wait until their buyer signs in, free ones for their buyer's next order.
+  // The store's delivery and the look at sign-in may hand over the same
+  // transaction at once: it is settled once, so its buyer is told once.
+  const resuming = new Set<string>();
+  const resume = async (purchase: ApplePurchase) => {
+    if (resuming.has(purchase.transactionId)) {
+      return;
+    }
+    resuming.add(purchase.transactionId);
+    try {
+      const kept = (await applePurchaseStore.read())[purchase.productId];
+      if (kept?.verified && kept.transactionId === purchase.transactionId) {
+        await finish(purchase);
+        return;
+      }
+      if (!kept || isFree(kept) || !ownedBy(kept, buyer())) {
+        return;
+      }
+      await verifyApple(kept.orderId, purchase);
+    } catch (error) {
+      if (isKind(error, 'refused', 'orderGone')) {
+        Toast.show(messageOf(error), 'info', 3);
+      }
+    } finally {
+      resuming.delete(purchase.transactionId);
     }
   };
 
@@ -357,6 +428,22 @@ export const createShoppingSlice: StateCreator<
     }
   };
   let stopWatchingBuyer: (() => void) | undefined;
+
+  // Apple needs a buyer to keep a purchase for: without one, nobody could
+  // verify it again. Only a user record not loaded yet may still bring one.
+  const requireBuyer = () => {
+    if (buyer() !== '') {
+      return;
+    }
+    const loaded = Object.keys(get().user ?? {}).length > 0;
+    throw new AppError(
+      'refused',
+      i18n.t(
+        loaded ? 'toast:applePurchaseNoAccount' : 'toast:applePurchaseNoBuyer',
+      ),
+      { code: 'noBuyer' },
+    );
+  };
 
   return {
     packages: [],
@@ -386,8 +473,15 @@ export const createShoppingSlice: StateCreator<
         withPayToasts(async () => {
           let reply: PaymentReply;
           if (present(order.order_sn)) {
-            if (present(order.rechargeid)) {
-              const verified = await payWithKeptApple(order.rechargeid);
+            const listed = await awaitingPayment({
+              order_sn: String(order.order_sn),
+              rechargeid: order.rechargeid,
+            });
+            const orderId = present(order.rechargeid)
+              ? order.rechargeid
+              : listed.rechargeid;
+            if (present(orderId)) {
+              const verified = await payWithKeptApple(orderId);
               if (verified) {
                 return {
                   payload: verified.reply as PaymentReply,
@@ -413,7 +507,15 @@ export const createShoppingSlice: StateCreator<
           if (typeof payInfo !== 'string' || payInfo === '') {
             throw incomplete('pay_info');
           }
-          return { payload: reply, outcome: await alipay(payInfo) };
+          const outcome = await untilAnswerOrReturn<AlipayOutcome>(
+            alipay(payInfo),
+            ALIPAY_RETURN_GRACE_MS,
+            () => {
+              logger.info('支付宝未返回结果');
+              return 'pending';
+            },
+          );
+          return { payload: reply, outcome };
         }),
       ),
 
@@ -424,19 +526,11 @@ export const createShoppingSlice: StateCreator<
           if (typeof productId !== 'string' || productId === '') {
             throw incomplete('apple_product_id');
           }
-          // What is bought is kept for its buyer until verified: without
-          // knowing who buys, nobody could verify it again.
-          if (buyer() === '') {
-            throw new AppError(
-              'refused',
-              i18n.t('toast:applePurchaseNoBuyer'),
-              {
-                code: 'noBuyer',
-              },
-            );
-          }
+          requireBuyer();
           let orderId = order.rechargeid;
-          if (!present(orderId)) {
+          if (present(orderId)) {
+            await awaitingPayment({ rechargeid: orderId });
+          } else {
             if (!present(order.recharge_configid) || !present(order.deviceid)) {
               throw incomplete('order');
             }
@@ -462,10 +556,8 @@ export const createShoppingSlice: StateCreator<
       // A purchase waits for its buyer: each sign-in looks again.
       stopWatchingBuyer?.();
       stopWatchingBuyer = api.subscribe((state, previous) => {
-        if (
-          state.user?.testuserid !== previous.user?.testuserid &&
-          buyer() !== ''
-        ) {
+        const now = buyerOf(state.user);
+        if (now !== buyerOf(previous.user) && now !== '') {
           resumeKept();
         }
       });

@@ -32,6 +32,7 @@ export class StandInAppStore {
   purchasesAsked: string[] = [];
   private outcomes: StoreOutcome[] = [];
   private next = 1;
+  private laggingReceipts = 0;
 
   reset(environment: ReceiptEnvironment = 'Sandbox'): void {
     this.environment = environment;
@@ -39,6 +40,12 @@ export class StandInAppStore {
     this.purchasesAsked = [];
     this.outcomes = [];
     this.next = 1;
+    this.laggingReceipts = 0;
+  }
+
+  /** Knob: the next `reads` receipts do not list the newest transaction yet. */
+  lagReceipts(reads: number): void {
+    this.laggingReceipts = reads;
   }
 
   /** Knob: how the next purchase sheets end (each entry is used once; then "bought"). */
@@ -87,7 +94,12 @@ export class StandInAppStore {
 
   /** The app receipt: every transaction of this phone, Base64. */
   receipt(): string {
-    const inApp: ReceiptTransaction[] = this.transactions.map(t => ({
+    const listed =
+      this.laggingReceipts > 0
+        ? this.transactions.slice(0, -1)
+        : this.transactions;
+    this.laggingReceipts = Math.max(0, this.laggingReceipts - 1);
+    const inApp: ReceiptTransaction[] = listed.map(t => ({
       transaction_id: t.id,
       product_id: t.productId,
     }));

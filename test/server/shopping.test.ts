@@ -192,6 +192,64 @@ describe('Apple receipts', () => {
     ).toBe(0);
   });
 
+  // The app reads no refusal's words: the same refusals, worded three ways.
+  it.each([
+    ['zh', ['订单已支付', '收据中没有可用的购买', '订单已关闭']],
+    [
+      'en',
+      [
+        'This order has already been paid',
+        'The receipt holds no usable purchase',
+        'This order is closed',
+      ],
+    ],
+  ] as const)('words its refusals in %s', async (wording, words) => {
+    shoppingArea(server.state).wording = wording;
+    const store = new StandInAppStore();
+    store.buy(d30);
+    const paid = (await newOrder(3)).json.data.order.rechargeid;
+    await verify(paid, store.receipt());
+    const other = (await newOrder(3)).json.data.order.rechargeid;
+    const closed = (await newOrder(3)).json.data.order;
+    shoppingArea(server.state).orders.find(
+      o => o.rechargeid === closed.rechargeid,
+    )!.status = 2;
+    const messages = [
+      (await verify(paid, store.receipt())).json.message,
+      (await verify(other, store.receipt())).json.message,
+      (await verify(closed.rechargeid, store.receipt())).json.message,
+    ];
+    expect(messages).toEqual(words);
+    expect(
+      (
+        await call('POST', 'api/index/gopay', {
+          order_sn: closed.order_sn,
+          pay_type: 2,
+        })
+      ).json.message,
+    ).toBe(words[2]);
+  });
+
+  it('words each refusal anew, in words no one has seen, when told to', async () => {
+    shoppingArea(server.state).wording = 'unseen';
+    const id = (await newOrder(3)).json.data.order.rechargeid;
+    const empty = appleReceipt({ environment: 'Sandbox', in_app: [] });
+    const first = (await verify(id, empty)).json;
+    const second = (await verify(id, empty)).json;
+    expect(first).toMatchObject({ code: 400, status: 'error' });
+    expect(second.message).not.toBe(first.message);
+    expect(first.message).not.toMatch(/收据|订单|receipt|order/i);
+  });
+
+  it('lists a new transaction in the receipt only once the lag is over', async () => {
+    const store = new StandInAppStore();
+    store.lagReceipts(1);
+    store.buy(d30);
+    const id = (await newOrder(3)).json.data.order.rechargeid;
+    expect((await verify(id, store.receipt())).json.status).toBe('error');
+    expect((await verify(id, store.receipt())).json.status).toBe('success');
+  });
+
   function bought(environment: 'Sandbox' | 'Production'): string {
     const store = new StandInAppStore();
     store.reset(environment);

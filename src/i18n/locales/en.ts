@@ -70,6 +70,12 @@ const en = {
     readRecordErr: 'Failed to read treatment records',
     applePurchaseNoBuyer:
       'Your account details could not be read. Please try again later.',
+    applePurchaseNoAccount:
+      'Apple payment is not available for this account. Please pay with Alipay or contact customer service.',
+    applePurchaseOrderGone:
+      'The order of your earlier purchase of this product is closed. That payment will pay your next order of this product; if in doubt, please contact customer service.',
+    orderAlreadyPaid: 'This order is already paid',
+    orderClosed: 'This order is closed and cannot be paid',
     applePayUnavailable: 'Apple payment is not available on this phone',
     applePayFailed: 'Apple payment failed',
     applePayRunning: 'A purchase of this product is in progress',

@@ -358,6 +358,8 @@ describe('Order', () => {
     renderCommerce({ name: 'Tab' }, { name: 'Order' });
     await settleUntil(() => screen.queryAllByTestId('orderCell').length > 0);
   }
+  // The list's first load, the order's status read before paying, the reload after it.
+  const reloaded = () => requested('api/index/recharge').length === 3;
   const payFirstUnpaid = async (method: PayType = PayType.PayTypeAlipay) => {
     fireEvent.press(screen.getAllByTestId('orderCell.pay')[0]);
     fireEvent.press(
@@ -392,13 +394,13 @@ describe('Order', () => {
       await open();
       alipayAnswers(() => server.state, [answer]);
       await payFirstUnpaid();
-      await settleUntil(() => requested('api/index/recharge').length === 2);
+      await settleUntil(reloaded);
       expect(shown()).toEqual([toast]);
       expect(JSON.parse(requested('api/index/gopay')[0].rawBody)).toEqual({
         order_sn: 'OS202600000002',
         pay_type: 2,
       });
-      expect(requested('api/index/recharge')[1].query.page).toBe('1');
+      expect(requested('api/index/recharge')[2].query.page).toBe('1');
       expect(shoppingArea(server.state).orders[1].status).toBe(status);
       await settleUntil(
         () =>
@@ -411,7 +413,7 @@ describe('Order', () => {
   it('pays an unpaid order with Apple: only the verification is sent', async () => {
     await open();
     await payFirstUnpaid(PayType.PayTypeApple);
-    await settleUntil(() => requested('api/index/recharge').length === 2);
+    await settleUntil(reloaded);
     expect(requested('api/index/payment')).toEqual([]);
     expect(
       JSON.parse(requested('api/index/pay-verify')[0].rawBody),
@@ -439,13 +441,36 @@ describe('Order', () => {
 
     await open();
     await payFirstUnpaid(PayType.PayTypeAlipay);
-    await settleUntil(() => requested('api/index/recharge').length === 2);
+    await settleUntil(reloaded);
     expect(requested('api/index/gopay')).toEqual([]);
     expect(alipayMock()).not.toHaveBeenCalled();
     expect(requested('api/index/pay-verify')).toHaveLength(1);
     expect(shoppingArea(server.state).orders[1].status).toBe(1);
     expect(shown()).toEqual(['success 支付成功']);
   });
+
+  // Alipay's notification arrived after the list loaded: the row still offers payment.
+  it.each([
+    ['Apple', PayType.PayTypeApple],
+    ['Alipay', PayType.PayTypeAlipay],
+  ])(
+    'an order paid meanwhile opens no %s sheet, says so and shows the order paid',
+    async (_method, method) => {
+      await open();
+      shoppingArea(server.state).orders[1].status = 1;
+      await payFirstUnpaid(method);
+      await settleUntil(reloaded);
+      expect(shown()).toEqual(['fail 该订单已支付']);
+      expect(appStore().purchasesAsked).toEqual([]);
+      expect(alipayMock()).not.toHaveBeenCalled();
+      expect(server.state.requests.filter(r => r.method === 'POST')).toEqual(
+        [],
+      );
+      await settleUntil(
+        () => screen.queryAllByTestId('orderCell.pay').length === 0,
+      );
+    },
+  );
 
   it('refuses an order row without its key instead of paying it as a new order', async () => {
     server.state.override(

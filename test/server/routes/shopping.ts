@@ -37,12 +37,40 @@ export interface ServerOrder {
   valid_day: number;
   apple_product_id: string;
   pay_type: number;
-  /** 0 unpaid, 1 paid. */
+  /** 0 unpaid, 1 paid, any other value closed. */
   status: number;
   createtime: string;
   /** The Apple transaction that paid it. */
   transaction_id?: string;
 }
+
+/**
+ * How the refusals of these endpoints are worded. The real server words them in
+ * the user's language; "unseen" words each one anew, in words no app has seen,
+ * so that a test shows the app never decides from a refusal's text.
+ */
+export type RefusalWording = 'zh' | 'en' | 'unseen';
+
+const REFUSALS = {
+  badPaging: ['分页参数错误', 'Invalid paging parameters'],
+  noPackage: ['套餐不存在', 'Package not found'],
+  noDevice: ['设备不存在', 'Device not found'],
+  badPayType: ['支付方式错误', 'Unsupported payment method'],
+  noOrderSn: ['订单号不能为空', 'Order number is required'],
+  noOrder: ['订单不存在', 'Order not found'],
+  orderPaid: ['订单已支付', 'This order has already been paid'],
+  badParams: ['参数错误', 'Invalid parameters'],
+  badEnvironment: ['环境参数错误', 'Invalid receipt environment'],
+  badReceipt: ['收据无效', 'Invalid receipt'],
+  wrongEnvironment: [
+    '收据环境不符',
+    'The receipt belongs to another environment',
+  ],
+  noPurchase: ['收据中没有可用的购买', 'The receipt holds no usable purchase'],
+  orderClosed: ['订单已关闭', 'This order is closed'],
+} as const satisfies Record<string, readonly [string, string]>;
+
+export type RefusalReason = keyof typeof REFUSALS;
 
 export interface ShoppingArea {
   packages: ServerPackage[];
@@ -50,6 +78,9 @@ export interface ShoppingArea {
   /** Apple transactions that already paid an order: a receipt pays once. */
   usedTransactions: Set<string>;
   nextId: number;
+  /** Knob: the words of the refusals (Chinese unless set). */
+  wording: RefusalWording;
+  unseenWords: number;
 }
 
 export const DEMO_PACKAGES: ServerPackage[] = [
@@ -108,6 +139,8 @@ function seed(): ShoppingArea {
     ],
     usedTransactions: new Set(),
     nextId: 3,
+    wording: 'zh',
+    unseenWords: 0,
   };
 }
 
@@ -208,6 +241,16 @@ function payInfo(ctx: RouteContext, order: ServerOrder, pkgTitle: string) {
   });
 }
 
+/** Refuses for `reason` in the area's wording. */
+function refuseAs(ctx: RouteContext, reason: RefusalReason) {
+  const area = shoppingArea(ctx.state);
+  if (area.wording === 'unseen') {
+    area.unseenWords += 1;
+    return refuse(`Qx${area.unseenWords}·${reason.length * 7}`);
+  }
+  return refuse(REFUSALS[reason][area.wording === 'en' ? 1 : 0]);
+}
+
 const positiveInt = (value: unknown): number | undefined => {
   const n = Number(value);
   return Number.isInteger(n) && n > 0 ? n : undefined;
@@ -228,7 +271,7 @@ export const shoppingRoutes: Route[] = [
       const page = positiveInt(ctx.query.page);
       const size = positiveInt(ctx.query.page_size);
       if (!page || !size) {
-        return refuse('分页参数错误');
+        return refuseAs(ctx, 'badPaging');
       }
       const mine = shoppingArea(ctx.state)
         .orders.filter(o => o.userid === ctx.user!.userid)
@@ -248,7 +291,7 @@ export const shoppingRoutes: Route[] = [
         p => String(p.recharge_configid) === String(body.recharge_configid),
       );
       if (!pkg) {
-        return refuse('套餐不存在');
+        return refuseAs(ctx, 'noPackage');
       }
       const device = deviceArea(ctx.state).devices.find(
         d =>
@@ -256,11 +299,11 @@ export const shoppingRoutes: Route[] = [
           d.userid === ctx.user!.userid,
       );
       if (!device) {
-        return refuse('设备不存在');
+        return refuseAs(ctx, 'noDevice');
       }
       const payType = Number(body.pay_type);
       if (payType !== 2 && payType !== 3) {
-        return refuse('支付方式错误');
+        return refuseAs(ctx, 'badPayType');
       }
       const id = area.nextId++;
       const order: ServerOrder = {
@@ -293,17 +336,20 @@ export const shoppingRoutes: Route[] = [
       const body = bodyRecord(ctx) ?? {};
       const sn = text(body.order_sn);
       if (!sn) {
-        return refuse('订单号不能为空');
+        return refuseAs(ctx, 'noOrderSn');
       }
       if (Number(body.pay_type) !== 2) {
-        return refuse('支付方式错误');
+        return refuseAs(ctx, 'badPayType');
       }
       const order = ownOrder(ctx, o => o.order_sn === sn);
       if (!order) {
-        return refuse('订单不存在');
+        return refuseAs(ctx, 'noOrder');
       }
       if (order.status === 1) {
-        return refuse('订单已支付');
+        return refuseAs(ctx, 'orderPaid');
+      }
+      if (order.status !== 0) {
+        return refuseAs(ctx, 'orderClosed');
       }
       const pkg = shoppingArea(ctx.state).packages.find(
         p => p.recharge_configid === order.recharge_configid,
@@ -321,29 +367,32 @@ export const shoppingRoutes: Route[] = [
     handle: ctx => {
       const body = bodyRecord(ctx) ?? {};
       if (body.type !== 'apple' || Number(body.status) !== 0) {
-        return refuse('参数错误');
+        return refuseAs(ctx, 'badParams');
       }
       const environment = body.environment;
       if (environment !== 'Sandbox' && environment !== 'Production') {
-        return refuse('环境参数错误');
+        return refuseAs(ctx, 'badEnvironment');
       }
       const order = ownOrder(
         ctx,
         o => String(o.rechargeid) === String(body.id),
       );
       if (!order) {
-        return refuse('订单不存在');
+        return refuseAs(ctx, 'noOrder');
       }
       if (order.status === 1) {
-        return refuse('订单已支付');
+        return refuseAs(ctx, 'orderPaid');
+      }
+      if (order.status !== 0) {
+        return refuseAs(ctx, 'orderClosed');
       }
       const receipt = readAppleReceipt(body.receipt);
       if (!receipt) {
-        return refuse('收据无效');
+        return refuseAs(ctx, 'badReceipt');
       }
       // Apple's status 21007 / 21008: a receipt of the other environment.
       if (receipt.environment !== environment) {
-        return refuse('收据环境不符');
+        return refuseAs(ctx, 'wrongEnvironment');
       }
       const area = shoppingArea(ctx.state);
       const tx = receipt.in_app.find(
@@ -352,7 +401,7 @@ export const shoppingRoutes: Route[] = [
           !area.usedTransactions.has(t.transaction_id),
       );
       if (!tx) {
-        return refuse('收据中没有可用的购买');
+        return refuseAs(ctx, 'noPurchase');
       }
       area.usedTransactions.add(tx.transaction_id);
       settleOrder(ctx.state, order, tx.transaction_id);
