@@ -23,12 +23,14 @@ import {
   initBleManager,
   isConnected,
   normalisePeripheralId,
+  onLinkChange,
   resetConnection,
   scanDevices,
   startNotification,
   stopScanDevices,
   type BleLinkState,
   type BleLinkStatus,
+  type LinkChange,
 } from './connection';
 import {
   listenerPromise,
@@ -55,12 +57,19 @@ export {
   isConnected,
   listenerPromise,
   normalisePeripheralId,
+  onLinkChange,
   scanDevices,
   startNotification,
   stopScanDevices,
   write,
 };
-export type { BleLinkState, BleLinkStatus, LinkEventName, WriteCommand };
+export type {
+  BleLinkState,
+  BleLinkStatus,
+  LinkChange,
+  LinkEventName,
+  WriteCommand,
+};
 export {
   CONNECT_BUSY_MESSAGE,
   NO_PERMISSION_MESSAGE,

@@ -196,6 +196,45 @@ describe('connectBleManager', () => {
   });
 });
 
+describe('what the link reports of the peripheral it holds', () => {
+  it('up once connected, the one let go for another down before the next is up, a drop, and a connect refused while up', async () => {
+    await setUp();
+    const changes: string[] = [];
+    const stop = h.link.onLinkChange(({ up, id }) =>
+      changes.push(`${up ? 'up' : 'down'} ${id}`),
+    );
+    await settle(h.link.connectBleManager(A));
+    await settle(h.link.connectBleManager(A));
+    await settle(h.link.connectBleManager(B));
+    h.fakeBle.dropConnection(B);
+    await settle(h.link.connectBleManager(A));
+    h.permissions.checkMultiple.mockResolvedValueOnce({
+      'ios.permission.BLUETOOTH': 'blocked',
+    });
+    await expect(settle(h.link.connectBleManager(A))).rejects.toMatchObject({
+      code: 'noPermission',
+    });
+    // The library still holds it: let it go, and nothing more is reported.
+    h.fakeBle.dropConnection(A);
+    await settle(h.link.connectBleManager(A));
+    h.fakeBle.failNext('disconnect', 'busy');
+    await expect(settle(h.link.connectBleManager(B))).rejects.toBeTruthy();
+    stop();
+    const [a, b] = [A.toLowerCase(), B.toLowerCase()];
+    expect(changes).toEqual([
+      `up ${a}`,
+      `up ${a}`,
+      `down ${a}`,
+      `up ${b}`,
+      `down ${b}`,
+      `up ${a}`,
+      `down ${a}`,
+      `up ${a}`,
+      `down ${a}`,
+    ]);
+  });
+});
+
 describe('disconnect and library events', () => {
   it('disconnectBleManager while connecting does nothing and the connect completes', async () => {
     await setUp();

@@ -66,6 +66,43 @@ export function onLinkLost(handler: () => void): () => void {
   return () => lostHandlers.delete(handler);
 }
 
+/** The link came up with a peripheral (a connect resolved) or lost the one it had. */
+export interface LinkChange {
+  up: boolean;
+  /** The peripheral, in the link's form. */
+  id: string;
+}
+
+const changeHandlers = new Set<(change: LinkChange) => void>();
+/** The peripheral last reported up and not reported down since. */
+let reportedUp = '';
+
+/**
+ * Run each time the link comes up with a peripheral and each time it no longer holds the one it
+ * reported up, however that happened (the library's report, a failed connect that left the link
+ * down); a peripheral the link lets go to connect another is reported down too.
+ */
+export function onLinkChange(
+  handler: (change: LinkChange) => void,
+): () => void {
+  changeHandlers.add(handler);
+  return () => changeHandlers.delete(handler);
+}
+
+function reportUp(id: string): void {
+  reportedUp = id;
+  changeHandlers.forEach(handler => handler({ up: true, id }));
+}
+
+function reportDown(): void {
+  if (!reportedUp) {
+    return;
+  }
+  const id = reportedUp;
+  reportedUp = '';
+  changeHandlers.forEach(handler => handler({ up: false, id }));
+}
+
 /** Run with the peripheral each time `connectBleManager` resolves. */
 const connectedHandlers = new Set<(id: string) => void>();
 
@@ -107,6 +144,7 @@ function handleDisconnected(event: BleDisconnectPeripheralEvent): void {
   }
   link.linkStatus = 'disconnect';
   lostHandlers.forEach(handler => handler());
+  reportDown();
   // The device slice clears its connected id on the first of these, before the screens hear it.
   const id = link.peripheralId;
   emit('disconnect', { id });
@@ -246,6 +284,7 @@ async function handleConnected(
   } catch (cause) {
     // The library holds a connection the app cannot use: let it go.
     link.linkStatus = 'disconnect';
+    reportDown();
     bleLibrary
       .disconnect(id)
       .catch(e => logger.info('断开蓝牙失败', toLinkError(e).message));
@@ -264,6 +303,10 @@ async function connectSteps(id: string, timeout: number): Promise<boolean> {
   if (link.linkStatus === 'connected') {
     await disconnectBleManager();
     await delay(SWITCH_PAUSE_MS);
+  }
+  // The peripheral let go is no longer the link's, whether or not the library reported it gone.
+  if (reportedUp !== target) {
+    reportDown();
   }
   link.peripheralId = target;
   link.linkStatus = 'connecting';
@@ -303,10 +346,14 @@ export async function connectBleManager(
   try {
     const ok = await connectSteps(id, timeout);
     connectedHandlers.forEach(handler => handler(link.peripheralId));
+    reportUp(link.peripheralId);
     return ok;
   } catch (cause) {
     const error = toLinkError(cause);
     link.linkStatus = 'disconnect';
+    // Also a link that was up before this connect failed (its permission check, the drop of
+    // the peripheral it held) is down now.
+    reportDown();
     logger.info('连接蓝牙失败', error.message);
     throw error;
   } finally {
@@ -333,6 +380,7 @@ export async function disconnectBleManager(): Promise<void> {
 export function resetConnection(): void {
   clearConnectTimer();
   connectInFlight = false;
+  reportedUp = '';
   dropSubscription?.remove();
   dropSubscription = null;
   Object.assign(link, {

@@ -9,6 +9,18 @@ export {
 } from './connectDevice';
 export type { SyncOptions, SyncOutcome, SyncResult } from './connectDevice';
 export {
+  connectionStateOf,
+  createHomeConnection,
+  homeConnectionReducer,
+  initialHomeConnection,
+} from './homeConnection';
+export type {
+  HomeConnection,
+  HomeConnectionSource,
+  HomeEvent,
+  PressAction,
+} from './homeConnection';
+export {
   MAX_RECORD_READS,
   RECORD_PAUSE_MS,
   getDeviceTimes,

@@ -15,6 +15,7 @@ import { planArea } from '../../../test/server/routes/plans';
 import { treatmentArea } from '../../../test/server/routes/treatments';
 import { DEMO_USER_ID } from '../../../test/server/state';
 import { initBleManager, resetLink } from '../../ble/bleManager';
+import { bindDevice } from '../../features/bind';
 import i18n from '../../i18n';
 import { resetStore, useStore } from '../../store';
 import { emit, on } from '../../utils/eventBus';
@@ -75,6 +76,14 @@ async function run(ms: number, step = 50) {
     );
     await stepping;
   }
+}
+
+/** Moves time on in small steps until `done` holds, at most `ms`. */
+async function until(done: () => boolean, ms: number) {
+  for (let waited = 0; waited < ms && !done(); waited += 50) {
+    await run(50);
+  }
+  expect(done()).toBe(true);
 }
 
 const mainText = () => screen.getByTestId('home.mainText');
@@ -772,5 +781,55 @@ describe('what keeps Home honest over time', () => {
     act(() => emit('startTreatInfosTimer'));
     await run(21000);
     expect(commands(from.device)).toEqual(['18', '16']);
+  });
+});
+
+describe('Home ends as the link is', () => {
+  const NEW_ID = 'C4:7F:0E:21:3A:01';
+
+  it('a link that drops as the sync ends: "Connect Device", and a tap syncs again', async () => {
+    // The first sync's last command is the clear of the clocks: the link drops as it is answered.
+    device().disconnectAfterCommands(8);
+    open();
+    await until(() => commands().length === 8, 20000);
+    await run(3000);
+    expect(commands().at(-1)).toBe('53');
+    expect(mainText()).toHaveTextContent('Connect Device');
+    expect(useStore.getState().connectDeviceId).toBe('');
+    expect(toasts.shown.map(t => t.text)).toContain(
+      'Connect Failed, Bluetooth is not connected',
+    );
+    pressButton();
+    await until(() => mainText().props.children === 'Start', 20000);
+    expect(commands(8).slice(0, 2)).toEqual(['27', '07']);
+    expect(useStore.getState().connectDeviceId).toBe(LINK_ID);
+  });
+
+  it('a second device bound from the device list, then back on Home: its own device synced, Ready and polled', async () => {
+    await readyHome();
+    fireEvent.press(screen.getByTestId('home.replace'));
+    let outcome = '';
+    bindDevice(NEW_ID, {
+      markRow: () => {},
+      setConnected: () => {},
+      showFailed: () => {},
+    }).then(result => (outcome = result.outcome));
+    await until(() => outcome !== '', 30000);
+    expect(outcome).toBe('bound');
+    expect(fakeBle.peripheral(NEW_ID).connected).toBe(true);
+    const from = marks();
+    act(() => navigation.goBack());
+    await until(() => mainText().props.children === 'Start', 30000);
+    expect(fakeBle.peripheral(NEW_ID).connected).toBe(false);
+    expect(useStore.getState().connectDeviceId).toBe(LINK_ID);
+    await run(2000);
+    // The whole sync of Home's device, then its status and battery.
+    expect(commands(from.device).slice(0, 2)).toEqual(['27', '07']);
+    expect(commands(from.device).slice(-2)).toEqual(['18', '16']);
+    expect(screen.getByText(/^\d+%$/)).toBeTruthy();
+    const polled = marks();
+    await run(21000);
+    expect(commands(polled.device)).toEqual(['18', '16']);
+    expect(mainText()).toHaveTextContent('Start');
   });
 });

@@ -9,16 +9,12 @@ import { COMMANDS } from '../../ble/commands';
 import { delay } from '../../ble/bytes';
 import {
   ConnectionState,
-  connectDevice as syncOnConnect,
+  createHomeConnection,
   getTreatInfos,
   type UploadProgress,
 } from '../../features/sync';
 import i18n from '../../i18n';
-import {
-  linkIdOf,
-  type AnalysesRecord,
-  type DeviceRecord,
-} from '../../services/device';
+import type { AnalysesRecord, DeviceRecord } from '../../services/device';
 import type { PlanDetail } from '../../services/plan';
 import { useStore } from '../../store';
 import { isDevice } from '../../store/device';
@@ -41,18 +37,17 @@ const RING_TURN_MS = 3000;
 
 const log = (what: string) => (error: unknown) => logger.info(what, error);
 
+/** The states in which the device is usable and polled. */
+const treatable = (state: ConnectionState) =>
+  state === ConnectionState.Ready || state === ConnectionState.Treating;
+
 /** Everything Home runs: the connection state, the sync, the start, the poll and the countdown. */
 export function useTreatConsole() {
   const defaultDevice = useStore(s => s.defaultDevice);
 
-  const [state, setStateValue] = useState<ConnectionState>(
-    ConnectionState.NotConnected,
-  );
-  const stateRef = useRef<ConnectionState>(ConnectionState.NotConnected);
-  const setState = useCallback((next: ConnectionState) => {
-    stateRef.current = next;
-    setStateValue(next);
-  }, []);
+  // The connection state is the source's; Home only draws it and follows its changes.
+  const [connection] = useState(createHomeConnection);
+  const [state, setDrawnState] = useState<ConnectionState>(connection.state);
 
   // null until the device told: Home shows no level and no count it has not read.
   const [battery, setBattery] = useState<number | null>(null);
@@ -66,7 +61,6 @@ export function useTreatConsole() {
   // connects to a device that an earlier session left in the store.
   const [deviceListLoaded, setDeviceListLoaded] = useState(false);
   const deviceListLoadedRef = useRef(false);
-  const syncing = useRef(false);
   const alive = useRef(true);
   // The day whose done count and plan line Home shows; a poll tick or a focus on a later day
   // reloads both.
@@ -106,7 +100,7 @@ export function useTreatConsole() {
 
   const countdown = useCountdown(() => {
     stopRing();
-    setState(ConnectionState.Ready);
+    connection.dispatch({ type: 'treatment', running: false });
   });
   const countdownRef = useRef(countdown);
   countdownRef.current = countdown;
@@ -151,10 +145,10 @@ export function useTreatConsole() {
       setBattery(level);
       if (level > 100) {
         stopCountdown();
-        setState(ConnectionState.Ready);
+        connection.dispatch({ type: 'treatment', running: false });
       }
     },
-    [setState, stopCountdown],
+    [connection, stopCountdown],
   );
 
   const getTreatStatus = useCallback(
@@ -167,7 +161,7 @@ export function useTreatConsole() {
         if (countdownRef.current.isRunning()) {
           stopCountdown();
         }
-        setState(ConnectionState.Ready);
+        connection.dispatch({ type: 'treatment', running: false });
       } else {
         await getTreatInfos({ onProgress: progressOf(isCurrent) });
         if (!isCurrent()) {
@@ -184,22 +178,22 @@ export function useTreatConsole() {
             new Date(),
           );
           if (left > 0) {
-            countDown(left);
-            setState(ConnectionState.Treating);
+            connection.dispatch({ type: 'treatment', running: true });
+            if (connection.state() === ConnectionState.Treating) {
+              countDown(left);
+            }
           }
         }
       }
       await getElectric(isCurrent);
     },
-    [countDown, getElectric, progressOf, setState, stopCountdown],
+    [connection, countDown, getElectric, progressOf, stopCountdown],
   );
 
   const poll = useMemo(
     () =>
       createTreatPoll({
-        active: () =>
-          stateRef.current === ConnectionState.Ready ||
-          stateRef.current === ConnectionState.Treating,
+        active: () => treatable(connection.state()),
         readStatus: isCurrent => getTreatStatus(isCurrent),
         onTick: () => {
           if (reloadNewDay.current() || lines.current.length === 0) {
@@ -210,60 +204,50 @@ export function useTreatConsole() {
           setMinutes(minutesToFirst(lines.current, now));
         },
       }),
-    [getTreatStatus],
+    [connection, getTreatStatus],
   );
 
-  const resetStatus = useCallback(() => {
-    poll.reset();
-    setState(ConnectionState.NotConnected);
-    setBattery(null);
-    setRecordsRead([]);
-    setRecordTotal(null);
-    stopCountdown();
-  }, [poll, setState, stopCountdown]);
-
-  /** Ready on a device that is synced: read its status now and poll it from here on. */
-  const takeOver = useCallback(
-    (id: string) => {
-      useStore.getState().updateConnectDeviceId(id);
-      setState(ConnectionState.Ready);
-      poll.startStatus();
-      poll.arm();
-    },
-    [poll, setState],
+  // What each change of the state sets off: a device no longer usable stops everything that
+  // runs; one that became usable has its status read now and is polled from here on.
+  useEffect(
+    () =>
+      connection.subscribe((next, prev) => {
+        if (treatable(prev) && !treatable(next)) {
+          poll.reset();
+        }
+        if (prev === ConnectionState.Treating || !treatable(next)) {
+          stopCountdown();
+        }
+        if (next === ConnectionState.NotConnected) {
+          setBattery(null);
+          setRecordsRead([]);
+          setRecordTotal(null);
+        }
+        if (next === ConnectionState.Ready && !treatable(prev)) {
+          poll.startStatus();
+          poll.arm();
+        }
+        setDrawnState(next);
+      }),
+    [connection, poll, stopCountdown],
   );
 
   // ----- the sync on connect -----
 
   const connectDevice = useCallback(
-    async (record: Partial<DeviceRecord>) => {
-      if (!isDevice(record) || syncing.current) {
+    (record: Partial<DeviceRecord>) => {
+      if (!isDevice(record)) {
         return;
       }
-      syncing.current = true;
       // What an earlier sync read is not this one's count.
       setRecordsRead([]);
       setRecordTotal(null);
-      const generation = poll.generation();
-      const isCurrent = () => alive.current && generation === poll.generation();
-      try {
-        const result = await syncOnConnect(record, {
-          variant: 'home',
-          setState: next => {
-            if (isCurrent()) {
-              setState(next);
-            }
-          },
-          onProgress: progressOf(isCurrent),
-        });
-        if (result.outcome === 'ready' && isCurrent()) {
-          takeOver(result.id);
-        }
-      } finally {
-        syncing.current = false;
-      }
+      connection.sync(
+        record,
+        progressOf(() => alive.current),
+      );
     },
-    [poll, progressOf, setState, takeOver],
+    [connection, progressOf],
   );
 
   // ----- the start -----
@@ -288,29 +272,32 @@ export function useTreatConsole() {
     if (code === '01') {
       Toast.show(i18n.t('home:startSuccess'), 'success', 1);
       if (isCurrent()) {
-        countDown(TREATMENT_SECONDS);
-        setState(ConnectionState.Treating);
+        connection.dispatch({ type: 'treatment', running: true });
+        if (connection.state() === ConnectionState.Treating) {
+          countDown(TREATMENT_SECONDS);
+        }
       }
     } else {
       Toast.show(i18n.t(startRefusalKey(code)), 'info', 1);
     }
     poll.resume();
-  }, [countDown, poll, setState]);
+  }, [connection, countDown, poll]);
 
   const onPress = useMemo(
     () =>
       throttle(
         () => {
-          if (stateRef.current === ConnectionState.NotConnected) {
+          const action = connection.pressAction();
+          if (action === 'connect') {
             connectDevice(homeDeviceRef.current);
-          } else if (stateRef.current === ConnectionState.Ready) {
+          } else if (action === 'start') {
             startTreat();
           }
         },
         START_THROTTLE_MS,
         { edges: ['leading'] },
       ),
-    [connectDevice, startTreat],
+    [connection, connectDevice, startTreat],
   );
 
   // ----- the next planned treatment -----
@@ -379,13 +366,8 @@ export function useTreatConsole() {
 
   // ----- first show, listeners, close -----
 
-  const handlers = useRef({
-    resetStatus,
-    takeOver,
-    poll,
-    getDefaultPlan,
-  });
-  handlers.current = { resetStatus, takeOver, poll, getDefaultPlan };
+  const handlers = useRef({ poll, getDefaultPlan });
+  handlers.current = { poll, getDefaultPlan };
 
   useEffect(() => {
     alive.current = true;
@@ -411,18 +393,8 @@ export function useTreatConsole() {
       .catch(log('获取趋势失败'));
 
     // Only Home's own listeners go when it closes: the device slice and other screens hear
-    // the same events.
+    // the same events. The link's and the bind's reach Home through its connection state.
     const subscriptions = [
-      on('disconnect', () => handlers.current.resetStatus()),
-      on('connectDeviceIdChanged', () => handlers.current.resetStatus()),
-      on('bindDeviceSuccess', ({ id }) => {
-        // Only the default device is Home's; a sync of Home's own that runs ends by itself.
-        const own = linkIdOf(useStore.getState().defaultDevice);
-        if (!id || id !== own || syncing.current) {
-          return;
-        }
-        handlers.current.takeOver(id);
-      }),
       on('refreshDefaultPlan', () => {
         const device = useStore.getState().defaultDevice;
         if (isDevice(device)) {
@@ -436,10 +408,11 @@ export function useTreatConsole() {
     return () => {
       alive.current = false;
       subscriptions.forEach(subscription => subscription.remove());
+      connection.dispose();
       handlers.current.poll.reset();
       stopRing();
     };
-  }, [stopRing]);
+  }, [connection, stopRing]);
 
   // ----- connecting by itself -----
 
@@ -461,11 +434,11 @@ export function useTreatConsole() {
       if (
         deviceListLoadedRef.current &&
         isDevice(homeDeviceRef.current) &&
-        stateRef.current === ConnectionState.NotConnected
+        connection.state() === ConnectionState.NotConnected
       ) {
         connectDevice(homeDeviceRef.current);
       }
-    }, [connectDevice]),
+    }, [connection, connectDevice]),
   );
 
   return {
