@@ -55,6 +55,23 @@ function leftOut() {
   };
 }
 
+// The app's own sources get the platform the page plays (web/reactNativeApp.ts); libraries keep
+// react-native-web's, whose web drawing they choose by it.
+function playedPlatform() {
+  const forLibraries = web('react-native.ts');
+  const forApp = web('reactNativeApp.ts');
+  const appSources = resolve(root, 'src') + '/';
+  return {
+    name: 'ostrevan:played-platform',
+    enforce: 'pre',
+    resolveId: (source, importer) =>
+      (source === 'react-native' || source === forLibraries) &&
+      importer?.startsWith(appSources)
+        ? forApp
+        : null,
+  };
+}
+
 /** Exposed to the app the way tools/babel-inline-env.js inlines it on the phone. */
 function buildSettings() {
   const env = { NODE_ENV: 'production' };
@@ -169,7 +186,12 @@ export default defineConfig(() => {
     publicDir: false,
     logLevel: 'warn',
     clearScreen: false,
-    plugins: [leftOut(), imageSources(), reactNativeSources()],
+    plugins: [
+      playedPlatform(),
+      leftOut(),
+      imageSources(),
+      reactNativeSources(),
+    ],
     define: {
       __DEV__: 'false',
       global: 'globalThis',

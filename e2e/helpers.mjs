@@ -34,13 +34,14 @@ export const shownText = (page, text) =>
 /**
  * A phone signed in as `user` (the demo user unless named), whose record carries
  * `language` ("zh" or "en"), with the app opened on the tabs. With `clock`, the
- * page's clock starts at that time (and runs on) before the app loads.
+ * page's clock starts at that time (and runs on) before the app loads; `address` opens another
+ * address of the preview.
  */
 export async function openSignedIn(
   { phone, api, appUrl },
   language,
   user = api.state.users.get(1),
-  { clock } = {},
+  { clock, address = appUrl } = {},
 ) {
   user.lang = language === 'en' ? 'en' : 'cn';
   const token = api.state.issueToken(user.userid);
@@ -51,7 +52,7 @@ export async function openSignedIn(
   if (clock) {
     await page.clock.install({ time: clock });
   }
-  await page.goto(appUrl);
+  await page.goto(address);
   await page.getByRole('tab').first().waitFor(WAIT);
   return page;
 }

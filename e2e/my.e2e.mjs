@@ -19,7 +19,7 @@ import {
 const here = dirname(fileURLToPath(import.meta.url));
 const PHOTO = readFileSync(
   resolvePath(here, '../src/assets/images/my/grid_1@3x.png'),
-).toString('base64');
+);
 
 const TEXTS = {
   zh: {
@@ -99,11 +99,13 @@ const profile = language => ({
     await shownText(page, text.personInfo).waitFor(WAIT);
     await screenshot(page, `personInfo-${language}`);
 
-    await page.evaluate(photo => {
-      globalThis.__ostrevanPhoto = photo;
-    }, PHOTO);
+    // The album is the page's file chooser, as a phone's album would be.
     await visible(page, 'personInfo.avatar').click();
+    const chooser = page.waitForEvent('filechooser', WAIT);
     await shownText(page, text.album).click(WAIT);
+    await (
+      await chooser
+    ).setFiles({ name: 'grid.png', mimeType: 'image/png', buffer: PHOTO });
     await until('the avatar upload', () => api.state.uploads.size === 1);
     await visible(page, 'personInfo.avatarPicture.picture').waitFor(WAIT);
     const user = api.state.users.get(1);

@@ -11,13 +11,14 @@ export interface PageStorage {
 
 interface PageElement {
   textContent: string | null;
-  style: { backgroundImage: string };
+  style: { backgroundImage: string; display: string };
   appendChild(child: PageElement): PageElement;
   replaceChildren(): void;
 }
 
 interface PageWindow {
   localStorage: PageStorage;
+  location: { search: string };
   navigator: { userAgent: string; languages: readonly string[] };
   document: {
     head: PageElement;
@@ -25,6 +26,7 @@ interface PageWindow {
     createElement(tag: string): PageElement;
     getElementById(id: string): PageElement | null;
   };
+  requestAnimationFrame(run: () => void): number;
   alert(text: string): void;
   confirm(text: string): boolean;
   prompt(text: string): string | null;

@@ -4,7 +4,7 @@ import { AppRegistry } from 'react-native';
 import '../index.js';
 import appJson from '../app.json';
 import fakeBle from '../test/device/fakeBleManager';
-import { navigationRef } from '../src/app/navigationRef';
+import { afterFirstScreen, navigationRef } from '../src/app/navigationRef';
 import i18n from '../src/i18n';
 import { useStore } from '../src/store';
 import { Toast } from '../src/toast';
@@ -55,14 +55,41 @@ page.document.head.appendChild(fontFaces);
 const rootTag = page.document.getElementById('root');
 AppRegistry.runApplication(appJson.name, { rootTag });
 
-// The page draws the start picture under the app until the app has left Launch, whose picture
-// is the same: from then on every screen draws its own background.
+// The page draws the start picture under the app, and over it (the cover) until the navigator's
+// Launch has drawn the same picture; from leaving Launch the cover is back until the first screen
+// has drawn, so no frame shows the navigator's empty card or a screen without its background.
+const cover = page.document.getElementById('cover');
+const setCover = (shown: boolean) => {
+  if (cover) {
+    cover.style.display = shown ? 'block' : 'none';
+  }
+};
+const afterPaint = (run: () => void) =>
+  page.requestAnimationFrame(() => page.requestAnimationFrame(run));
+let phase: 'start' | 'launch' | 'leaving' = 'start';
 const leftLaunch = navigationRef.addListener('state', () => {
   const shown = navigationRef.getRootState()?.routes ?? [];
-  if (rootTag && shown.length > 0 && shown[0].name !== 'Launch') {
-    rootTag.style.backgroundImage = 'none';
-    leftLaunch();
+  if (shown.length === 0) {
+    return;
   }
+  if (shown[0].name === 'Launch') {
+    if (phase === 'start') {
+      phase = 'launch';
+      afterPaint(() => phase === 'launch' && setCover(false));
+    }
+    return;
+  }
+  leftLaunch();
+  phase = 'leaving';
+  setCover(true);
+  afterFirstScreen(() =>
+    afterPaint(() => {
+      if (rootTag) {
+        rootTag.style.backgroundImage = 'none';
+      }
+      setCover(false);
+    }),
+  );
 });
 
 // Browser tests drive the app through this: the language, the store (for

@@ -1,7 +1,9 @@
 // The preview's addresses: each holds its stack with the routes' records, a reload restores it
 // only once Launch has opened the tabs, and an address that is not ours restores nothing.
+import { useStore } from '../store';
 import { navigationRef } from './navigationRef';
 import {
+  addressWithinSession,
   linking,
   pathOf,
   resetWebHistory,
@@ -112,8 +114,48 @@ describe('a reload', () => {
 
   it('later addresses (the back button past the reload) give their stack at once', () => {
     reload();
+    useStore.setState({ user: { userid: 1 } } as never);
     expect(
       linking.getStateFromPath!(pathOf(stack as never), undefined),
     ).toEqual(stack);
+    useStore.setState({ user: {} } as never);
+  });
+});
+
+// Back and forward after a sign-in or a logout: an entry from the other side of it leads to the
+// screen the session allows.
+describe('history entries and the session', () => {
+  const login = {
+    index: 1,
+    routes: [{ name: 'Login' }, { name: 'VerifyLogin' }],
+  };
+  const launch = { index: 0, routes: [{ name: 'Launch' }] };
+  const elsewhere = { index: 0, routes: [{ name: 'DeviceList' }] };
+  const tabs = { index: 0, routes: [{ name: 'Tab' }] };
+  const signIn = (user: object) => useStore.setState({ user } as never);
+  afterEach(() => signIn({}));
+
+  it.each([
+    ['signed in', { userid: 1 }, stack, stack],
+    ['signed in', { userid: 1 }, login, tabs],
+    ['signed in', { userid: 1 }, launch, tabs],
+    ['signed in', { userid: 1 }, elsewhere, tabs],
+    ['signed out', {}, login, login],
+    ['signed out', {}, stack, { index: 0, routes: [{ name: 'Login' }] }],
+    ['signed out', {}, launch, { index: 0, routes: [{ name: 'Login' }] }],
+  ])('%s, the address of %j opens %j', (_, user, entry, shown) => {
+    signIn(user);
+    const path = pathOf(entry as never);
+    // The first address is the start's own; every later one is read at once.
+    linking.getStateFromPath!('/', undefined);
+    expect(linking.getStateFromPath!(path, undefined)).toEqual(shown);
+    expect(stackOf(addressWithinSession(path))).toEqual(shown);
+  });
+
+  it('leaves an entry of the same side, and an unreadable address, as they are', () => {
+    signIn({ userid: 1 });
+    const path = pathOf(stack as never);
+    expect(addressWithinSession(path)).toBe(path);
+    expect(addressWithinSession('/nowhere')).toBe('/nowhere');
   });
 });

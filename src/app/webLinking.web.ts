@@ -7,6 +7,7 @@ import type {
   PartialState,
 } from '@react-navigation/native';
 import type { RootStackParamList } from '../screens/params';
+import { useStore } from '../store';
 import { navigationRef } from './navigationRef';
 
 interface SavedRoute {
@@ -102,6 +103,62 @@ function isStack(value: unknown): value is SavedState {
   );
 }
 
+// Back and forward never cross a sign-in or a logout: an address from the other side of one
+// leads to the screen the session allows, the tabs when signed in and Login when not.
+const TABS: SavedState = { index: 0, routes: [{ name: 'Tab' }] };
+const LOGIN: SavedState = { index: 0, routes: [{ name: 'Login' }] };
+
+const signedIn = () => Object.keys(useStore.getState().user).length > 0;
+
+/** `stack` when the session may show it, else the screen the session allows. */
+export function withinSession(
+  stack: SavedState,
+  session: boolean = signedIn(),
+): SavedState {
+  const root = stack.routes[0].name;
+  if (session) {
+    return root === 'Tab' ? stack : TABS;
+  }
+  return root === 'Login' ? stack : LOGIN;
+}
+
+interface PageHistory {
+  location: { pathname: string; search: string };
+  history: {
+    state: unknown;
+    replaceState(state: unknown, unused: string, url: string): void;
+  };
+  addEventListener(event: 'popstate', listener: () => void): void;
+}
+
+/**
+ * The address a history entry must be read as: itself, or the screen the session allows. The
+ * navigator restores an entry it recorded without reading its address, unless the address
+ * changed: rewriting it sends the entry through `getStateFromPath`.
+ */
+export function addressWithinSession(path: string): string {
+  const stack = stackOf(path);
+  if (!stack) {
+    return path;
+  }
+  const allowed = withinSession(stack);
+  return allowed === stack ? path : pathOf(allowed);
+}
+
+// Registered when this module loads, so before the navigator's own listener.
+function keepHistoryWithinSession(page: PageHistory): void {
+  page.addEventListener('popstate', () => {
+    if (!started) {
+      return;
+    }
+    const path = page.location.pathname + page.location.search;
+    const address = addressWithinSession(path);
+    if (address !== path) {
+      page.history.replaceState(page.history.state, '', address);
+    }
+  });
+}
+
 // A reload starts on Launch like any start: it loads the user and decides. Only when it then
 // opens the tabs does the stack of the reloaded address take their place.
 let started = false;
@@ -138,9 +195,16 @@ export const linking: LinkingOptions<RootStackParamList> = {
       reloaded = stack;
       return undefined;
     }
-    return stack as PartialState<NavigationState> | undefined;
+    return (stack && withinSession(stack)) as
+      | PartialState<NavigationState>
+      | undefined;
   },
 };
+
+const page = globalThis as unknown as Partial<PageHistory>;
+if (typeof page.addEventListener === 'function' && page.history) {
+  keepHistoryWithinSession(page as PageHistory);
+}
 
 navigationRef.addListener('state', () =>
   resumeAfterLaunch(navigationRef.getRootState()),

@@ -1,0 +1,228 @@
+// The preview keeps the phone's rules: the browser's back never crosses a sign-in or a logout,
+// the start picture stays until the first screen has drawn, and the page can play an iPhone,
+// whose payment sheet offers Apple over the stand-in App Store.
+import {
+  check,
+  LOCALES,
+  navigate,
+  openSignedIn,
+  shownText,
+  TOKEN_SLOT,
+  until,
+  visible,
+  WAIT,
+} from './helpers.mjs';
+
+const shownRoot = page =>
+  page.evaluate(
+    () => window.__ostrevan.navigation.getRootState()?.routes[0]?.name,
+  );
+
+const MY_TAB = { zh: '我的', en: 'My' };
+
+const backAfterLogout = language => ({
+  name: `preview (${language}): after a logout the browser's back stays on Login, and after a sign-in it stays on the tabs`,
+  async run(ctx) {
+    const page = await openSignedIn(ctx, language);
+    await page.getByTestId('home.mainPage').waitFor(WAIT);
+    await page
+      .getByRole('tab', { name: MY_TAB[language], exact: true })
+      .click();
+    await navigate(page, 'MoreSetting');
+    await visible(page, 'moreSetting').waitFor(WAIT);
+    await page.goBack();
+    page.once('dialog', dialog => dialog.accept());
+    await visible(page, 'my.logout').click();
+    await page.getByTestId('login').waitFor(WAIT);
+
+    // The entry before the logout is the tabs'.
+    await page.goBack();
+    await page.getByTestId('login').waitFor(WAIT);
+    check(
+      (await shownRoot(page)) === 'Login',
+      `back after the logout showed ${await shownRoot(page)}`,
+    );
+    check(
+      (await page.getByRole('tab').count()) === 0,
+      'back after the logout drew the tabs',
+    );
+
+    // Signed in again from the code sign-in: back keeps the tabs.
+    await navigate(page, 'VerifyLogin');
+    await visible(page, 'verifyLogin').waitFor(WAIT);
+    const token = ctx.api.state.issueToken(1);
+    await page.evaluate(async t => {
+      const { store, navigation } = window.__ostrevan;
+      window.localStorage.setItem('keychain:ostrevan.token', t);
+      await store.getState().getUserInfo();
+      navigation.reset({ index: 0, routes: [{ name: 'Tab' }] });
+    }, token);
+    await page.getByTestId('home.mainPage').waitFor(WAIT);
+    await page.goBack();
+    await page.getByTestId('home.mainPage').waitFor(WAIT);
+    check(
+      (await shownRoot(page)) === 'Tab',
+      `back after the sign-in showed ${await shownRoot(page)}`,
+    );
+    check(
+      (await page.getByTestId('login').filter({ visible: true }).count()) === 0,
+      'back after the sign-in drew Login',
+    );
+    await ctx.screenshot(page, `session-back-after-sign-in-${language}`);
+  },
+});
+
+/**
+ * Records, frame by frame, what the middle of the phone shows: the start picture, or the
+ * background of the topmost element there (the page's root, or a screen's own).
+ */
+function watchFrames() {
+  const seen = [];
+  window.__frames = seen;
+  const transparent = 'rgba(0, 0, 0, 0)';
+  const look = () => {
+    const root = document.getElementById('root');
+    if (root) {
+      const x = window.innerWidth / 2;
+      const y = window.innerHeight / 2;
+      let shown = 'page';
+      const cover = document.getElementById('cover');
+      for (const el of [root, ...root.querySelectorAll('*'), cover]) {
+        if (!el) {
+          continue;
+        }
+        const box = el.getBoundingClientRect();
+        if (
+          box.left > x ||
+          box.right < x ||
+          box.top > y ||
+          box.bottom < y ||
+          box.width === 0
+        ) {
+          continue;
+        }
+        const style = window.getComputedStyle(el);
+        if (style.visibility !== 'visible' || Number(style.opacity) === 0) {
+          continue;
+        }
+        if (style.backgroundImage.includes('launchscreen')) {
+          shown = 'picture';
+        } else if (style.backgroundColor !== transparent) {
+          shown = `${el === root ? 'root' : 'screen'} ${style.backgroundColor}`;
+        } else if (style.backgroundImage !== 'none') {
+          shown = 'screen picture';
+        }
+      }
+      if (seen.at(-1)?.shown !== shown) {
+        seen.push({ at: Math.round(performance.now()), shown });
+      }
+    }
+    if (seen.length < 50) {
+      window.requestAnimationFrame(look);
+    }
+  };
+  window.requestAnimationFrame(look);
+}
+
+const framesSeen = page => page.evaluate(() => window.__frames ?? []);
+
+function expectNoBareFrame(frames, what) {
+  const bare = frames.filter(
+    f => f.shown === 'root rgb(255, 255, 255)' || f.shown.includes('242, 242'),
+  );
+  check(
+    bare.length === 0,
+    `${what}: frames without the picture or a screen's background: ${JSON.stringify(
+      frames,
+    )}`,
+  );
+}
+
+const startFrames = language => ({
+  name: `preview (${language}): from the start picture straight to the first screen, on a start and on a reload`,
+  async run(ctx) {
+    const { phone, api, appUrl } = ctx;
+    const user = api.state.users.get(1);
+    user.lang = language === 'en' ? 'en' : 'cn';
+    const { page } = await phone({
+      locale: LOCALES[language],
+      storage: { agreement: 'true', [TOKEN_SLOT]: api.state.issueToken(1) },
+    });
+    await page.addInitScript(watchFrames);
+    await page.goto(appUrl);
+    await page.getByTestId('home.mainPage').waitFor(WAIT);
+    await until('the picture to go', async () =>
+      (await framesSeen(page)).some(f => f.shown.startsWith('screen')),
+    );
+    expectNoBareFrame(await framesSeen(page), 'a signed-in start');
+
+    await navigate(page, 'DeviceList');
+    await visible(page, 'deviceList.card.0.timeSetting').waitFor(WAIT);
+    // A reload in the middle of a request would count as a failed request.
+    await page.waitForLoadState('networkidle');
+    await page.reload();
+    await visible(page, 'deviceList').waitFor(WAIT);
+    await until('the picture to go after the reload', async () =>
+      (await framesSeen(page)).some(f => f.shown.startsWith('screen')),
+    );
+    expectNoBareFrame(await framesSeen(page), 'a reload on the device list');
+  },
+});
+
+const PAY_TEXTS = {
+  zh: { apple: 'Apple支付', google: 'Google支付', paid: '支付成功' },
+  en: { apple: 'Apple Pay', google: 'Google Pay', paid: 'PayingSuccessful' },
+};
+
+const asAnIphone = language => ({
+  name: `preview (${language}) as an iPhone: the payment sheet offers Apple, and a purchase goes through the stand-in App Store`,
+  async run(ctx) {
+    const text = PAY_TEXTS[language];
+    const page = await openSignedIn(ctx, language, undefined, {
+      address: `${ctx.appUrl}?platform=ios`,
+    });
+    await page.getByTestId('home.mainPage').waitFor(WAIT);
+    await page.evaluate(() =>
+      window.__ostrevan.store.getState().getDeviceList(),
+    );
+    const sheet = page.getByTestId('payMethodModal');
+    const openSheet = async () => {
+      await visible(page, 'recharge.package.3').click(WAIT);
+      await visible(page, 'recharge.now').click(WAIT);
+    };
+    await navigate(page, 'Recharge');
+    await openSheet();
+    await sheet.getByText(text.apple, { exact: true }).waitFor(WAIT);
+    check(
+      (await sheet.getByText(text.google, { exact: true }).count()) === 0,
+      'the iPhone sheet offers Google Pay',
+    );
+    await page.waitForTimeout(400);
+    await ctx.screenshot(page, `pay-sheet-iphone-${language}`);
+    await sheet.getByText(text.apple, { exact: true }).click();
+    await page.getByTestId('payMethodModal.pay').click();
+    await shownText(page, text.paid).waitFor(WAIT);
+    check(
+      ctx.api.state.requests.some(r => r.path === 'api/index/pay-verify'),
+      'no Apple receipt reached the server',
+    );
+
+    // A reload keeps the iPhone; `?platform=android` ends it.
+    await page.waitForLoadState('networkidle');
+    await page.reload();
+    await openSheet();
+    await sheet.getByText(text.apple, { exact: true }).waitFor(WAIT);
+    await page.waitForLoadState('networkidle');
+    await page.goto(`${ctx.appUrl}?platform=android`);
+    await page.getByTestId('home.mainPage').waitFor(WAIT);
+    await navigate(page, 'Recharge');
+    await openSheet();
+    await sheet.getByText(text.google, { exact: true }).waitFor(WAIT);
+  },
+});
+
+export default [
+  ...['zh', 'en'].map(backAfterLogout),
+  ...['zh', 'en'].map(startFrames),
+  ...['zh', 'en'].map(asAnIphone),
+];
