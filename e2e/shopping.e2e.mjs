@@ -154,8 +154,8 @@ const repay = language => ({
     await page.getByTestId('payMethodModal.pay').click();
     await page.getByText(t.cancelled, { exact: true }).waitFor(WAIT);
     check(unpaid.status === 0, 'a cancelled payment paid the order');
-    // The list reloads after every attempt.
-    await until(() => listLoads(api) === 2, 'the list was not reloaded');
+    // The order's status is read before the sheet opens; the list reloads after every attempt.
+    await until(() => listLoads(api) === 3, 'the list was not reloaded');
     await page.getByTestId('orderCell.pay').waitFor(WAIT);
 
     await page.getByTestId('orderCell.pay').click();
