@@ -3,12 +3,15 @@
 // answer is handed on 500 ms after it arrived, and the sequences pause where the protocol says.
 // The floor is counted from the frames the device received, with the protocol's numbers written
 // here, so a link that skips a wait comes in below 1 and fails as surely as a slow one.
-// The session must also send exactly the commands the protocol asks for: a redundant command
-// raises the floor with it and would pass the ratio unseen.
-//   npm run bench:device [--records N]     (N stored treatments, 0 to 255; 10 when omitted)
+// The session must also send exactly the commands the protocol asks for, in its order (a redundant
+// command raises the floor with it and would pass the ratio unseen), wait each of the protocol's
+// pauses in full (a shortened one would hide in the app's own time), and leave on the server
+// exactly the record times seeded on the device.
+//   npm run bench:device [--records N]     (N stored treatments, 0 to 1000; 10 when omitted)
 import './bench-shims/install';
 
 import { bleManager } from '../src/ble/bleManager';
+import Toast from '../src/toast';
 import type { CommandParams, DeviceAnswer } from '../src/ble/protocol';
 import { connectDevice } from '../src/features/sync';
 import { setBaseURL } from '../src/services/request';
@@ -34,6 +37,11 @@ const MAX_RATIO = 1.05;
  * firing late), so a one-off delay is caught where it happens.
  */
 const MAX_STEP_MS = 500;
+/**
+ * How much earlier than the protocol's wait a frame may come: timers fire up to a millisecond
+ * early against the clock measured here. A wait shortened by more is a wait skipped.
+ */
+const WAIT_SLACK_MS = 5;
 /** The device clock may be this far off before the sync sets it. */
 const CLOCK_TOLERANCE_MS = 1000;
 const DEFAULT_MAGNETIC = 200;
@@ -41,8 +49,11 @@ const DEFAULT_MAGNETIC = 200;
 const DEVICE = DEMO_DEVICE_ID;
 /** Treatments stored on the device when the session starts, unless `--records` says. */
 export const STORED_RECORDS = 10;
-/** The device counts its records in one byte. */
-const MAX_RECORDS = 255;
+/**
+ * The most records a session may seed: far past the 255 that the device's one-byte count can
+ * say, and a session of about 25 minutes.
+ */
+const MAX_RECORDS = 1000;
 /** The timing plan that the session writes: its slots are its alarm clocks. */
 const SESSION_PLAN = [
   { time: '08:00', times: 2, reminded_status: 1, selected: 1 },
@@ -51,10 +62,40 @@ const SESSION_PLAN = [
 
 type Send = (code: string, params?: CommandParams) => Promise<DeviceAnswer>;
 
-/** What a driven session gets: the link's two ways to the device. */
+/** What a driven session gets: the link's two ways to the device, and what it can see of it. */
 export interface DeviceRoad {
   write: Send;
   exclusive: <T>(run: (send: Send) => Promise<T>) => Promise<T>;
+  /** The last frame the device received and what it answered (null: nothing), as hex. */
+  lastExchange?: () => { frame: string; answer: string | null } | undefined;
+  /** The messages the app showed so far. */
+  shown?: () => string[];
+}
+
+/** Says what ended a sync that did not end Ready: its outcome, its error, the device's last word. */
+function syncEnd(
+  outcome: string,
+  error: { kind?: string; message?: string } | undefined,
+  road: DeviceRoad,
+): string {
+  const what =
+    outcome === 'ended'
+      ? 'the sync ended early (the device refused a step or reported a fault)'
+      : outcome === 'busy'
+      ? 'the sync did not run: another was running'
+      : `the sync failed (${error?.kind ?? 'no kind'}: "${
+          error?.message ?? ''
+        }")`;
+  const last = road.lastExchange?.();
+  const exchange = last
+    ? `; the device's last command was ${last.frame}, answered ${
+        last.answer ?? 'with nothing'
+      }`
+    : '; the device received no command';
+  const shown = road.shown?.() ?? [];
+  return `${what}${exchange}; the app showed ${
+    shown.length > 0 ? shown.map(t => `"${t}"`).join(', ') : 'nothing'
+  }`;
 }
 
 const pause = (ms: number) => new Promise(r => setTimeout(r, ms));
@@ -71,9 +112,7 @@ export async function drivenSession(road: DeviceRoad): Promise<void> {
     setState: () => {},
   });
   if (synced.outcome !== 'ready') {
-    throw new Error(
-      `the sync ended ${synced.outcome}: ${synced.error?.message}`,
-    );
+    throw new Error(syncEnd(synced.outcome, synced.error, road));
   }
   // Home's poll tick, then a treatment start.
   await road.write('18');
@@ -113,10 +152,16 @@ async function onPlanSlots(record: DeviceRecord): Promise<number> {
     .reduce((n, line) => n + Number(line.times), 0);
 }
 
-/** The pauses the protocol asks for around these frames (command codes, in the order written). */
-export function protocolPauses(codes: readonly string[]): number {
+/**
+ * The pauses the protocol asks for around these frames (command codes, in the order written, and
+ * the device's answer to each).
+ */
+export function protocolPauses(
+  codes: readonly string[],
+  answers: readonly (string | null)[],
+): number {
   return codes.reduce(
-    (total, _code, i) => total + pauseAfter(codes, i),
+    (total, _code, i) => total + pauseAfter(codes, answers, i),
     codes.length > 0 ? PAUSE_AFTER_CONNECT_MS : 0,
   );
 }
@@ -144,7 +189,9 @@ export interface SessionStart {
 /**
  * Every command the device must receive in the driven session, in order, from the protocol:
  * the sync's seven reads, each followed by its write where the value differs; the record reads
- * (one per stored record and the end record), the count read again and the clear; Home's poll
+ * (one per stored record and the end record, however many the one-byte count says), one read more
+ * right after their upload, which must answer the end record again (nothing was stored since),
+ * and the clear; Home's poll
  * tick and the treatment start; the plan's clear and one clock per slot. Between the records and
  * the poll tick, the sync rewrites the clocks this phone has no record of: a clear, then one clock
  * per slot of the plan that is on, at most the daily maximum.
@@ -170,7 +217,7 @@ export function expectedCommands(start: SessionStart): string[] {
   ];
   const records =
     start.records > 0
-      ? [...Array<string>(start.records + 1).fill('11'), '10', '12']
+      ? [...Array<string>(start.records + 2).fill('11'), '12']
       : [];
   const limit = Number(server.use_limit) || Infinity;
   const reconcile = [
@@ -207,19 +254,37 @@ interface Measured {
   codes: string[];
   /** When the device received each frame, ms from the session's start. */
   at: number[];
+  /** The device's answer to each frame, as hex (null: none). */
+  answers: (string | null)[];
   expected: string[];
   wall: number;
   deviceMs: number;
   uploads: number;
-  onServer: number;
+  /** The record times seeded on the device, oldest first, as the device reads them out. */
+  seeded: string[];
+  /** Every record time the server's accepted uploads carried, in order. */
+  received: string[];
   left: number;
 }
+
+const two = (n: number) => String(n).padStart(2, '0');
+/** A device time as "YYYY-MM-DD HH:mm:ss", the phone's local time. */
+const timeText = (ms: number) => {
+  const t = new Date(ms);
+  return `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ${two(
+    t.getHours(),
+  )}:${two(t.getMinutes())}:${two(t.getSeconds())}`;
+};
+const hex = (bytes: readonly number[]) =>
+  bytes.map(b => b.toString(16).padStart(2, '0')).join(' ');
 
 async function measure(stored: number): Promise<Measured> {
   const device = fakeBle.device(DEVICE);
   device.clockOffsetMs = -5000;
   device.magnetic = 180;
+  // Nine minutes apart from 07:00 three days ago: past times, over several days for many records.
   const day = new Date();
+  day.setDate(day.getDate() - 3);
   const seeded = Array.from({ length: stored }, (_, i) => {
     const t = new Date(day);
     t.setHours(7, 9 * i, 0, 0);
@@ -245,19 +310,39 @@ async function measure(stored: number): Promise<Measured> {
     });
     const before = device.received.length;
     const at: number[] = [];
+    const answers: (string | null)[] = [];
     const receive = device.receive.bind(device);
+    let last: { frame: string; answer: string | null } | undefined;
     let started = performance.now();
     device.receive = frame => {
       at.push(performance.now() - started);
-      return receive(frame);
+      const outcome = receive(frame);
+      last = {
+        frame: hex(frame),
+        answer: outcome.answer ? hex(outcome.answer) : null,
+      };
+      answers.push(last.answer);
+      return outcome;
+    };
+    const shown: string[] = [];
+    const show = Toast.show;
+    Toast.show = (text, ...rest) => {
+      shown.push(text);
+      return show(text, ...rest);
     };
     started = performance.now();
-    await drivenSession({
-      write: bleManager.write,
-      exclusive: bleManager.exclusive,
-    });
+    try {
+      await drivenSession({
+        write: bleManager.write,
+        exclusive: bleManager.exclusive,
+        lastExchange: () => last,
+        shown: () => [...shown],
+      });
+    } finally {
+      device.receive = receive;
+      Toast.show = show;
+    }
     const wall = performance.now() - started;
-    device.receive = receive;
     const codes = device.received
       .slice(before)
       .map(frame => frame.split(' ')[2]);
@@ -266,6 +351,7 @@ async function measure(stored: number): Promise<Measured> {
       stored,
       codes,
       at,
+      answers: answers.slice(-codes.length),
       expected,
       wall,
       deviceMs:
@@ -276,7 +362,8 @@ async function measure(stored: number): Promise<Measured> {
       uploads: server.state.requests.filter(
         r => r.method === 'POST' && r.path === 'api/index/record',
       ).length,
-      onServer: treatmentArea(server.state).records.length,
+      seeded: seeded.map(timeText),
+      received: treatmentArea(server.state).received.map(r => r.devicetime),
       // The treatment started in the session is stored anew; the seeded ones must be gone.
       left: device.records.filter(ms => seeded.includes(ms)).length,
     };
@@ -286,10 +373,44 @@ async function measure(stored: number): Promise<Measured> {
   }
 }
 
+/** Where two lists first differ (one running out counts), or -1 when they are equal. */
+function firstDifference(a: readonly string[], b: readonly string[]): number {
+  for (let i = 0; i < Math.max(a.length, b.length); i += 1) {
+    if (a[i] !== b[i]) {
+      return i;
+    }
+  }
+  return -1;
+}
+
+/** The commands around position i, the one at i in brackets. */
+function around(codes: readonly string[], i: number): string {
+  const from = Math.max(0, i - 4);
+  const shown = codes
+    .slice(from, i + 5)
+    .map((c, k) => (from + k === i ? `[${c}]` : c));
+  return `${from > 0 ? '… ' : ''}${shown.join(' ')}${
+    i + 5 < codes.length ? ' …' : ''
+  }${i >= codes.length ? ' [end]' : ''}`;
+}
+
+/** A readNextRecord answer that holds a record: eight data bytes, not all 00 (the end record). */
+function isRecord(answer: string | null | undefined): boolean {
+  const data = (answer ?? '').split(' ').slice(3, -1);
+  return data.length >= 8 && data.slice(0, 8).some(b => b !== '00');
+}
+
 /** The protocol's wait after frame i before frame i + 1 may be written. */
-function pauseAfter(codes: readonly string[], i: number): number {
+function pauseAfter(
+  codes: readonly string[],
+  answers: readonly (string | null)[],
+  i: number,
+): number {
   const next = codes[i + 1];
-  let wait = codes[i] === '11' && next === '11' ? PAUSE_BETWEEN_RECORDS_MS : 0;
+  let wait =
+    codes[i] === '11' && next === '11' && isRecord(answers[i])
+      ? PAUSE_BETWEEN_RECORDS_MS
+      : 0;
   if (next === '15') {
     wait += PAUSE_BEFORE_START_MS;
   }
@@ -302,21 +423,23 @@ function pauseAfter(codes: readonly string[], i: number): number {
 
 /** The app's own time in each step: before the first frame, between frames, after the last. */
 function ownSteps(m: Measured): { ms: number; where: string }[] {
-  const { connectMs, retrieveMs, notifyMs, writeMs } = fakeBle.timings;
+  const { connectMs, retrieveMs, writeMs } = fakeBle.timings;
   const answer = fakeBle.device(DEVICE).answerLatencyMs + HAND_ON_MS;
   const steps: { ms: number; where: string }[] = [];
   if (m.at.length === 0) {
     return steps;
   }
+  // The link sets its notifications going without awaiting each, so their time is not counted.
   steps.push({
-    ms:
-      m.at[0] -
-      (connectMs + retrieveMs + notifyMs + PAUSE_AFTER_CONNECT_MS + writeMs),
+    ms: m.at[0] - (connectMs + retrieveMs + PAUSE_AFTER_CONNECT_MS + writeMs),
     where: `before ${m.codes[0]}`,
   });
   for (let i = 0; i + 1 < m.at.length; i += 1) {
     steps.push({
-      ms: m.at[i + 1] - m.at[i] - (answer + writeMs + pauseAfter(m.codes, i)),
+      ms:
+        m.at[i + 1] -
+        m.at[i] -
+        (answer + writeMs + pauseAfter(m.codes, m.answers, i)),
       where: `${m.codes[i]} to ${m.codes[i + 1]}`,
     });
   }
@@ -330,7 +453,8 @@ function ownSteps(m: Measured): { ms: number; where: string }[] {
 /** Prints the figures and what failed; true when the session passed. */
 function report(m: Measured): boolean {
   const commands = m.codes.length;
-  const pauses = protocolPauses(m.codes);
+  const onServer = new Set(m.received).size;
+  const pauses = protocolPauses(m.codes, m.answers);
   const floor = commands * HAND_ON_MS + pauses;
   const own = m.wall - m.deviceMs - floor;
   const steps = ownSteps(m);
@@ -338,9 +462,15 @@ function report(m: Measured): boolean {
     (a, b) => (b.ms > a.ms ? b : a),
     steps[0] ?? { ms: 0, where: '-' },
   );
+  // The last step has no protocol wait after it: only the waits before frames are checked.
+  const waits = steps.slice(0, -1);
+  const shortest = waits.reduce(
+    (a, b) => (b.ms < a.ms ? b : a),
+    waits[0] ?? { ms: 0, where: '-' },
+  );
   const ratio = (m.wall - m.deviceMs) / floor;
   console.log(
-    `records:           ${m.stored} stored, ${m.onServer} on the server in ${m.uploads} upload(s), ${m.left} left on the device`,
+    `records:           ${m.stored} stored, ${onServer} on the server (${m.received.length} received) in ${m.uploads} upload(s), ${m.left} left on the device`,
   );
   console.log(
     `commands:          ${commands} (the protocol asks for ${m.expected.length})`,
@@ -360,15 +490,43 @@ function report(m: Measured): boolean {
     } (at most ${MAX_STEP_MS})`,
   );
   console.log(
+    `shortest wait:     ${shortest.ms.toFixed(0)} ms against the protocol's, ${
+      shortest.where
+    } (at least -${WAIT_SLACK_MS})`,
+  );
+  console.log(
     `ratio:             ${ratio.toFixed(
       3,
     )} (must lie within 1 to ${MAX_RATIO})`,
   );
   const failures: string[] = [];
-  if (commands !== m.expected.length) {
+  const differs = firstDifference(m.codes, m.expected);
+  if (differs >= 0) {
     failures.push(
-      `the device received ${commands} commands, the protocol asks for ${m.expected.length}\n` +
-        `  received: ${m.codes.join(' ')}\n  expected: ${m.expected.join(' ')}`,
+      `the device received ${commands} commands, the protocol asks for ${m.expected.length}; ` +
+        `command ${differs + 1} is ${
+          m.codes[differs] ?? 'missing'
+        } where the protocol asks for ${m.expected[differs] ?? 'nothing'}\n` +
+        `  received: ${around(m.codes, differs)}\n  expected: ${around(
+          m.expected,
+          differs,
+        )}`,
+    );
+  }
+  const wrongTime = firstDifference(m.received, m.seeded);
+  if (wrongTime >= 0) {
+    failures.push(
+      `the server received ${m.received.length} record times for ${m.seeded.length} seeded; ` +
+        `record ${wrongTime + 1} reached it as ${
+          m.received[wrongTime] ?? 'nothing'
+        }, seeded as ${m.seeded[wrongTime] ?? 'nothing'}`,
+    );
+  }
+  if (shortest.ms < -WAIT_SLACK_MS) {
+    failures.push(
+      `a wait of the protocol was cut short: ${
+        shortest.where
+      } came ${(-shortest.ms).toFixed(0)} ms early`,
     );
   }
   if (ratio < 1) {
@@ -385,8 +543,10 @@ function report(m: Measured): boolean {
       }`,
     );
   }
-  if (m.onServer !== m.stored || m.left !== 0) {
-    failures.push('the stored records did not all move to the server');
+  if (m.left !== 0) {
+    failures.push(
+      `${m.left} of the seeded records were left on the device, not cleared`,
+    );
   }
   failures.forEach(f => console.log(`FAIL: ${f}`));
   return failures.length === 0;
