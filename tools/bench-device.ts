@@ -88,9 +88,9 @@ function syncEnd(
         }")`;
   const last = road.lastExchange?.();
   const exchange = last
-    ? `; the device's last command was ${last.frame}, answered ${
-        last.answer ?? 'with nothing'
-      }`
+    ? `; the device's last command was ${last.frame.split(' ')[2]} (${
+        last.frame
+      }), answered ${last.answer ?? 'with nothing'}`
     : '; the device received no command';
   const shown = road.shown?.() ?? [];
   return `${what}${exchange}; the app showed ${
