@@ -373,6 +373,9 @@ async function measure(stored: number): Promise<Measured> {
   }
 }
 
+/** Whole milliseconds, without a minus sign on a rounded zero. */
+const wholeMs = (ms: number) => (Math.round(ms) || 0).toFixed(0);
+
 /** Where two lists first differ (one running out counts), or -1 when they are equal. */
 function firstDifference(a: readonly string[], b: readonly string[]): number {
   for (let i = 0; i < Math.max(a.length, b.length); i += 1) {
@@ -490,7 +493,7 @@ function report(m: Measured): boolean {
     } (at most ${MAX_STEP_MS})`,
   );
   console.log(
-    `shortest wait:     ${shortest.ms.toFixed(0)} ms against the protocol's, ${
+    `shortest wait:     ${wholeMs(shortest.ms)} ms against the protocol's, ${
       shortest.where
     } (at least -${WAIT_SLACK_MS})`,
   );

@@ -326,6 +326,40 @@ describe("Home's roads", () => {
     expect(treatmentArea(server.state).records).toHaveLength(20);
   });
 
+  it('a poll tick while a treatment runs moves 260 stored records (count 255) and one stored during their upload to the server, then clears the device', async () => {
+    const from = await readyHome();
+    const dev = device();
+    dev.treatmentEndsAt = Date.now() + 480000;
+    const first = new Date(2025, 4, 18, 6, 0, 0).getTime();
+    const stored = Array.from({ length: 260 }, (_, i) => first + i * 600000);
+    dev.records.push(...stored);
+    const late = new Date(2025, 4, 20, 10, 2, 0).getTime();
+    const upload = useStore.getState().uploadTreatmentRecord;
+    useStore.setState({
+      uploadTreatmentRecord: body => {
+        if (!dev.records.includes(late)) {
+          dev.records.push(late);
+        }
+        return upload(body);
+      },
+    });
+    // The tick 20 s after the poll was armed, then 262 reads of 1.5 s and the check reads.
+    await run(440000, 500);
+    const sent = commands(from.device);
+    expect(sent.slice(0, sent.indexOf('16') + 1)).toEqual([
+      '18',
+      '10',
+      ...Array(264).fill('11'),
+      '12',
+      '16',
+    ]);
+    const times = treatmentArea(server.state).received.map(r =>
+      new Date(r.devicetime.replace(' ', 'T')).getTime(),
+    );
+    expect(times).toEqual([...stored, late]);
+    expect(dev.records.filter(t => t <= late)).toEqual([]);
+  });
+
   it('a status read under way when Home resets changes nothing', async () => {
     const from = await readyHome();
     const dev = device();
