@@ -2,7 +2,14 @@
 // itself and shows the upload while it syncs, then the start button; a start shows the
 // countdown, and the history lists today's treatments. A user without a device sees the bind
 // page.
-import { check, LOCALES, navigate } from './helpers.mjs';
+import {
+  check,
+  LOCALES,
+  navigate,
+  openSignedIn,
+  until,
+  visible,
+} from './helpers.mjs';
 
 const WAIT = { timeout: 20_000 };
 
@@ -161,4 +168,80 @@ const bindPage = language => ({
   },
 });
 
-export default [road('zh'), road('en'), bindPage('zh'), bindPage('en')];
+const HOME_DEVICE = 'C4:7F:0E:21:5B:02';
+const SECOND_DEVICE = 'C4:7F:0E:21:3A:01';
+
+const secondBind = {
+  name: 'Home (zh): after a second device is bound from the device list, Home syncs its own device again and stays ready',
+  async run(ctx) {
+    const { api, screenshot } = ctx;
+    const t = TEXTS.zh;
+    const page = await openSignedIn(ctx, 'zh');
+    await mainText(page).getByText(t.start, { exact: true }).waitFor(WAIT);
+
+    await visible(page, 'home.replace').click(WAIT);
+    await page.getByTestId('deviceList').waitFor(WAIT);
+    await visible(page, 'deviceList.addButton').click(WAIT);
+    await page.getByTestId('scanDeviceList').waitFor(WAIT);
+    await visible(page, `scanDeviceList.row.${SECOND_DEVICE}`).click(WAIT);
+    await until(
+      'the scan to close after the bind',
+      async () => (await page.getByTestId('scanDeviceList').count()) === 0,
+      30_000,
+    );
+    check(
+      api.state
+        .area('devices', () => ({ devices: [] }))
+        .devices.some(d => d.num === 'TQ3A0117' && d.userid === 1),
+      'the second device was not bound',
+    );
+
+    // Back on Home: its focus connects its own device again, letting the new one go.
+    await page.goBack();
+    await page.getByTestId('home.mainPage').waitFor(WAIT);
+    await mainText(page).getByText(t.start, { exact: true }).waitFor(WAIT);
+    // Watched frame by frame for three seconds: it stays ready and never falls back.
+    const fellBack = await page.evaluate(
+      () =>
+        new Promise(resolve => {
+          const end = performance.now() + 3000;
+          const look = () => {
+            const main = document.querySelector(
+              '[data-testid="home.mainText"]',
+            );
+            if (main?.textContent !== '启动治疗') {
+              resolve(main?.textContent ?? 'nothing');
+            } else if (performance.now() > end) {
+              resolve('');
+            } else {
+              requestAnimationFrame(look);
+            }
+          };
+          look();
+        }),
+    );
+    check(fellBack === '', `Home fell back to "${fellBack}"`);
+    // Its status read and battery: the poll runs on the device it shows.
+    await page.getByText('64%', { exact: true }).waitFor(WAIT);
+    const held = await page.evaluate(
+      ([home, second]) => [
+        window.__ostrevan.ble.peripheral(home).connected,
+        window.__ostrevan.ble.peripheral(second).connected,
+      ],
+      [HOME_DEVICE, SECOND_DEVICE],
+    );
+    check(
+      held[0] === true && held[1] === false,
+      `the link holds ${JSON.stringify(held)}`,
+    );
+    await screenshot(page, 'home-after-second-bind-zh');
+  },
+};
+
+export default [
+  road('zh'),
+  road('en'),
+  bindPage('zh'),
+  bindPage('en'),
+  secondBind,
+];
