@@ -632,13 +632,6 @@ const plan = (times: string[]) => ({
 });
 
 describe('what Home shows before the device told it', () => {
-  /** Moves time on in small steps until `done` holds, at most `ms`. */
-  async function runUntil(done: () => boolean, ms: number) {
-    for (let waited = 0; waited < ms && !done(); waited += 50) {
-      await run(50);
-    }
-    expect(done()).toBe(true);
-  }
   const progress = () => screen.queryByTestId('home.progress');
   const batteryLabel = () =>
     screen.queryByText(/^(\d+%|low battery|Charging)$/);
@@ -660,21 +653,21 @@ describe('what Home shows before the device told it', () => {
     const dev = device();
     dev.records = [0, 1, 2].map(i => Date.now() - (60 - i) * 60000);
     open();
-    await runUntil(() => commands().includes('0b'), 10000);
+    await until(() => commands().includes('0b'), 10000);
     // Linked and syncing, the count not asked for yet.
     expect(mainText()).toHaveTextContent('Connecting');
     expect(progress()).toBeNull();
-    await runUntil(() => progress() !== null, 2000);
+    await until(() => progress() !== null, 2000);
     expect(commands().at(-1)).toBe('10');
     expect(progress()).toHaveTextContent('Uploaded 0 items, total 3 items');
-    await runUntil(
+    await until(
       () => /Uploaded 2 items/.test(String(progress()?.props.children)),
       5000,
     );
     expect(progress()).toHaveTextContent('Uploaded 2 items, total 3 items');
     // Once they are on the server the count is emptied, not shown as 0 of 0.
     const shown = new Set<string>();
-    await runUntil(() => {
+    await until(() => {
       const text = progress()?.props.children;
       if (text !== undefined) {
         shown.add(String(text));
@@ -693,17 +686,17 @@ describe('what Home shows before the device told it', () => {
     act(() => fakeBle.dropConnection(DEMO_DEVICE.mac));
     await run(100);
     pressButton();
-    await runUntil(() => mainText().props.children === 'Connecting', 3000);
+    await until(() => mainText().props.children === 'Connecting', 3000);
     expect(progress()).toBeNull();
   });
 
   it('no battery level and no warning until "16" is answered, and none again after a disconnect', async () => {
     device().battery = 64;
     open();
-    await runUntil(() => commands().includes('18'), 20000);
+    await until(() => commands().includes('18'), 20000);
     expect(batteryLabel()).toBeNull();
     expect(screen.queryByText('low battery')).toBeNull();
-    await runUntil(() => batteryLabel() !== null, 2000);
+    await until(() => batteryLabel() !== null, 2000);
     expect(batteryLabel()).toHaveTextContent('64%');
     act(() => fakeBle.dropConnection(DEMO_DEVICE.mac));
     await run(100);
