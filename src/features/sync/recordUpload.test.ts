@@ -397,6 +397,32 @@ describe('stored records through faults: both sides after the faulty sync and af
     },
   );
 
+  it('firmware that starts its records over after the end record: each goes up once, nothing is cleared', async () => {
+    await freshSession(server, { records: STORED });
+    const d = demoDevice();
+    const receive = d.receive.bind(d);
+    jest.spyOn(d, 'receive').mockImplementation(frame => {
+      const outcome = receive(frame);
+      if (
+        frame[2] === 0x11 &&
+        outcome.answer?.slice(3, -1).every(b => b === 0)
+      ) {
+        d.onConnected();
+      }
+      return outcome;
+    });
+    const sync = await homeSync();
+    expect(sync.result.outcome).toBe('ready');
+    expect(sync.info).toEqual([i18n.t('toast:readRecordErr')]);
+    // The three, the end record, and the check that met the first again.
+    expect(sync.sent.filter(c => c === '11')).toHaveLength(5);
+    expect(sync.sent).not.toContain('12');
+    expect(onDevice()).toEqual(STORED);
+    expect(timesReceived(server.state, DEMO_DEVICE)).toEqual(
+      new Map(STORED.map(t => [t, 1])),
+    );
+  });
+
   it('a device that never answers the end record: the reading stops at its bound, what was read goes up, nothing is cleared', async () => {
     await freshSession(server, { records: STORED });
     const d = demoDevice();

@@ -123,12 +123,15 @@ interface RecordsRead {
 /**
  * Reads the stored records one by one until the all-zero end record, at most `budget` reads.
  * An answer that is no record (too short, or no real time) is passed over so that one bad record
- * keeps no other off the server; a command that fails ends the reading.
+ * keeps no other off the server; a command that fails ends the reading, and so does a time in
+ * `known`: one device starts no two treatments in the same second, so that device is reading
+ * its records out again.
  */
 async function readRecords(
   send: WriteCommand,
   budget: number,
   onRecord: (time: string) => void,
+  known: ReadonlySet<string> = new Set(),
 ): Promise<RecordsRead> {
   const records: string[] = [];
   let failure: AppError | undefined;
@@ -144,6 +147,9 @@ async function readRecords(
     }
     if (data.length >= 8 && data.slice(0, 8).every(b => b === '00')) {
       return { records, reads, failure };
+    }
+    if (time !== null && known.has(time)) {
+      return { records, reads, failure: unreadable(`record ${time} again`) };
     }
     if (time === null) {
       failure ??= unreadable(`record ${data.join(' ')}`);
@@ -235,10 +241,15 @@ async function upload(
   const read: string[] = [];
   let budget = MAX_RECORD_READS;
   for (;;) {
-    const batch = await readRecords(send, budget, time => {
-      read.push(time);
-      progress({ total: Math.max(n, read.length), read: [...read] });
-    });
+    const batch = await readRecords(
+      send,
+      budget,
+      time => {
+        read.push(time);
+        progress({ total: Math.max(n, read.length), read: [...read] });
+      },
+      new Set(read),
+    );
     budget -= batch.reads;
     const readError = batch.failure;
     if (readError) {
