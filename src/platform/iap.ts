@@ -3,7 +3,7 @@
 // A bought transaction stays unfinished until the server has verified its
 // receipt: StoreKit then hands it to the app again (at the next start, or when
 // asked) instead of charging again, and the app finishes it only after the
-// verification succeeded.
+// verification succeeded or the order list shows its order paid.
 import { Platform } from 'react-native';
 import {
   ErrorCode,

@@ -18,12 +18,14 @@ import {
 import {
   fetchPackages,
   fetchRechargeList,
-  findOrder,
+  orderStateOf,
   PayType,
   postPayment,
   postPayVerify,
   postRepay,
   type OrderListReply,
+  type OrderRecord,
+  type OrderState,
   type PackageListReply,
   type PackageRecord,
   type PageQuery,
@@ -103,6 +105,42 @@ const unconfirmed = (cause: unknown) =>
     code: 'unfinished',
     cause,
   });
+
+/** One order as the order list holds it now. */
+interface ListedOrder {
+  order: OrderRecord;
+  state: OrderState;
+}
+
+const ORDER_PAGE_SIZE = 20;
+// A list longer than this is not searched further: the order counts as not found.
+const ORDER_PAGES_SEARCHED = 50;
+
+/**
+ * Looks an order up in the user's order list, by `rechargeid` or by `order_sn`;
+ * nothing when the list does not hold it. Fails when a page cannot be read.
+ */
+async function findOrder(key: {
+  rechargeid?: Id;
+  order_sn?: string;
+}): Promise<ListedOrder | undefined> {
+  const same = (a: unknown, b: unknown) =>
+    b !== undefined && b !== '' && a !== undefined && String(a) === String(b);
+  for (let page = 1; page <= ORDER_PAGES_SEARCHED; page++) {
+    const reply = await fetchRechargeList({ page, page_size: ORDER_PAGE_SIZE });
+    const list = Array.isArray(reply.list) ? reply.list : [];
+    const order = list.find(
+      o => same(o.rechargeid, key.rechargeid) || same(o.order_sn, key.order_sn),
+    );
+    if (order) {
+      return { order, state: orderStateOf(order.status) };
+    }
+    if (list.length < ORDER_PAGE_SIZE) {
+      return undefined;
+    }
+  }
+  return undefined;
+}
 
 interface Paid<T> {
   payload: T;
