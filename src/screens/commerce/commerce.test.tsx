@@ -6,7 +6,7 @@ import {
   within,
 } from '@testing-library/react-native';
 import dayjs from 'dayjs';
-import { Dimensions, FlatList, Platform } from 'react-native';
+import { AppState, Dimensions, FlatList, Platform } from 'react-native';
 import * as WeChat from 'react-native-wechat-lib';
 
 import {
@@ -471,6 +471,31 @@ describe('Order', () => {
       );
     },
   );
+
+  // Alipay left by hand: its call stays open while the app is in front again.
+  it('an Alipay call that never answers ends once the app is back in front: the list reloads and the order can be paid', async () => {
+    await open();
+    alipayMock().mockImplementationOnce(() => new Promise(() => {}));
+    await payFirstUnpaid();
+    await settleUntil(() => alipayMock().mock.calls.length === 1);
+    act(() =>
+      (AppState.addEventListener as jest.Mock).mock.calls
+        .filter(([event]) => event === 'change')
+        .forEach(([, listener]) => {
+          listener('background');
+          listener('active');
+        }),
+    );
+    await settleUntil(reloaded, 10000);
+    expect(shown()).toEqual(['info 支付结果确认中，请稍后查看订单']);
+
+    alipayAnswers(() => server.state, ['9000']);
+    await payFirstUnpaid();
+    await settleUntil(
+      () => screen.queryAllByTestId('orderCell.pay').length === 0,
+    );
+    expect(alipayMock()).toHaveBeenCalledTimes(2);
+  });
 
   it('refuses an order row without its key instead of paying it as a new order', async () => {
     server.state.override(
