@@ -59,6 +59,18 @@ const shown = () => toasts.shown.map(t => `${t.kind} ${t.text}`);
 const afterLoading = () =>
   shown().filter(t => !t.startsWith('loading ')) as string[];
 const newAlipayOrder = { recharge_configid: 1, deviceid: 1 };
+const month = DEMO_PACKAGES[0].apple_product_id;
+const newOrder = { ...newAlipayOrder, apple_product_id: month };
+const tx = (n: number) => appStore().transactions[n].id;
+const verifiedIds = () => bodiesTo('api/index/pay-verify').map(b => b.id);
+
+/** The next new order of the month package is paid, by the transaction `n` of the store. */
+async function nextOrderPaysWith(n: number) {
+  toasts = observeToasts();
+  await store().applePay(newOrder);
+  expect(afterLoading()).toEqual(['success 支付成功']);
+  expect(orders().at(-1)).toMatchObject({ status: 1, transaction_id: tx(n) });
+}
 
 describe('package and order lists', () => {
   it('replaces the packages with the reply, an empty list when it has none, and keeps them after a failure', async () => {
@@ -269,12 +281,6 @@ describe('an Alipay call that never answers', () => {
 });
 
 describe('Apple', () => {
-  const month = DEMO_PACKAGES[0].apple_product_id;
-  const newOrder = {
-    recharge_configid: 1,
-    deviceid: 1,
-    apple_product_id: month,
-  };
   const unpaid = () => ({
     rechargeid: seededUnpaid().rechargeid,
     apple_product_id: month,
@@ -429,12 +435,6 @@ async function waitUntil(condition: () => boolean): Promise<void> {
 }
 
 describe('Apple purchases left unverified: their buyer, their order', () => {
-  const month = DEMO_PACKAGES[0].apple_product_id;
-  const newOrder = {
-    recharge_configid: 1,
-    deviceid: 1,
-    apple_product_id: month,
-  };
   const refuseVerify = () =>
     server.state.override(
       'POST',
@@ -443,8 +443,6 @@ describe('Apple purchases left unverified: their buyer, their order', () => {
     );
   const verifyAgain = () =>
     server.state.clearOverride('POST', 'api/index/pay-verify');
-  const verifiedIds = () => bodiesTo('api/index/pay-verify').map(b => b.id);
-  const tx = (n: number) => appStore().transactions[n].id;
 
   /** An unpaid order of the month package for `userid`. */
   function unpaidOrderOf(userid: number, rechargeid: number): ServerOrder {
@@ -580,13 +578,7 @@ describe('Apple purchases left unverified: their buyer, their order', () => {
         expect(theirs).toMatchObject({ status: 1, transaction_id: tx(1) });
         return;
       }
-      toasts = observeToasts();
-      await store().applePay(newOrder);
-      expect(afterLoading()).toEqual(['success 支付成功']);
-      expect(orders().at(-1)).toMatchObject({
-        status: 1,
-        transaction_id: tx(1),
-      });
+      await nextOrderPaysWith(1);
       expect(appStore().unfinished()).toEqual([]);
       expect(await applePurchaseStore.read()).toEqual({});
     },
@@ -634,11 +626,7 @@ describe('Apple purchases left unverified: their buyer, their order', () => {
         expect(afterLoading().at(-1)).toBe('success 支付成功');
       }
       expect(await applePurchaseStore.read()).toEqual({});
-      toasts = observeToasts();
-      await store().applePay(newOrder);
-      const next = orders().at(-1)!;
-      expect(next).toMatchObject({ status: 1, transaction_id: tx(1) });
-      expect(afterLoading()).toEqual(['success 支付成功']);
+      await nextOrderPaysWith(1);
       expect(appStore().transactions.map(t => t.finishCount)).toEqual([1, 1]);
       expect(await applePurchaseStore.read()).toEqual({});
     },
@@ -790,14 +778,6 @@ describe('Apple purchases left unverified: their buyer, their order', () => {
 });
 
 describe("payments decided by the order's status", () => {
-  const month = DEMO_PACKAGES[0].apple_product_id;
-  const newOrder = {
-    recharge_configid: 1,
-    deviceid: 1,
-    apple_product_id: month,
-  };
-  const tx = (n: number) => appStore().transactions[n].id;
-  const verifiedIds = () => bodiesTo('api/index/pay-verify').map(b => b.id);
   const finishCounts = () => appStore().transactions.map(t => t.finishCount);
   const orderGone =
     'info 您上次购买该商品的订单已关闭，这笔付款将用于您下一次购买该商品；如有疑问请联系客服';
@@ -869,16 +849,21 @@ describe("payments decided by the order's status", () => {
         shoppingArea(server.state).wording = wording;
       });
 
-      // The receipt read right after the purchase does not list it yet.
+      /** A new order bought with Apple whose verification was refused: the receipt did not list it yet. */
+      async function boughtUnverified() {
+        appStore().lagReceipts(1);
+        const paid = await store().applePay(newOrder);
+        return { paid, first: orders().at(-1)! };
+      }
+
       it.each([
         ['at the next start', true],
         ['before the next payment of that product', false],
       ])(
         'a refused verification keeps the transaction with its buyer and order; it is verified again, with a fresh receipt, %s',
         async (_case, restart) => {
-          appStore().lagReceipts(1);
-          expect(await store().applePay(newOrder)).toBeUndefined();
-          const first = orders().at(-1)!;
+          const { paid, first } = await boughtUnverified();
+          expect(paid).toBeUndefined();
           expect(first.status).toBe(0);
           expect(finishCounts()).toEqual([0]);
           expect(await applePurchaseStore.read()).toEqual({
@@ -894,13 +879,7 @@ describe("payments decided by the order's status", () => {
             await restartSignedIn();
             await waitUntil(() => first.status === 1);
           } else {
-            toasts = observeToasts();
-            await store().applePay(newOrder);
-            expect(afterLoading()).toEqual(['success 支付成功']);
-            expect(orders().at(-1)).toMatchObject({
-              status: 1,
-              transaction_id: tx(1),
-            });
+            await nextOrderPaysWith(1);
           }
           expect(first).toMatchObject({ status: 1, transaction_id: tx(0) });
           const receipts = bodiesTo('api/index/pay-verify').map(b => b.receipt);
@@ -922,13 +901,7 @@ describe("payments decided by the order's status", () => {
 
         await restartSignedIn();
         await waitUntil(() => appStore().unfinished().length === 0);
-        toasts = observeToasts();
-        await store().applePay(newOrder);
-        expect(afterLoading()).toEqual(['success 支付成功']);
-        expect(orders().at(-1)).toMatchObject({
-          status: 1,
-          transaction_id: tx(1),
-        });
+        await nextOrderPaysWith(1);
         expect(finishCounts()).toEqual([1, 1]);
       });
 
@@ -947,9 +920,7 @@ describe("payments decided by the order's status", () => {
         ])(
           'is told %s, once, and pays the next order',
           async (_case, restart) => {
-            appStore().lagReceipts(1);
-            await store().applePay(newOrder);
-            const first = orders().at(-1)!;
+            const { first } = await boughtUnverified();
             takeAway(first);
             toasts = observeToasts();
             if (restart) {
