@@ -41,7 +41,10 @@ const log = (what: string) => (error: unknown) => logger.info(what, error);
 const treatable = (state: ConnectionState) =>
   state === ConnectionState.Ready || state === ConnectionState.Treating;
 
-/** Everything Home runs: the connection state, the sync, the start, the poll and the countdown. */
+/**
+ * Everything Home runs: the start, the poll and the countdown, beside the connection state and
+ * the sync, which it takes from its connection source and only draws.
+ */
 export function useTreatConsole() {
   const defaultDevice = useStore(s => s.defaultDevice);
 
@@ -209,28 +212,28 @@ export function useTreatConsole() {
 
   // What each change of the state sets off: a device no longer usable stops everything that
   // runs; one that became usable has its status read now and is polled from here on.
-  useEffect(
-    () =>
-      connection.subscribe((next, prev) => {
-        if (treatable(prev) && !treatable(next)) {
-          poll.reset();
-        }
-        if (prev === ConnectionState.Treating || !treatable(next)) {
-          stopCountdown();
-        }
-        if (next === ConnectionState.NotConnected) {
-          setBattery(null);
-          setRecordsRead([]);
-          setRecordTotal(null);
-        }
-        if (next === ConnectionState.Ready && !treatable(prev)) {
-          poll.startStatus();
-          poll.arm();
-        }
-        setDrawnState(next);
-      }),
-    [connection, poll, stopCountdown],
-  );
+  useEffect(() => {
+    // A change between the first draw and this subscription is drawn too.
+    setDrawnState(connection.state());
+    return connection.subscribe((next, prev) => {
+      if (treatable(prev) && !treatable(next)) {
+        poll.reset();
+      }
+      if (prev === ConnectionState.Treating || !treatable(next)) {
+        stopCountdown();
+      }
+      if (next === ConnectionState.NotConnected) {
+        setBattery(null);
+        setRecordsRead([]);
+        setRecordTotal(null);
+      }
+      if (next === ConnectionState.Ready && !treatable(prev)) {
+        poll.startStatus();
+        poll.arm();
+      }
+      setDrawnState(next);
+    });
+  }, [connection, poll, stopCountdown]);
 
   // ----- the sync on connect -----
 
