@@ -255,6 +255,19 @@ describe('the source Home subscribes to', () => {
     source.dispose();
   });
 
+  it('a first device that appears while the link holds it is followed from the link as it stands', async () => {
+    const record = useStore.getState().defaultDevice;
+    useStore.setState({ defaultDevice: {} });
+    const source = createHomeConnection();
+    await run(connectBleManager(DEMO_DEVICE_ID));
+    useStore.setState({ defaultDevice: record });
+    emit('bindDeviceSuccess', { id: A });
+    expect(source.state()).toBe(Ready);
+    fakeBle.dropConnection(DEMO_DEVICE_ID);
+    expect(source.state()).toBe(NotConnected);
+    source.dispose();
+  });
+
   it('a press connects whenever the link does not hold its device, whatever the state says', async () => {
     const source = createHomeConnection();
     // Told of a link that the link itself does not hold.

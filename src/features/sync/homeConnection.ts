@@ -149,14 +149,7 @@ const homeDeviceId = () => {
  * DeviceList's events; Home's sync and its treatment feed it through `dispatch`.
  */
 export function createHomeConnection(): HomeConnectionSource {
-  const { linkStatus, peripheralId } = getLinkState();
-  let current = homeConnectionReducer(
-    {
-      ...initialHomeConnection,
-      link: linkStatus === 'connected' ? peripheralId : '',
-    },
-    { type: 'device', id: homeDeviceId() },
-  );
+  let current = initialHomeConnection;
   const listeners = new Set<
     (next: ConnectionState, prev: ConnectionState) => void
   >();
@@ -170,16 +163,34 @@ export function createHomeConnection(): HomeConnectionSource {
     }
   };
 
-  const stops = [
-    onLinkChange(({ up, id }) =>
-      dispatch({ type: up ? 'linkUp' : 'linkDown', id }),
-    ),
+  // The link is followed from the time Home has a device, starting from where it stands then:
+  // the bind page of a user without one does not load the link.
+  const stops: (() => void)[] = [];
+  let following = false;
+  const followDevice = () => {
+    const id = homeDeviceId();
+    if (id && !following) {
+      following = true;
+      const { linkStatus, peripheralId } = getLinkState();
+      if (linkStatus === 'connected') {
+        dispatch({ type: 'linkUp', id: peripheralId });
+      }
+      stops.push(
+        onLinkChange(({ up, id: peripheral }) =>
+          dispatch({ type: up ? 'linkUp' : 'linkDown', id: peripheral }),
+        ),
+      );
+    }
+    dispatch({ type: 'device', id });
+  };
+  followDevice();
+  stops.push(
     useStore.subscribe((state, before) => {
       if (state.defaultDevice !== before.defaultDevice) {
-        dispatch({ type: 'device', id: homeDeviceId() });
+        followDevice();
       }
     }),
-  ];
+  );
   const subscriptions = [
     on('connectDeviceIdChanged', () => dispatch({ type: 'reset' })),
     on('bindDeviceSuccess', ({ id }) => {
