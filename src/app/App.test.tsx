@@ -290,6 +290,33 @@ describe('later starts (agreement given)', () => {
     },
   );
 
+  // Home draws its bind page while the device list loads: it is on the phone once the list's
+  // answer decided its page, or once the load failed.
+  it.each(['answered', 'lost'])(
+    'signed in, the SDKs start once the device list is %s, not while it loads',
+    async outcome => {
+      await server.signIn();
+      const release = server.state.holdNext('GET', 'api/index/device');
+      if (outcome === 'lost') {
+        server.state.loseNextReply('GET', 'api/index/device');
+      }
+      const sdkStart = jest.spyOn(sdk, 'initSDK').mockImplementation(() => {});
+      render(<App />);
+      await waitFor(
+        () =>
+          expect(
+            server.state.requests.some(r => r.path === 'api/index/device'),
+          ).toBe(true),
+        LOADED,
+      );
+      expect(screen.getByTestId('home.bindPage')).toBeTruthy();
+      expect(sdkStart).not.toHaveBeenCalled();
+      release();
+      await waitFor(() => expect(sdkStart).toHaveBeenCalledTimes(1), LOADED);
+      await act(() => server.settled());
+    },
+  );
+
   it('goes to Login without a failure toast when the server refuses the user load', async () => {
     const toasts = observeToasts();
     await start();

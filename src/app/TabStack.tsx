@@ -12,6 +12,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 import { AsyncComponent, type AsyncScreen } from '../components/AsyncComponent';
+import { useStore } from '../store';
 import { pxToDp } from '../theme';
 import type { TabParamList } from '../screens/params';
 import { reportingShown } from './reportingShown';
@@ -39,10 +40,19 @@ function guardedTab(Inner: AsyncScreen<object>) {
   };
 }
 
+// Home draws its bind page while its device list loads, and opens on the page that list
+// decides: for a user with a device, the console.
+const useHomeOpened = () => useStore(s => s.devicesLoaded);
+const opened: Partial<Record<keyof TabParamList, () => boolean>> = {
+  Home: useHomeOpened,
+};
+
 const tabs = Object.fromEntries(
   tabNames.map(name => [
     name,
-    guardedTab(AsyncComponent(reportingShown(tabRoutes[name].load))),
+    guardedTab(
+      AsyncComponent(reportingShown(tabRoutes[name].load, opened[name])),
+    ),
   ]),
 ) as Record<keyof TabParamList, React.ComponentType<TabProps>>;
 

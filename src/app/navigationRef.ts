@@ -4,12 +4,13 @@ import type { RootStackParamList } from '../screens/params';
 /** The root navigator, for code that acts outside a screen. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-// The moment the first screen after the start picture is on the phone: work that no screen
-// waits for (the outside SDKs) starts then, so that it does not hold back that screen.
+// The moment the first screen after the start picture is on the phone with what it opens with
+// (Home: the page its device list decides): work that no screen waits for (the outside SDKs)
+// starts then, so that it does not hold back that screen.
 let firstShown = false;
 const waiting: (() => void)[] = [];
 
-/** Called by the first screen (or error page) drawn after Launch; later calls do nothing. */
+/** Called by the first screen (or error page) drawn after Launch once it has opened; later calls do nothing. */
 export function firstScreenShown(): void {
   if (firstShown) {
     return;

@@ -33,7 +33,7 @@ export async function setLanguage(): Promise<void> {
 }
 
 /**
- * When the user agreed earlier, the SDKs start once the first screen is drawn (none of them is
+ * When the user agreed earlier, the SDKs start once the first screen has opened (none of them is
  * needed to draw it), else when the agreement arrives.
  */
 export async function getAgreementStatus(): Promise<void> {

@@ -90,6 +90,8 @@ export interface DeviceSlice {
   defaultDevice: MaybeDevice;
   /** Peripheral id of the connected device in the link's form; "" when none. */
   connectDeviceId: string;
+  /** The first device list load of this run has ended, answered or not. */
+  devicesLoaded: boolean;
   getDeviceList: () => Promise<DeviceListReply | undefined>;
   /** The serial's provisioning; nothing when the lookup failed or was refused. */
   getDeviceInfo: (serial: string) => Promise<DeviceInfoReply | undefined>;
@@ -120,6 +122,7 @@ export const createDeviceSlice: StateCreator<
     devices: [],
     defaultDevice: {},
     connectDeviceId: '',
+    devicesLoaded: false,
 
     getDeviceList: () =>
       logged('获取设备列表失败', async () => {
@@ -131,11 +134,17 @@ export const createDeviceSlice: StateCreator<
         // A row that is no device (null, a text, a record without its id) is left out, so it
         // neither hides the user's devices nor shows as one.
         const list = rowsOf<DeviceRecord>(reply.list).filter(isDevice);
+        // With the list, in one change: Home draws the page it opens with once.
         set({
           defaultDevice: list.find(d => d.is_default === 1) ?? {},
           devices: list,
+          devicesLoaded: true,
         });
         return reply;
+      }).finally(() => {
+        if (!get().devicesLoaded) {
+          set({ devicesLoaded: true });
+        }
       }),
 
     // A lookup that failed yields nothing, unlike a reply without provisioning: the bind must

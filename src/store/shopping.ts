@@ -38,7 +38,6 @@ import type { GlobalStore } from './types';
 import type { UserRecord } from '../services/user';
 import { logger } from '../log';
 
-export { PayType } from '../services/shopping';
 export type {
   OrderListReply,
   OrderRecord,

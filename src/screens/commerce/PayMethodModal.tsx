@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import type { PlainTranslationKey } from '../../i18n/types';
-import { PayType } from '../../store/shopping';
+import { PayType } from '../../services/shopping';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CloseButton } from '../../components/CloseButton';

@@ -28,7 +28,7 @@ import i18n from '../../i18n';
 import { resetApplePurchases } from '../../platform/iap';
 import { resetStore, useStore } from '../../store';
 import type { DeviceRecord } from '../../store/device';
-import { PayType } from '../../store/shopping';
+import { PayType } from '../../services/shopping';
 import { OrderCell } from './OrderCell';
 import { PayMethodModal } from './PayMethodModal';
 import { isInstrumentEdition, serviceEndAfter } from './serviceEnd';

@@ -17,12 +17,10 @@ import { isDevice } from '../../store/device';
 import { useStore } from '../../store';
 import { pxToDp } from '../../theme/pxToDp';
 import { BindPage } from './BindPage';
-import {
-  Battery,
-  GaugeChartComponent,
-  TipModal,
-  type TrendType,
-} from './components';
+// Each widget by its own module: the tip's loads with its first opening.
+import { Battery } from './components/Battery';
+import { GaugeChartComponent } from './components/GaugeChartComponent';
+import { TipModal, type TrendType } from './components/TipModal';
 import { TreatButton } from './TreatButton';
 import { useTreatConsole } from './useTreatConsole';
 
@@ -63,6 +61,8 @@ export default function Home() {
   const treat = useTreatConsole();
   const [tipType, setTipType] = useState('');
   const [tipVisible, setTipVisible] = useState(false);
+  // The tip stands from its first opening on; closed, it keeps its last tip.
+  const [tipOpened, setTipOpened] = useState(false);
 
   const hasDevice = isDevice(store.defaultDevice);
 
@@ -102,6 +102,7 @@ export default function Home() {
                     onPress={() => {
                       setTipType(trend.type);
                       setTipVisible(true);
+                      setTipOpened(true);
                     }}
                   >
                     <Text style={[styles.trendText, { color: trend.colour }]}>
@@ -111,11 +112,13 @@ export default function Home() {
                   </Pressable>
                 ))}
               </View>
-              <TipModal
-                type={tipType}
-                visible={tipVisible}
-                onClose={() => setTipVisible(false)}
-              />
+              {tipOpened && (
+                <TipModal
+                  type={tipType}
+                  visible={tipVisible}
+                  onClose={() => setTipVisible(false)}
+                />
+              )}
             </View>
 
             <View style={styles.deviceRow}>

@@ -91,6 +91,11 @@ describe('GaugeChartComponent', () => {
   });
   const texts = () =>
     screen.UNSAFE_getAllByType(SvgText).map(node => node.props.children);
+  // The rings come once the drawing library has loaded.
+  const drawn = async (gauge: React.ReactElement) => {
+    render(gauge);
+    await screen.findByTestId('gaugeChart');
+  };
 
   it.each([
     {
@@ -112,13 +117,13 @@ describe('GaugeChartComponent', () => {
       } as never,
       expected: { ring2: 75, ring3: 0, ring4: 0 },
     },
-  ])('draws $case', ({ data, expected }) => {
-    render(<GaugeChartComponent data={data} />);
+  ])('draws $case', async ({ data, expected }) => {
+    await drawn(<GaugeChartComponent data={data} />);
     expect(values()).toEqual(expected);
   });
 
-  it('draws no arc for a ring at 0 and keeps the pointer inside its ring', () => {
-    render(<GaugeChartComponent data={{ blood_sugar: 0.5 }} />);
+  it('draws no arc for a ring at 0 and keeps the pointer inside its ring', async () => {
+    await drawn(<GaugeChartComponent data={{ blood_sugar: 0.5 }} />);
     expect(screen.queryByTestId('gauge-vasodilation-arc')).toBeNull();
     const { x2, y2 } = screen.getByTestId('gauge-blood_sugar-pointer').props;
     expect(Math.hypot(Number(x2) - cx, Number(y2) - cy)).toBeCloseTo(
@@ -126,8 +131,8 @@ describe('GaugeChartComponent', () => {
     );
   });
 
-  it('keeps the last rings when the analyses come back empty, and redraws on new ones', () => {
-    render(<GaugeChartComponent data={{ blood_sugar: 0.3 }} />);
+  it('keeps the last rings when the analyses come back empty, and redraws on new ones', async () => {
+    await drawn(<GaugeChartComponent data={{ blood_sugar: 0.3 }} />);
     screen.rerender(<GaugeChartComponent data={{}} />);
     screen.rerender(<GaugeChartComponent data={undefined} />);
     expect(values()).toEqual({ ring2: 0, ring3: 0, ring4: 30 });
@@ -137,7 +142,7 @@ describe('GaugeChartComponent', () => {
 
   it('shows only the ring names and the brand word, in either language', async () => {
     const expected = ['0', '澜穹', '100%', '75%', '25%'];
-    render(
+    await drawn(
       <GaugeChartComponent data={{ blood_sugar: 0.5, vasodilation: 0.2 }} />,
     );
     expect(texts()).toEqual(expected);
