@@ -4,8 +4,15 @@ import { Text } from 'react-native';
 import Calendar from 'react-native-calendars/src/calendar';
 import { useTranslation } from 'react-i18next';
 import { calendarDefaultLocale } from './calendarLocales';
-import i18n, { changeLanguage, type AppLanguage } from '.';
+import i18n, {
+  changeLanguage,
+  followCalendarLocale,
+  type AppLanguage,
+} from '.';
 import { logger } from '../log';
+
+// As the screen that draws the calendar does when it loads.
+followCalendarLocale();
 
 const stored = () => AsyncStorage.getItem('language');
 
@@ -144,5 +151,22 @@ describe('screen binding', () => {
       changeLanguage('en');
     });
     expect(screen.getByText('Connect Device')).toBeTruthy();
+  });
+});
+
+// Last in the file: a fresh copy of the module takes over react-i18next's instance.
+describe('the calendar names', () => {
+  it('stay untouched until a calendar loads, which takes the language applied by then and follows later ones', async () => {
+    await jest.isolateModulesAsync(async () => {
+      const fresh = await import('.');
+      const names = await import('./calendarLocales');
+      await act(async () => fresh.changeLanguage('en'));
+      await waitFor(async () => expect(await stored()).toBe('en'));
+      expect(names.calendarDefaultLocale()).toBe('');
+      fresh.followCalendarLocale();
+      expect(names.calendarDefaultLocale()).toBe('en');
+      await act(async () => fresh.changeLanguage('zh'));
+      await waitFor(() => expect(names.calendarDefaultLocale()).toBe('zh'));
+    });
   });
 });

@@ -16,8 +16,6 @@ export type {
   TranslationValues,
 } from './types';
 
-registerCalendarLocales();
-
 const i18n = i18next.createInstance();
 
 i18n.use(initReactI18next).init({
@@ -44,6 +42,22 @@ i18n.use(initReactI18next).init({
 // applied last, even when switches follow each other quickly.
 let persisting: Promise<void> = Promise.resolve();
 
+// The calendar's month and day names load with the first screen that draws a calendar, so that
+// the start loads no calendar table; from then on they follow every language applied.
+let calendarFollows = false;
+
+/** Called where a calendar is drawn: its names take the language applied, now and later. */
+export function followCalendarLocale(): void {
+  if (calendarFollows) {
+    return;
+  }
+  calendarFollows = true;
+  registerCalendarLocales();
+  if (i18n.language) {
+    setCalendarLocale(i18n.language);
+  }
+}
+
 i18n.on('languageChanged', () => {
   const code = i18n.language;
   persisting = persisting.then(async () => {
@@ -52,7 +66,9 @@ i18n.on('languageChanged', () => {
     } catch (error) {
       logger.warn('保存语言失败', error);
     }
-    setCalendarLocale(code);
+    if (calendarFollows) {
+      setCalendarLocale(code);
+    }
   });
 });
 

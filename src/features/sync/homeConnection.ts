@@ -6,7 +6,7 @@ import {
   getLinkState,
   holdsPeripheral,
   onLinkChange,
-} from '../../ble/bleManager';
+} from '../../ble/connection';
 import { linkIdOf, type DeviceRecord } from '../../services/device';
 import { useStore } from '../../store';
 import { isDevice } from '../../store/device';

@@ -7,10 +7,13 @@ import {
   settleUntil,
 } from '../../../test/screens/myTestStack';
 import { withStandInServer } from '../../../test/server/harness';
-import i18n from '../../i18n';
+import i18n, { followCalendarLocale } from '../../i18n';
 import { calendarDefaultLocale } from '../../i18n/calendarLocales';
 import { resetStore, useStore } from '../../store';
 import { logger } from '../../log';
+
+// The treatment records' calendar was opened before: its names follow the language.
+followCalendarLocale();
 
 const server = withStandInServer();
 

@@ -14,12 +14,15 @@ import type { DateData, MarkedDates } from 'react-native-calendars/src/types';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TitleBar } from '../../components/TitleBand';
+import { followCalendarLocale } from '../../i18n';
 import { useStore } from '../../store';
 import type { TreatmentLogEntry } from '../../services/treatment';
 import { pxToDp } from '../../theme/pxToDp';
 import { style } from '../../theme/styles';
 
 const background = require('../../assets/images/treatmentrecord/record_bg.png');
+
+followCalendarLocale();
 
 export const TREATED_DAY_COLOUR = '#EC931A';
 export const SELECTED_DAY_COLOUR = '#4096ff';
