@@ -836,11 +836,13 @@ describe('Home ends as the link is', () => {
     await readyHome();
     fireEvent.press(screen.getByTestId('home.replace'));
     let outcome = '';
-    bindDevice(NEW_ID, {
-      markRow: () => {},
-      setConnected: () => {},
-      showFailed: () => {},
-    }).then(result => (outcome = result.outcome));
+    act(() => {
+      bindDevice(NEW_ID, {
+        markRow: () => {},
+        setConnected: () => {},
+        showFailed: () => {},
+      }).then(result => (outcome = result.outcome));
+    });
     await until(() => outcome !== '', 30000);
     expect(outcome).toBe('bound');
     expect(fakeBle.peripheral(NEW_ID).connected).toBe(true);
