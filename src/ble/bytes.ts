@@ -1,5 +1,6 @@
 /** Byte and UUID helpers of the device side. */
 import { AppError } from '../errors';
+import { resumedInside, runningSequence } from './inside';
 
 const HEX_DIGITS = /^[0-9a-fA-F]*$/;
 
@@ -35,5 +36,8 @@ export function convertTo128BitUUID(uuid: string): string {
 
 /** Completes after the given number of milliseconds. */
 export function delay(ms: number): Promise<void> {
-  return new Promise(resolve => setTimeout(resolve, ms));
+  const pause = new Promise<void>(resolve => setTimeout(resolve, ms));
+  // A pause inside a held sequence resumes it as its own code.
+  const sequence = runningSequence();
+  return sequence ? resumedInside(sequence, pause) : pause;
 }

@@ -19,11 +19,13 @@ import {
   malformedAnswer,
   notConnected,
   otherPeripheral,
+  sequenceBusy,
   sequenceEnded,
   toLinkError,
   writeTimeout,
 } from './errors';
 import { buildFrame, CommandParamError } from './frame';
+import { asSequence, resumedInside, runningSequence } from './inside';
 import { removeListener, replaceListener } from './listeners';
 import { logger } from '../log';
 
@@ -303,13 +305,26 @@ function failEveryCaller(): void {
  * Sends one command and resolves its answer. The command waits until every command and sequence
  * asked for before it has let the device go, a running `exclusive` sequence too. Inside a
  * sequence, send with the `send` it is given: a `write` from there would wait for the sequence
- * itself.
+ * itself, so where the link can tell (see inside.ts) it fails at once instead.
  */
 export function write(
   code: string,
   params: CommandParams = {},
 ): Promise<DeviceAnswer> {
+  if (runningSequence() !== null) {
+    const error = sequenceBusy();
+    logger.info(`蓝牙指令 ${code} 失败`, error.message);
+    return Promise.reject(error);
+  }
   return take(() => transmit(code, params));
+}
+
+export interface ExclusiveOptions {
+  /**
+   * The peripheral the sequence is for, in the link's form. Every send checks, at the write,
+   * that the link holds this one, whatever was connected when the sequence was asked for.
+   */
+  peripheral?: string;
 }
 
 /**
@@ -324,17 +339,19 @@ export function write(
  */
 export function exclusive<T>(
   run: (send: WriteCommand) => Promise<T>,
+  { peripheral }: ExclusiveOptions = {},
 ): Promise<T> {
   const asked = getLinkState();
   let ownPeripheral: string | null =
-    asked.linkStatus === 'connected' ? asked.peripheralId : null;
+    peripheral ??
+    (asked.linkStatus === 'connected' ? asked.peripheralId : null);
   return take(async () => {
     const mine = epoch;
     let open = true;
     let sentAny = false;
     const held = {
       adopt: (id: string) => {
-        if (!sentAny) {
+        if (!sentAny && peripheral === undefined) {
           ownPeripheral = id;
         }
       },
@@ -373,10 +390,10 @@ export function exclusive<T>(
         () => undefined,
         () => undefined,
       );
-      return result;
+      return resumedInside(held, result);
     };
     try {
-      return await run(send);
+      return await asSequence(held, () => run(send));
     } finally {
       open = false;
       if (heldSequence === held) {

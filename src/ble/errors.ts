@@ -9,6 +9,7 @@ export const LINK_CODES = {
   notConnected: 'notConnected',
   connectBusy: 'connectBusy',
   sequenceEnded: 'sequenceEnded',
+  sequenceBusy: 'sequenceBusy',
   otherPeripheral: 'otherPeripheral',
   malformedAnswer: 'malformedAnswer',
   noPermission: 'noPermission',
@@ -50,6 +51,12 @@ export const connectBusy = () =>
 export const sequenceEnded = () =>
   new AppError('device', i18n.t('bleManager:sequenceEnded'), {
     code: LINK_CODES.sequenceEnded,
+  });
+
+/** A plain `write` from inside a held sequence, which would wait for that sequence for ever. */
+export const sequenceBusy = () =>
+  new AppError('device', i18n.t('bleManager:sequenceBusy'), {
+    code: LINK_CODES.sequenceBusy,
   });
 
 /** A sequence's send after the link went over to another peripheral than the sequence's own. */

@@ -1,6 +1,8 @@
 // The link under the faults a flaky radio and overlapping callers bring: what each caller ends
 // with, and which frames each simulated device received.
 import { lineSlots } from '../utils/planSlots';
+import { delay } from './protocol';
+import type { WriteCommand } from './bleManager';
 import {
   connected,
   loadLink,
@@ -295,6 +297,64 @@ describe('the link under faults', () => {
         toB: [BATTERY],
       },
     ],
+    [
+      'a series for A asked for while B is connected writes nothing to B',
+      {
+        run: ({ link }) => [
+          outcomeOf(
+            (async () => {
+              await link.connectBleManager(B);
+              return link.exclusive(send => send('53'), { peripheral: A });
+            })(),
+          ),
+        ],
+        outcomes: [{ kind: 'device', code: 'otherPeripheral' }],
+        toA: [],
+        toB: [],
+      },
+    ],
+    [
+      'a series for A that connects B in its turn writes nothing to B',
+      {
+        run: ({ link }) => [
+          outcomeOf(
+            link.exclusive(
+              async send => {
+                await link.connectBleManager(B);
+                await pause(1000);
+                return send('53');
+              },
+              { peripheral: A },
+            ),
+          ),
+        ],
+        outcomes: [{ kind: 'device', code: 'otherPeripheral' }],
+        toA: [],
+        toB: [],
+      },
+    ],
+    ...(
+      [
+        ['as it starts', null],
+        ['after one of its sends', send => send('0f')],
+        ['after one of its pauses', () => delay(1000)],
+      ] as [string, ((send: WriteCommand) => Promise<unknown>) | null][]
+    ).map(([when, before]): [string, FaultCase] => [
+      `a plain write from inside a held series, ${when}, fails at once and the queue goes on`,
+      {
+        run: ({ link }) => {
+          const series = link.exclusive(async send => {
+            if (before) {
+              await before(send);
+            }
+            return link.write('16');
+          });
+          return [series, link.write('15')].map(outcomeOf);
+        },
+        outcomes: [{ kind: 'device', code: 'sequenceBusy' }, { answer: '01' }],
+        toA: when === 'after one of its sends' ? [SERIAL, START] : [START],
+      },
+    ]),
     [
       'a sequence whose link dropped and came back to the same device goes on',
       {

@@ -1,6 +1,6 @@
 // The alarm-clock writes of a timing plan: one guarded series that holds the device, pauses
 // Home's poll around itself and re-arms it however the series ends.
-import { exclusive, type WriteCommand } from '../ble/bleManager';
+import { exclusive, getLinkState, type WriteCommand } from '../ble/bleManager';
 import {
   CLOCK_ADD,
   delay,
@@ -33,11 +33,14 @@ export function guardDevice(
     !id ||
     id !== connectDeviceId
   ) {
-    throw new AppError('device', i18n.t('timeSetting:deviceNotConnected'), {
-      code: 'notConnected',
-    });
+    throw deviceNotConnected();
   }
 }
+
+const deviceNotConnected = () =>
+  new AppError('device', i18n.t('timeSetting:deviceNotConnected'), {
+    code: 'notConnected',
+  });
 
 const done = (answer: DeviceAnswer) => answer.originData[0] === '01';
 
@@ -89,19 +92,33 @@ function userFacing(error: unknown): AppError {
 }
 
 /**
- * Runs one series after the guard passed: "stopTreatInfosTimer", the pause and the commands one
- * by one while the device is held, then "startTreatInfosTimer", also when it fails. The first
- * failure ends the series; clocks already written stay on the device.
+ * Runs one series for the device `peripheral` (the link's form) after the guard passed:
+ * "stopTreatInfosTimer", the pause and the commands one by one while the device is held, then
+ * "startTreatInfosTimer", also when it fails. The first failure ends the series; clocks already
+ * written stay on the device. What the link holds is checked once the device is held and again
+ * at every write: the guard ran before the action's server reads, and another device may have
+ * been connected since.
  */
 export async function clockSeries(
   steps: (send: WriteCommand) => Promise<void>,
+  peripheral: string,
 ): Promise<true> {
   emit('stopTreatInfosTimer');
   try {
-    await exclusive(async send => {
-      await delay(SERIES_PAUSE_MS);
-      await steps(send);
-    });
+    await exclusive(
+      async send => {
+        const link = getLinkState();
+        if (
+          link.linkStatus !== 'connected' ||
+          link.peripheralId !== peripheral
+        ) {
+          throw deviceNotConnected();
+        }
+        await delay(SERIES_PAUSE_MS);
+        await steps(send);
+      },
+      { peripheral },
+    );
   } catch (error) {
     const failure = userFacing(error);
     logger.info('写入闹钟失败', failure.message);
@@ -147,5 +164,5 @@ export function recordedSeries(
   table: readonly ClockEntry[] | null,
 ): Promise<true> {
   const id = linkIdOf(deviceInfo);
-  return clockSeries(send => recordedSteps(send, id, steps, table));
+  return clockSeries(send => recordedSteps(send, id, steps, table), id);
 }

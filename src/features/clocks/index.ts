@@ -12,3 +12,5 @@ export {
   writeTableWith,
 } from './reconcile';
 export type { PlanDevice } from './reconcile';
+export { inDeviceTurn, takeDeviceTurn, waitDeviceTurn } from './turn';
+export type { LeaveTurn } from './turn';

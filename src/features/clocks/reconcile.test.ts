@@ -42,6 +42,8 @@ import {
   withDeviceWorld,
 } from '../../../test/device/sessionHarness';
 import { run } from '../../../test/device/syncHarness';
+import { keptBackReplies } from '../../../test/server/server';
+import { until } from '../../../test/until';
 import {
   removePlan,
   storeFields,
@@ -361,7 +363,8 @@ describe('two devices bound', () => {
       .map(f => f.split(' ')[2])
       .filter(c => c === '53' || c === '54');
 
-  it('a series for the one while the other is connected sends nothing; each sync writes its own', async () => {
+  /** A second device of the user's, with a plan of its own on. */
+  async function bindOther() {
     const area = deviceArea(server.state);
     area.devices.push({
       ...area.devices[0],
@@ -379,7 +382,32 @@ describe('two devices bound', () => {
       status: 1,
     });
     await run(store().getDeviceList());
-    const other = () => store().devices.find(d => d.deviceid === 8)!;
+    return () => store().devices.find(d => d.deviceid === 8)!;
+  }
+
+  it('a switch whose device the other replaced during its server reads writes to neither and stores nothing', async () => {
+    const other = await bindOther();
+    await run(switchTo(1, 1));
+    const demoId = linkIdOf(demo());
+    const recordOfDemo = await deviceClocksStore.read(demoId);
+    const release = server.state.holdNext('GET', 'api/index/plans/2');
+    // Tapped while the demo device was connected: the guard passes.
+    const switching = switchTo(2, 1).catch((error: unknown) => error);
+    await until(() => keptBackReplies() > 0);
+    fakeBle.dropConnection(DEMO_DEVICE_ID);
+    await run(connectBleManager(OTHER_DEVICE_ID));
+    store().updateConnectDeviceId(linkIdOf(other()));
+    const from = fakeBle.device(OTHER_DEVICE_ID).received.length;
+    release();
+    const error = await run(switching, 300000);
+    expect(isKind(error, 'device')).toBe(true);
+    expect(clockFrames(OTHER_DEVICE_ID, from)).toEqual([]);
+    expect(plansOn(server).map(p => p.id)).toEqual([1]);
+    expect(await deviceClocksStore.read(demoId)).toEqual(recordOfDemo);
+  });
+
+  it('a series for the one while the other is connected sends nothing; each sync writes its own', async () => {
+    const other = await bindOther();
     await run(switchTo(1, 1));
     const demoId = linkIdOf(demo());
     const recordOfDemo = await deviceClocksStore.read(demoId);
@@ -450,6 +478,27 @@ describe('plan actions asked at once', () => {
   ])('%s', async (_name, both) => {
     await run(Promise.allSettled(both()), 300000);
     expect(plansOn(server).length).toBeLessThanOrEqual(1);
+    expect(deviceTable()).toEqual(expectedTable(server));
+  });
+});
+
+describe('a sync and a plan action on one device', () => {
+  it('a sync asked for while a switch waits for its server step runs after the switch', async () => {
+    // Switching B on: the device is written, then A goes off on the server, then B on.
+    const release = server.state.holdNext('PUT', 'api/index/plans/1/status');
+    const switching = switchTo(2, 1).catch((error: unknown) => error);
+    await run(until(() => keptBackReplies() > 0));
+    const sync = connectDevice(demo(), { variant: 'home', setState: () => {} });
+    // Time enough for a whole sync of this device, reconcile and all, within the request time-out.
+    await run(new Promise(resolve => setTimeout(resolve, 20000)), 60000);
+    release();
+    const [switched, synced] = await run(
+      Promise.all([switching, sync]),
+      300000,
+    );
+    expect(switched).toBeUndefined();
+    expect(synced.outcome).toBe('ready');
+    expect(plansOn(server).map(p => p.id)).toEqual([2]);
     expect(deviceTable()).toEqual(expectedTable(server));
   });
 });

@@ -131,7 +131,7 @@ export function writeDeviceTable(
 ): Promise<true> {
   guardDevice(deviceInfo, connectDeviceId);
   const id = linkIdOf(deviceInfo);
-  return clockSeries(send => writeTableWith(send, id, entries));
+  return clockSeries(send => writeTableWith(send, id, entries), id);
 }
 
 /** Forgets what this phone wrote to a device: the next reconcile writes it whole. */

@@ -10,6 +10,7 @@ import type { PlanDetail, PlanRecord } from '../../store/plan';
 import { singleFlight, type SingleFlight } from '../../utils/taps';
 import {
   clocksFor,
+  inDeviceTurn,
   listDevicePlans,
   loadPlan,
   reconcileDevice,
@@ -27,14 +28,9 @@ const store = () => useStore.getState();
 export const planFlight: SingleFlight = singleFlight();
 
 // Screens drop a second tap through `planFlight`; actions that still come together (another
-// screen, a caller without the flight) wait for each other here. Run side by side, two switches
-// would each read the list before the other changed it and leave two plans on.
-let queueTail: Promise<unknown> = Promise.resolve();
-function inTurn<T>(task: () => Promise<T>): Promise<T> {
-  const result = queueTail.then(task, task);
-  queueTail = result.catch(() => undefined);
-  return result;
-}
+// screen, a caller without the flight) wait for each other, and for a sync, here. Run side by
+// side, two switches would each read the list before the other changed it and leave two plans on.
+const inTurn = inDeviceTurn;
 
 // The guard refused before anything was sent: the device is as it was.
 const nothingSent = (error: unknown) => isKind(error, 'device', 'notConnected');

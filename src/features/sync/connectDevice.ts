@@ -22,7 +22,13 @@ import { linkIdOf, macOf, type DeviceRecord } from '../../services/device';
 import { useStore } from '../../store';
 import Toast from '../../toast';
 import { emit } from '../../utils/eventBus';
-import { forgetClocks, reconcileWith } from '../clocks';
+import {
+  forgetClocks,
+  reconcileWith,
+  takeDeviceTurn,
+  waitDeviceTurn,
+  type LeaveTurn,
+} from '../clocks';
 import {
   DEVICE_TIME_FORMAT,
   deviceClock,
@@ -286,6 +292,7 @@ export async function connectDevice(
     }
   };
   let linked = false;
+  let leaveTurn: LeaveTurn | undefined;
   try {
     if (withToasts) {
       loading = Toast.show(i18n.t('home:connecting'), 'loading', 0);
@@ -297,6 +304,9 @@ export async function connectDevice(
       }
     }
     setState(ConnectionState.LinkPending);
+    // Plan actions and syncs take turns; taken at once when free, so that the sync keeps its
+    // place in the link's queue.
+    leaveTurn = takeDeviceTurn() ?? (await waitDeviceTurn());
     const finished = await exclusive(async send => {
       await connectBleManager(macOf(record));
       linked = true;
@@ -366,6 +376,7 @@ export async function connectDevice(
     );
     return { outcome: 'failed', id, error };
   } finally {
+    leaveTurn?.();
     hideLoading();
     running = false;
   }

@@ -411,6 +411,7 @@ const en = {
     notConnected: 'Bluetooth is not connected',
     malformedAnswer: "The device's answer could not be read",
     otherPeripheral: 'Another device is connected: the operation stopped',
+    sequenceBusy: 'The device is busy with another operation',
     sequenceEnded: 'The device operation has ended',
     badParams: 'The device cannot hold this value',
   },

@@ -400,6 +400,7 @@ const zh = {
     notConnected: '蓝牙未连接',
     malformedAnswer: '无法识别设备的应答',
     otherPeripheral: '已连接另一台设备，操作已停止',
+    sequenceBusy: '设备正忙于另一项操作',
     sequenceEnded: '设备操作已结束',
     badParams: '设备无法保存该数值',
   },
