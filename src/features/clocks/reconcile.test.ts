@@ -487,7 +487,11 @@ describe('a sync and a plan action on one device', () => {
     // Switching B on: the device is written, then A goes off on the server, then B on.
     const release = server.state.holdNext('PUT', 'api/index/plans/1/status');
     const switching = switchTo(2, 1).catch((error: unknown) => error);
-    await run(until(() => keptBackReplies() > 0));
+    // Its device step takes fake time: moved on in small steps until the server holds the reply.
+    for (let ms = 0; keptBackReplies() === 0; ms += 50) {
+      expect(ms).toBeLessThan(60000);
+      await run(new Promise(resolve => setTimeout(resolve, 50)));
+    }
     const sync = connectDevice(demo(), { variant: 'home', setState: () => {} });
     // Time enough for a whole sync of this device, reconcile and all, within the request time-out.
     await run(new Promise(resolve => setTimeout(resolve, 20000)), 60000);
