@@ -66,9 +66,9 @@ export function launchBrowser() {
  */
 export async function openPhone(
   browser,
-  { locale, storage = {}, server } = {},
+  { locale, storage = {}, server, viewport = PHONE.viewport } = {},
 ) {
-  const context = await browser.newContext({ ...PHONE, locale });
+  const context = await browser.newContext({ ...PHONE, viewport, locale });
   if (server && server.from !== server.to) {
     await context.route(
       url => url.href.startsWith(server.from),

@@ -35,19 +35,20 @@ export const shownText = (page, text) =>
  * A phone signed in as `user` (the demo user unless named), whose record carries
  * `language` ("zh" or "en"), with the app opened on the tabs. With `clock`, the
  * page's clock starts at that time (and runs on) before the app loads; `address` opens another
- * address of the preview.
+ * address of the preview; `viewport` sizes the phone other than the usual.
  */
 export async function openSignedIn(
   { phone, api, appUrl },
   language,
   user = api.state.users.get(1),
-  { clock, address = appUrl } = {},
+  { clock, address = appUrl, viewport } = {},
 ) {
   user.lang = language === 'en' ? 'en' : 'cn';
   const token = api.state.issueToken(user.userid);
   const { page } = await phone({
     locale: LOCALES[language],
     storage: { agreement: 'true', [TOKEN_SLOT]: token },
+    viewport,
   });
   if (clock) {
     await page.clock.install({ time: clock });

@@ -4,6 +4,7 @@ import React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import i18n from '../../i18n';
+import { WrappingInput } from '../../components/WrappingInput';
 import { useStore } from '../../store';
 import { pxToDp } from '../../theme';
 import { useSingleFlight } from '../../utils/taps';
@@ -89,8 +90,9 @@ export function PhoneCodeForm({
           <Ionicons name="caret-down" size={pxToDp(20)} color="#fff" />
           <View style={styles.divider} />
         </Pressable>
-        <TextInput
+        <WrappingInput
           testID="phoneForm.phone"
+          boxStyle={styles.inputBox}
           style={styles.input}
           value={phone}
           onChangeText={onPhoneChange}
@@ -113,7 +115,7 @@ export function PhoneCodeForm({
       <View style={styles.field}>
         <TextInput
           testID="phoneForm.code"
-          style={styles.input}
+          style={[styles.input, styles.inputBox]}
           value={code}
           onChangeText={onCodeChange}
           keyboardType="number-pad"
@@ -146,7 +148,7 @@ const styles = StyleSheet.create({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: pxToDp(90),
+    minHeight: pxToDp(90),
     marginTop: pxToDp(20),
     borderBottomWidth: StyleSheet.hairlineWidth * 2,
     borderBottomColor: 'rgba(255,255,255,0.7)',
@@ -159,7 +161,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.7)',
     marginHorizontal: pxToDp(20),
   },
-  input: { flex: 1, color: '#fff', fontSize: pxToDp(28), padding: 0 },
+  input: { color: '#fff', fontSize: pxToDp(28), padding: 0 },
+  inputBox: { flex: 1, alignSelf: 'stretch' },
   tip: {
     color: 'rgba(255,255,255,0.85)',
     fontSize: pxToDp(22),

@@ -7,12 +7,12 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 
 import type { RootStackParamList } from '../params';
 import { TitleBand } from '../../components/TitleBand';
+import { WrappingInput } from '../../components/WrappingInput';
 import type { PlainTranslationKey } from '../../i18n/types';
 import { useStore } from '../../store';
 import type { ProfileUpdate, UserRecord } from '../../store/user';
@@ -121,8 +121,9 @@ export default function PersonInfo({ navigation }: Props) {
     field: 'nickname' | 'truename' | 'company_identity' | 'health_advisor',
     placeholder: PlainTranslationKey,
   ) => (
-    <TextInput
+    <WrappingInput
       testID={`personInfo.${field}`}
+      boxStyle={styles.inputBox}
       style={styles.input}
       value={held[field]}
       placeholder={t(placeholder)}
@@ -237,8 +238,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'flex-end',
   },
+  inputBox: { flex: 1 },
   input: {
-    flex: 1,
     textAlign: 'right',
     fontSize: pxToDp(28),
     color: '#28282C',

@@ -1,7 +1,8 @@
 import React, { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { WrappingInput } from '../../components/WrappingInput';
 import i18n from '../../i18n';
 import type { DeviceRecord } from '../../store/device';
 import type { PlanDetail } from '../../store/plan';
@@ -179,7 +180,7 @@ export function QuickSettingModal({
         {modeButton('count')}
       </View>
       <View style={styles.numberRow}>
-        <TextInput
+        <WrappingInput
           testID="quickSetting.number"
           keyboardType="number-pad"
           value={number}
@@ -190,6 +191,7 @@ export function QuickSettingModal({
               : 'timePlanDetail:countPlaceholder',
           )}
           placeholderTextColor="#9bb8bf"
+          boxStyle={styles.numberBox}
           style={styles.number}
         />
         <Text style={styles.unit}>
@@ -242,9 +244,11 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: pxToDp(24),
   },
+  // A label that takes two lines (English) makes its button taller, never runs over it.
   mode: {
     flex: 1,
-    height: pxToDp(72),
+    minHeight: pxToDp(72),
+    paddingVertical: pxToDp(8),
     borderRadius: pxToDp(36),
     borderWidth: 1,
     borderColor: '#fff',
@@ -254,19 +258,22 @@ const styles = StyleSheet.create({
     paddingHorizontal: pxToDp(12),
   },
   modeOn: { backgroundColor: '#fff' },
-  modeText: { color: '#fff', fontSize: pxToDp(24) },
+  modeText: { color: '#fff', fontSize: pxToDp(24), textAlign: 'center' },
   modeTextOn: { color: '#333' },
   numberRow: {
     flexDirection: 'row',
     alignItems: 'center',
     marginBottom: pxToDp(16),
   },
-  number: {
+  numberBox: {
     flex: 1,
-    height: pxToDp(80),
+    minHeight: pxToDp(80),
     borderRadius: pxToDp(12),
     backgroundColor: '#fff',
+  },
+  number: {
     paddingHorizontal: pxToDp(24),
+    paddingVertical: pxToDp(12),
     fontSize: pxToDp(28),
     color: '#333',
   },
