@@ -60,7 +60,7 @@ function overflowingTexts() {
   };
   for (const el of document.querySelectorAll('#root *')) {
     const own = [...el.childNodes].some(
-      n => n.nodeType === Node.TEXT_NODE && n.textContent.trim() !== '',
+      n => n.nodeType === window.Node.TEXT_NODE && n.textContent.trim() !== '',
     );
     if (!own || !shown(el)) {
       continue;
