@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { applePurchaseStore, STORAGE_KEYS } from './storage';
+import { applePurchaseStore, deviceClocksStore, STORAGE_KEYS } from './storage';
 
 beforeEach(() => AsyncStorage.clear());
 
@@ -52,5 +52,42 @@ describe('kept Apple purchases', () => {
   ])('a stored value that is %s reads as nothing kept', async (_case, text) => {
     await AsyncStorage.setItem(STORAGE_KEYS.applePurchases, text);
     expect(await applePurchaseStore.read()).toEqual({});
+  });
+});
+
+describe('the devices’ clock records', () => {
+  afterEach(() => jest.restoreAllMocks());
+  const table = {
+    state: 'written' as const,
+    table: [[1, '08:00', 1]] as [number, string, number][],
+  };
+
+  it('a record that cannot be stored does not fail, and counts as unknown until one is stored again', async () => {
+    await deviceClocksStore.write('a', table);
+    await deviceClocksStore.write('b', table);
+    const full = jest
+      .spyOn(AsyncStorage, 'setItem')
+      .mockRejectedValue(new Error('database or disk is full'));
+    await expect(
+      deviceClocksStore.write('a', { state: 'interrupted' }),
+    ).resolves.toBeUndefined();
+    // The old record of "a" is no longer true; the others are dropped with it, unknown as well.
+    expect(await deviceClocksStore.read('a')).toBeNull();
+    expect(await deviceClocksStore.read('b')).toBeNull();
+    full.mockRestore();
+    await deviceClocksStore.write('a', table);
+    expect(await deviceClocksStore.read('a')).toEqual(table);
+  });
+
+  it('while the stored records cannot be dropped either, this run still trusts none of the one that failed', async () => {
+    await deviceClocksStore.write('c', table);
+    jest
+      .spyOn(AsyncStorage, 'setItem')
+      .mockRejectedValue(new Error('database or disk is full'));
+    jest
+      .spyOn(AsyncStorage, 'removeItem')
+      .mockRejectedValue(new Error('database or disk is full'));
+    await deviceClocksStore.write('c', { state: 'interrupted' });
+    expect(await deviceClocksStore.read('c')).toBeNull();
   });
 });

@@ -1,6 +1,8 @@
 // The one import of the phone's key-value store.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { logger } from '../log';
+
 /** Every key the app stores under, in one table. */
 export const STORAGE_KEYS = {
   /** "true" once the user accepted the first-start agreement (key-value store). */
@@ -130,9 +132,16 @@ async function readDeviceClocks(): Promise<Record<string, DeviceClocksEntry>> {
   }
 }
 
+// Devices whose record could not be stored (a full disk): what the store holds for them may be
+// older than what was written to the device since, so it counts as unknown for this run.
+const unstored = new Set<string>();
+
 /** The devices' clock records, by peripheral id; the one reader and writer of its key. */
 export const deviceClocksStore = {
   read: async (id: string): Promise<DeviceClocksEntry | null> => {
+    if (unstored.has(id)) {
+      return null;
+    }
     const entry = (await readDeviceClocks())[id];
     if (entry?.state === 'interrupted') {
       return entry;
@@ -143,15 +152,30 @@ export const deviceClocksStore = {
       ? entry
       : null;
   },
-  /** `null` forgets the device: its table is unknown again. */
+  /**
+   * `null` forgets the device: its table is unknown again. Never fails: a record that cannot be
+   * stored must not keep the device from being written. The device's record then counts as
+   * unknown, so the next sync writes it again; the stored records are dropped as well when the
+   * store lets them go, so that a restart cannot trust one either.
+   */
   write: async (id: string, entry: DeviceClocksEntry | null): Promise<void> => {
-    const all = await readDeviceClocks();
-    if (entry) {
-      all[id] = entry;
-    } else {
-      delete all[id];
+    try {
+      const all = await readDeviceClocks();
+      if (entry) {
+        all[id] = entry;
+      } else {
+        delete all[id];
+      }
+      await storage.setItem(STORAGE_KEYS.deviceClocks, JSON.stringify(all));
+      unstored.delete(id);
+    } catch (error) {
+      unstored.add(id);
+      logger.info(
+        '闹钟记录无法保存',
+        error instanceof Error ? error.message : String(error),
+      );
+      await storage.removeItem(STORAGE_KEYS.deviceClocks).catch(() => {});
     }
-    await storage.setItem(STORAGE_KEYS.deviceClocks, JSON.stringify(all));
   },
 };
 

@@ -2,6 +2,8 @@
 // at most the daily maximum; none when no plan is on) after every plan action, in every fault, at
 // the latest after the next sync. Real link over the simulated device, real store against the
 // stand-in server; the oracle is planWorld's hand-written `expectedTable`.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { connectBleManager, isConnected } from '../../ble/bleManager';
 import { isKind } from '../../errors';
 import {
@@ -106,6 +108,12 @@ interface FaultCase {
   atOnce: boolean;
 }
 
+/** A key-value store that can no longer be written (a full disk); reads still work. */
+const fullDisk = () =>
+  jest
+    .spyOn(AsyncStorage, 'setItem')
+    .mockRejectedValue(new Error('database or disk is full'));
+
 const quick = quickLines('interval', { start: '08:00', end: '10:00' }, 5);
 
 const cases: FaultCase[] = [
@@ -208,6 +216,37 @@ const cases: FaultCase[] = [
     act: () => switchTo(2, 1),
     fails: false,
     atOnce: true,
+  },
+  {
+    name: 'a full key-value store and a device clock days off (its clocks lost): the sync writes them',
+    act: async () => {
+      fullDisk();
+      fakeBle.dropConnection(DEMO_DEVICE_ID);
+      demoDevice().alarmClocks.clear();
+      demoDevice().clockOffsetMs = -3 * 24 * 60 * 60 * 1000;
+    },
+    fails: false,
+    atOnce: false,
+  },
+  {
+    name: 'a switch with a full key-value store writes the device, and the next sync again',
+    act: () => {
+      fullDisk();
+      return switchTo(2, 1);
+    },
+    fails: false,
+    atOnce: true,
+  },
+  {
+    name: 'the plan changed on another phone, with a full key-value store: the sync rewrites the device',
+    act: async () => {
+      fullDisk();
+      const [a, b] = serverPlans(server);
+      a.status = 0;
+      b.status = 1;
+    },
+    fails: false,
+    atOnce: false,
   },
 ];
 

@@ -9,6 +9,7 @@ import type { PlanDetail, PlanRecord } from '../../store/plan';
 import { quickLines } from '../../utils/planSlots';
 import { withStandInServer } from '../../../test/server/harness';
 import { refuse } from '../../../test/server/http';
+import { planArea } from '../../../test/server/routes/plans';
 import {
   A_LINES,
   deviceTable as worldTable,
@@ -266,6 +267,44 @@ describe('with the device disconnected', () => {
     }
     expect(deviceTable()).toEqual(clocks);
     expect(deviceTable()).toEqual(expectedTable());
+  });
+});
+
+describe('a plan with no lines', () => {
+  it('switches on and off with no device connected; the next sync writes the wanted table', async () => {
+    const [a] = serverPlans();
+    planArea(server.state).plans.push({
+      ...a,
+      id: 3,
+      name: 'C',
+      status: 0,
+      details: [],
+    });
+    fakeBle.dropConnection(DEMO_DEVICE_ID);
+    await run(new Promise(resolve => setTimeout(resolve, 100)));
+    const switchC = (status: number) =>
+      switchPlan({ id: 3, status, deviceInfo: demo(), connectDeviceId: '' });
+    const before = demoDevice().received.length;
+
+    await run(switchC(1));
+    expect(serverPlans().map(p => [p.name, p.status])).toEqual([
+      ['A', 0],
+      ['B', 0],
+      ['C', 1],
+    ]);
+    expect(demoDevice().received).toHaveLength(before);
+    // The device still runs A, and this phone's record said so: it must not be trusted now.
+    expect(deviceTable()).not.toEqual(expectedTable());
+    const synced = await run(
+      connectDevice(demo(), { variant: 'home', setState: () => {} }),
+    );
+    expect(synced.outcome).toBe('ready');
+    expect(deviceTable()).toEqual([]);
+
+    fakeBle.dropConnection(DEMO_DEVICE_ID);
+    await run(new Promise(resolve => setTimeout(resolve, 100)));
+    await run(switchC(0));
+    expect(plansOn(server)).toEqual([]);
   });
 });
 

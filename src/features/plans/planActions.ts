@@ -8,8 +8,10 @@ import { useStore } from '../../store';
 import { guardDevice } from '../../store/alarmClocks';
 import type { PlanDetail, PlanRecord } from '../../store/plan';
 import { singleFlight, type SingleFlight } from '../../utils/taps';
+import { linkIdOf } from '../../services/device';
 import {
   clocksFor,
+  forgetClocks,
   inDeviceTurn,
   listDevicePlans,
   loadPlan,
@@ -78,10 +80,20 @@ async function switchNow({
   deviceInfo,
   connectDeviceId,
 }: SwitchRequest): Promise<void> {
-  guardDevice(deviceInfo, connectDeviceId);
-  const others = (await listDevicePlans(deviceInfo.deviceid)).filter(
-    p => p.status === 1 && String(p.id) !== String(id),
-  );
+  try {
+    guardDevice(deviceInfo, connectDeviceId);
+  } catch (refused) {
+    if (!(await hasNoLines(id))) {
+      throw refused;
+    }
+    // A plan with no lines switches without the device. Whatever the device holds may now be
+    // another plan's: its record is forgotten first, so its next sync writes the wanted table.
+    await forgetClocks(linkIdOf(deviceInfo));
+    const others = status === 1 ? await othersOn(deviceInfo, id) : [];
+    await switchOnServer(others, id, status);
+    return;
+  }
+  const others = await othersOn(deviceInfo, id);
   const clocks =
     status === 1
       ? clocksFor((await loadPlan(id)).details, deviceInfo)
@@ -89,15 +101,36 @@ async function switchNow({
   await deviceThenServer(
     deviceInfo,
     () => writeDeviceTable(deviceInfo, clocks, connectDeviceId),
-    async () => {
-      if (status === 1) {
-        for (const other of others) {
-          await store().changePlanStatus(other.id, 0);
-        }
-      }
-      await store().changePlanStatus(id, status);
-    },
+    () => switchOnServer(others, id, status),
   );
+}
+
+/** Whether the plan has no lines at all; one that cannot be loaded is not known to have none. */
+async function hasNoLines(id: PlanRecord['id']): Promise<boolean> {
+  try {
+    return ((await loadPlan(id)).details ?? []).length === 0;
+  } catch {
+    return false;
+  }
+}
+
+const othersOn = async (deviceInfo: PlanDevice, id: PlanRecord['id']) =>
+  (await listDevicePlans(deviceInfo.deviceid)).filter(
+    p => p.status === 1 && String(p.id) !== String(id),
+  );
+
+/** The server step of a switch: on switches the device's other plans off first. */
+async function switchOnServer(
+  others: readonly PlanRecord[],
+  id: PlanRecord['id'],
+  status: number,
+): Promise<void> {
+  if (status === 1) {
+    for (const other of others) {
+      await store().changePlanStatus(other.id, 0);
+    }
+  }
+  await store().changePlanStatus(id, status);
 }
 
 /** The record a plan change sends: the latest copy with the change, lines in the order given. */
