@@ -205,6 +205,14 @@ const SIGNED_IN = {
   tabs: [
     ['Home', async page => page.getByTestId('home.mainPage').waitFor(WAIT)],
     [
+      'Home, connected',
+      page =>
+        page
+          .getByTestId('home.mainText')
+          .getByText('Start', { exact: true })
+          .waitFor({ timeout: 30_000 }),
+    ],
+    [
       'Shopping',
       async page => {
         await page.getByRole('tab', { name: 'Shopping Mall' }).click();
@@ -414,19 +422,22 @@ const signedIn = (group, width) => ({
   },
 });
 
-const signedOut = width => ({
-  name: `English fits (${width} wide): the sign-in screens — every text, placeholder and entry stays in its box`,
+// On an iPhone the sign-in screens offer Apple's sign-in too: one more entry in the row.
+const signedOut = (width, platform) => ({
+  name: `English fits (${width} wide, ${platform}): the sign-in screens — every text, placeholder and entry stays in its box`,
   async run(ctx) {
     const { page } = await ctx.phone({
       locale: LOCALES.en,
       viewport: { width, height: 800 },
     });
-    await page.goto(ctx.appUrl);
+    await page.goto(`${ctx.appUrl}?platform=${platform}`);
     const seen = [];
     await walk(page, SIGNED_OUT, seen, where =>
       ctx.screenshot(
         page,
-        `fit-${width}-${where.replace(/[^A-Za-z]+/g, '-').toLowerCase()}`,
+        `fit-${width}-${platform}-${where
+          .replace(/[^A-Za-z]+/g, '-')
+          .toLowerCase()}`,
       ),
     );
     report(seen);
@@ -435,5 +446,6 @@ const signedOut = width => ({
 
 export default WIDTHS.flatMap(width => [
   ...Object.keys(SIGNED_IN).map(group => signedIn(group, width)),
-  signedOut(width),
+  signedOut(width, 'android'),
+  signedOut(width, 'ios'),
 ]);
