@@ -1,5 +1,5 @@
 // Start-up in the browser: the Launch decision, the start language and the tabs.
-import { check, WAIT } from './helpers.mjs';
+import { check, until, WAIT } from './helpers.mjs';
 
 const TAB_LABELS = {
   zh: ['首页', '商城', '我的'],
@@ -173,9 +173,17 @@ const loadingWhileUserLoads = locale => ({
     await page
       .getByText(locale === 'zh-CN' ? '加载中' : 'Loading', { exact: true })
       .waitFor(WAIT);
-    // The navigator's Launch took the root's picture over: one picture, not two.
+    // The navigator's Launch took the root's picture over: one picture, not two, and the page's
+    // cover above the app is gone, so the toast shows.
     const pictures = await page.getByTestId('launchscreen').count();
     check(pictures === 1, `${pictures} start pictures are drawn`);
+    await until('the cover to leave Launch in view', () =>
+      page.evaluate(
+        () =>
+          window.getComputedStyle(document.getElementById('cover')).display ===
+          'none',
+      ),
+    );
     await screenshot(page, `launch-loading-${locale}`);
   },
 });
