@@ -15,7 +15,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { releaseEnvironment } from '../stand-in-settings.mjs';
-import { runStart } from './run-bundle.mjs';
+import { providerFlags } from './featureFlags.mjs';
+import { ABSENT, FEATURE_FLAGS, runStart } from './run-bundle.mjs';
 import {
   APP_SERVER,
   appKey,
@@ -109,6 +110,33 @@ const scenarios = [
   },
 ];
 
+// Each flag a start read must have answered as the stable release's provider does: the counts
+// depend on them (all true, the first frame is 10 modules lighter).
+const stableFlags = providerFlags();
+const shown = value =>
+  value === ABSENT
+    ? 'nothing (no native method)'
+    : typeof value === 'object' || typeof value === 'function'
+    ? 'a stand-in'
+    : JSON.stringify(value);
+function flagProblems(run) {
+  if (run.flagsRead.size === 0) {
+    return `read no feature flag from ${FEATURE_FLAGS}: was it renamed?`;
+  }
+  const wrong = [...run.flagsRead].filter(
+    ([name, answer]) => answer !== (stableFlags[name] ?? ABSENT),
+  );
+  if (wrong.length === 0) {
+    return null;
+  }
+  const [name, answer] = wrong[0];
+  return `${wrong.length} of the ${
+    run.flagsRead.size
+  } feature flags read did not answer as an Android stable release, first ${name}: ${shown(
+    answer,
+  )}, the release ${shown(stableFlags[name] ?? ABSENT)}`;
+}
+
 async function runScenario(code, scenario) {
   const server = await startServer({ port: 0, host: '127.0.0.1' });
   try {
@@ -133,6 +161,10 @@ async function runScenario(code, scenario) {
     }
     if (run.settled === null) {
       throw new Error(`${scenario.name}: ${run.unsettled}`);
+    }
+    const flags = flagProblems(run);
+    if (flags) {
+      throw new Error(`${scenario.name}: ${flags}`);
     }
     // A phone shows an error page or logs a failure for these: a start that raised is no start.
     if (run.errors.length > 0) {
@@ -238,6 +270,9 @@ if (blankFirstFrame === null || blankRun.errors.length > 0) {
   throw new Error(
     `the blank app never drew or raised\n${blankRun.errors.join('\n')}`,
   );
+}
+if (flagProblems(blankRun)) {
+  throw new Error(`the blank app: ${flagProblems(blankRun)}`);
 }
 
 const runs = [];

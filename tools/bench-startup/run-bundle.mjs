@@ -187,7 +187,7 @@ function nativeModules(runtime, report) {
   const constants = value => ({ getConstants: () => value, ...value });
   return {
     // As an Android stable release answers them; a flag the provider lacks is absent.
-    NativeReactNativeFeatureFlagsCxx: exact(nativeFeatureFlagsModule()),
+    [FEATURE_FLAGS]: exact(nativeFeatureFlagsModule()),
     PlatformConstants: constants({
       isTesting: false,
       reactNativeVersion: { major: 0, minor: 86, patch: 3, prerelease: null },
@@ -253,6 +253,9 @@ function nativeModules(runtime, report) {
 
 // A native module that answers only what it holds: no stand-in for the other names.
 const EXACT = Symbol('exact');
+export const FEATURE_FLAGS = 'NativeReactNativeFeatureFlagsCxx';
+/** A feature flag the native module has no method for. */
+export const ABSENT = Symbol('absent');
 const exact = methods => Object.assign(methods, { [EXACT]: true });
 
 function hasTestId(node, testId) {
@@ -343,11 +346,12 @@ function textsUnder(fiber) {
  * @param {{ appKey: string, marks: Mark[], phone?: { storage?: Record<string, string>, secure?: Record<string, string>, server?: { from: string, to: string } }, timeoutMs?: number, drive?: (app: Driven) => Promise<void> }} options
  *   `drive`: once every mark is reached, acts on the running app (a module by its id, the newest
  *   committed tree) before the run ends; what it throws is one of the run's errors.
- * @returns {Promise<{ reached: Record<string, number | null>, settled: number | null, unsettled: string | null, modulesDefined: number, errors: string[], requests: { method: string, url: string, status: number | null }[], ranIds: (number | string)[] }>}
+ * @returns {Promise<{ reached: Record<string, number | null>, settled: number | null, unsettled: string | null, flagsRead: Map<string, unknown>, modulesDefined: number, errors: string[], requests: { method: string, url: string, status: number | null }[], ranIds: (number | string)[] }>}
  *   `reached`: per mark, the module factories run before the commit that reached it, or null;
  *   `settled`: once every mark is reached, the factories run by the time none has run for a
  *   while and no short timer is pending (what the last screen's effects and the work they set
  *   off loaded too), else null, with `unsettled` saying why when the marks were reached;
+ *   `flagsRead`: each feature flag the script read, with the answer (ABSENT: no method);
  *   `ranIds`: the ids of the factories run, in order (`ranIds.slice(0, reached[name])` ran before).
  */
 export async function runStart(code, options) {
@@ -426,7 +430,7 @@ export async function runStart(code, options) {
   };
   // The script's Promise, once its context exists: native modules answer with its promises.
   const standIns = { Promise, calls: [] };
-  const moduleFor = name =>
+  const answering = name =>
     specific[name]?.[EXACT]
       ? specific[name]
       : specific[name]
@@ -437,6 +441,29 @@ export async function runStart(code, options) {
               : standIn(`${name}.${String(key)}`, false, standIns),
         })
       : standIn(name, false, standIns);
+  // What the script read of React Native's feature flags, however they were answered: per
+  // flag, what its method answered, or ABSENT when the module had no method for it.
+  const flagsRead = new Map();
+  const recordingFlags = module =>
+    new Proxy(module, {
+      get(target, key) {
+        const method = target[key];
+        if (typeof key !== 'string') {
+          return method;
+        }
+        if (typeof method !== 'function') {
+          flagsRead.set(key, ABSENT);
+          return method;
+        }
+        return (...args) => {
+          const answer = method(...args);
+          flagsRead.set(key, answer);
+          return answer;
+        };
+      },
+    });
+  const moduleFor = name =>
+    name === FEATURE_FLAGS ? recordingFlags(answering(name)) : answering(name);
 
   let lastTree = { children: [] };
   let commits = 0;
@@ -698,6 +725,7 @@ export async function runStart(code, options) {
     reached,
     settled,
     unsettled,
+    flagsRead,
     modulesDefined: defined,
     errors,
     requests,
