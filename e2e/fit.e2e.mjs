@@ -65,10 +65,6 @@ function overflowingTexts() {
     if (!own || !shown(el)) {
       continue;
     }
-    // Drawings place their labels by coordinates, not in boxes.
-    if (el.closest('svg')) {
-      continue;
-    }
     const range = document.createRange();
     range.selectNodeContents(el);
     // A space where a line wraps may hang past the box's edge, as it does in any text.
@@ -82,7 +78,8 @@ function overflowingTexts() {
     // A text inside another text stands in the outer text's box.
     const style = window.getComputedStyle(el);
     const inline = style.display === 'inline';
-    let box = el.parentElement;
+    // A drawing's label stands in the drawing, where it is placed by coordinates.
+    let box = el.closest('svg') ?? el.parentElement;
     while (box && window.getComputedStyle(box).display === 'inline') {
       box = box.parentElement;
     }

@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { G, Line, Path, Svg, Text as SvgText } from '../../../components/svg';
 import { pxToDp } from '../../../theme';
@@ -158,30 +159,45 @@ export function GaugeRings({ width, height, values }: GaugeRingsProps) {
   const sugarRadius = base * RINGS[0].radius;
 
   return (
-    <Svg width={w} height={h} testID="gaugeChart">
-      {progressRing(RINGS[0])}
-      <SvgText
-        x={cx - 0.4 * sugarRadius}
-        y={cy + 0.03 * sugarRadius}
-        fill="#fff"
-        fontSize={18}
-        textAnchor="middle"
-        alignmentBaseline="middle"
-      >
-        {CENTRE_WORD}
-      </SvgText>
-      <G testID="gauge-scale">
-        <Path
-          d={arcPath(cx, cy, scaleRadius, 100)}
-          stroke={SCALE.color}
-          strokeWidth={1}
-          fill="none"
-        />
-        {ticks}
-        {name(SCALE.name, scaleRadius, SCALE.offset)}
+    <Svg
+      width={w + 2 * LEGEND_MARGIN}
+      height={h}
+      style={styles.legendRoom}
+      testID="gaugeChart"
+    >
+      <G x={LEGEND_MARGIN}>
+        {progressRing(RINGS[0])}
+        <SvgText
+          x={cx - 0.4 * sugarRadius}
+          y={cy + 0.03 * sugarRadius}
+          fill="#fff"
+          fontSize={18}
+          textAnchor="middle"
+          alignmentBaseline="middle"
+        >
+          {CENTRE_WORD}
+        </SvgText>
+        <G testID="gauge-scale">
+          <Path
+            d={arcPath(cx, cy, scaleRadius, 100)}
+            stroke={SCALE.color}
+            strokeWidth={1}
+            fill="none"
+          />
+          {ticks}
+          {name(SCALE.name, scaleRadius, SCALE.offset)}
+        </G>
+        {progressRing(RINGS[1])}
+        {progressRing(RINGS[2])}
       </G>
-      {progressRing(RINGS[1])}
-      {progressRing(RINGS[2])}
     </Svg>
   );
 }
+
+// The legend's names stand outside the rings, and on a narrow phone "100%" reaches past the
+// chart's right edge: the drawing gets a margin on each side, which the layout gives back.
+const LEGEND_MARGIN = 24;
+
+const styles = StyleSheet.create({
+  legendRoom: { marginHorizontal: -LEGEND_MARGIN },
+});
