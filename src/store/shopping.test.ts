@@ -21,6 +21,7 @@ import {
 } from '../../test/server/routes/shopping';
 import { resetStore, useStore } from './index';
 import { ALIPAY_RETURN_GRACE_MS } from './shopping';
+import { until } from '../../test/until';
 
 const server = withStandInServer();
 let toasts: ReturnType<typeof observeToasts>;
@@ -427,12 +428,7 @@ describe('Apple', () => {
   });
 });
 
-async function waitUntil(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) {
-    await new Promise(r => setTimeout(r, 10));
-  }
-  expect(condition()).toBe(true);
-}
+const waitUntil = (condition: () => boolean): Promise<void> => until(condition);
 
 describe('Apple purchases left unverified: their buyer, their order', () => {
   const refuseVerify = () =>
