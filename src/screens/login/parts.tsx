@@ -1,4 +1,3 @@
-import Ionicons from '@react-native-vector-icons/ionicons';
 import { useNavigation } from '@react-navigation/native';
 import React, { type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -76,11 +75,12 @@ export function AgreementRow({
         hitSlop={pxToDp(16)}
         onPress={onToggle}
       >
-        <Ionicons
-          name={ticked ? 'checkmark-circle' : 'ellipse-outline'}
-          size={pxToDp(34)}
-          color="#fff"
-        />
+        {/* Drawn, not an icon-font glyph: the font would load with the first screen. */}
+        <View style={styles.tickBox}>
+          <View style={[styles.tickCircle, ticked && styles.tickFilled]}>
+            {ticked && <View style={styles.tickMark} />}
+          </View>
+        </View>
       </Pressable>
       <Text style={styles.agreementText}>
         {t('login:readTip')}
@@ -112,13 +112,16 @@ export function AgreementRow({
   );
 }
 
-const icons: Record<'wx' | 'verify' | 'apple' | 'google', ImageSourcePropType> =
-  {
-    wx: require('../../assets/images/login/wechat.png'),
-    verify: require('../../assets/images/login/code.png'),
-    apple: require('../../assets/images/login/apple.png'),
-    google: require('../../assets/images/login/google.png'),
-  };
+// Each picture loads where it is drawn: Android never draws Apple's.
+const icons: Record<
+  'wx' | 'verify' | 'apple' | 'google',
+  () => ImageSourcePropType
+> = {
+  wx: () => require('../../assets/images/login/wechat.png'),
+  verify: () => require('../../assets/images/login/code.png'),
+  apple: () => require('../../assets/images/login/apple.png'),
+  google: () => require('../../assets/images/login/google.png'),
+};
 
 const labels: Record<keyof typeof icons, PlainTranslationKey> = {
   wx: 'login:wxLogin',
@@ -166,7 +169,7 @@ export function OtherLoginMethods({
             onPress={onPress}
             style={styles.icon}
           >
-            <Image source={icons[name]} style={styles.iconImage} />
+            <Image source={icons[name]()} style={styles.iconImage} />
             <Text style={styles.iconLabel}>{t(labels[name])}</Text>
           </Pressable>
         ))}
@@ -201,6 +204,32 @@ export function SignInButton({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // An empty circle, filled with a check when ticked.
+  tickBox: {
+    width: pxToDp(34),
+    height: pxToDp(34),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tickCircle: {
+    width: pxToDp(30),
+    height: pxToDp(30),
+    borderRadius: pxToDp(15),
+    borderWidth: pxToDp(3),
+    borderColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tickFilled: { backgroundColor: '#fff' },
+  tickMark: {
+    width: pxToDp(8),
+    height: pxToDp(14),
+    marginTop: -pxToDp(3),
+    borderRightWidth: pxToDp(3),
+    borderBottomWidth: pxToDp(3),
+    borderColor: '#01839C',
+    transform: [{ rotate: '45deg' }],
+  },
   agreement: {
     flexDirection: 'row',
     alignItems: 'center',
