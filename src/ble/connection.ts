@@ -47,6 +47,8 @@ const link: BleLinkState = {
 };
 let connectTimer: ReturnType<typeof setTimeout> | null = null;
 let connectInFlight = false;
+/** The session ended while a connect was under way: what it connects is let go at once. */
+let connectAbandoned = false;
 
 /** A snapshot of the link's state. */
 export function getLinkState(): Readonly<BleLinkState> {
@@ -172,6 +174,10 @@ export async function initBleManager(): Promise<void> {
   );
   dropSubscription?.remove();
   dropSubscription = on('dropDeviceLink', () => {
+    // A connect under way cannot be called back, and a drop finds nothing to drop yet.
+    if (connectInFlight) {
+      connectAbandoned = true;
+    }
     disconnectBleManager().catch(() => undefined);
   });
 }
@@ -343,8 +349,13 @@ export async function connectBleManager(
     throw connectBusy();
   }
   connectInFlight = true;
+  connectAbandoned = false;
   try {
     const ok = await connectSteps(id, timeout);
+    if (connectAbandoned) {
+      await disconnectBleManager();
+      throw notConnected();
+    }
     connectedHandlers.forEach(handler => handler(link.peripheralId));
     reportUp(link.peripheralId);
     return ok;
@@ -380,6 +391,7 @@ export async function disconnectBleManager(): Promise<void> {
 export function resetConnection(): void {
   clearConnectTimer();
   connectInFlight = false;
+  connectAbandoned = false;
   reportedUp = '';
   dropSubscription?.remove();
   dropSubscription = null;

@@ -1,6 +1,7 @@
 import {
   connectBleManager,
   exclusive,
+  getLinkState,
   initBleManager,
   isConnected,
   write,
@@ -443,6 +444,64 @@ describe('what the sync sends', () => {
         toasts.shown.filter(t => t.kind !== 'loading').map(t => t.text),
       ).toEqual(['连接失败, 蓝牙未连接']);
       expect(toasts.open().filter(t => t.kind === 'loading')).toEqual([]);
+    });
+  });
+
+  describe('a logout while the connect is under way lets go of what it connects', () => {
+    const OTHER = 'C4:7F:0E:21:3A:01';
+    const until = async (done: () => boolean) => {
+      while (!done()) {
+        await new Promise(resolve => setTimeout(resolve, 50));
+      }
+    };
+    const rows: [string, () => Promise<void>, () => boolean][] = [
+      [
+        'while the device is being connected',
+        async () => {
+          fakeBle.timings.connectMs = 3000;
+        },
+        () => getLinkState().linkStatus === 'connecting',
+      ],
+      [
+        'while the link pauses after letting another device go',
+        () => run(connectBleManager(OTHER)).then(() => undefined),
+        () =>
+          !fakeBle.peripheral(OTHER).connected &&
+          getLinkState().linkStatus === 'disconnect',
+      ],
+    ];
+    const cases = rows.flatMap(([name, arrange, under]) =>
+      (['home', 'deviceList'] as const).map(
+        v => [name, v, arrange, under] as const,
+      ),
+    );
+
+    it.each(cases)('%s (%s)', async (_name, variant, arrange, under) => {
+      seedDevices(inLine);
+      await arrange();
+      const toasts = observeToasts();
+      const handed = recordEvents(['bindDeviceSuccess']);
+      const record = useStore.getState().defaultDevice as DeviceRecord;
+      const [result] = await run(
+        Promise.all([
+          connectDevice(record, {
+            variant,
+            withToasts: variant === 'deviceList',
+            setState: () => {},
+          }),
+          until(under).then(() => useStore.getState().logout()),
+        ]),
+      );
+      handed.stop();
+      expect(result.outcome).toBe('failed');
+      expect(fakeBle.peripheral(DEMO_DEVICE_ID).connected).toBe(false);
+      expect(isConnected()).toBe(false);
+      expect(useStore.getState().connectDeviceId).toBe('');
+      expect(handed.seen).toEqual([]);
+      expect(toasts.shown.map(t => t.text)).not.toContain(
+        i18n.t('home:connectSuccess'),
+      );
+      expect(device().received).toEqual([]);
     });
   });
 
