@@ -27,6 +27,7 @@ import { emit, offAll } from '../utils/eventBus';
 import { pxToDp } from '../theme';
 import App from './App';
 import * as sdk from './initSDK';
+import { OPENED_AT_THE_LATEST_MS } from './reportingShown';
 import { navigationRef } from './navigationRef';
 import { stackRoutes, tabRoutes } from './routes';
 import { logger } from '../log';
@@ -316,6 +317,28 @@ describe('later starts (agreement given)', () => {
       await act(() => server.settled());
     },
   );
+
+  it('signed in, the SDKs start a few seconds after Home is drawn when its device list never answers', async () => {
+    await server.signIn();
+    const release = server.state.holdNext('GET', 'api/index/device');
+    const sdkStart = jest.spyOn(sdk, 'initSDK').mockImplementation(() => {});
+    render(<App />);
+    await waitFor(
+      () =>
+        expect(
+          server.state.requests.some(r => r.path === 'api/index/device'),
+        ).toBe(true),
+      LOADED,
+    );
+    const drawnAt = Date.now();
+    await waitFor(() => expect(sdkStart).toHaveBeenCalledTimes(1), {
+      timeout: OPENED_AT_THE_LATEST_MS * 3,
+    });
+    expect(Date.now() - drawnAt).toBeGreaterThan(OPENED_AT_THE_LATEST_MS / 2);
+    expect(screen.getByTestId('home.bindPage')).toBeTruthy();
+    release();
+    await act(() => server.settled());
+  });
 
   it('goes to Login without a failure toast when the server refuses the user load', async () => {
     const toasts = observeToasts();
