@@ -117,7 +117,6 @@ export type PressAction = 'connect' | 'start' | 'none';
 
 export interface HomeConnectionSource {
   state: () => ConnectionState;
-  snapshot: () => HomeConnection;
   dispatch: (event: HomeEvent) => void;
   /**
    * Home's sync on connect of its device, reported here as it goes; one at a time, refused from
@@ -150,6 +149,7 @@ const homeDeviceId = () => {
  */
 export function createHomeConnection(): HomeConnectionSource {
   let current = initialHomeConnection;
+  let disposed = false;
   const listeners = new Set<
     (next: ConnectionState, prev: ConnectionState) => void
   >();
@@ -204,15 +204,19 @@ export function createHomeConnection(): HomeConnectionSource {
     }),
   ];
 
-  let syncing = false;
+  // One at a time. A sync asked for while Home's own still runs on a link that went (it fails at
+  // its next step, or after a pause or a server call) runs once that one has failed.
+  let running = false;
+  let again: Parameters<HomeConnectionSource['sync']> | null = null;
   const sync = async (
     record: DeviceRecord,
     onProgress?: (progress: UploadProgress) => void,
-  ) => {
-    if (syncing) {
+  ): Promise<void> => {
+    if (running) {
+      again = [record, onProgress];
       return;
     }
-    syncing = true;
+    running = true;
     const id = linkIdOf(record);
     try {
       await connectDevice(record, {
@@ -237,16 +241,21 @@ export function createHomeConnection(): HomeConnectionSource {
         },
       });
     } finally {
-      syncing = false;
-      if (current.sync.phase !== 'idle') {
-        dispatch({ type: 'syncEnded', id, ready: false });
-      }
+      running = false;
+    }
+    const asked = again;
+    again = null;
+    if (
+      asked &&
+      !disposed &&
+      connectionStateOf(current) === ConnectionState.NotConnected
+    ) {
+      await sync(...asked);
     }
   };
 
   return {
     state: () => connectionStateOf(current),
-    snapshot: () => current,
     dispatch,
     sync,
     subscribe: listener => {
@@ -270,6 +279,7 @@ export function createHomeConnection(): HomeConnectionSource {
       return state === ConnectionState.Ready ? 'start' : 'none';
     },
     dispose: () => {
+      disposed = true;
       stops.forEach(stop => stop());
       subscriptions.forEach(subscription => subscription.remove());
       listeners.clear();

@@ -832,6 +832,19 @@ describe('Home ends as the link is', () => {
     expect(useStore.getState().connectDeviceId).toBe(LINK_ID);
   });
 
+  it('a press on "Connect Device" while its own sync has yet to notice the drop syncs once that one failed', async () => {
+    open();
+    // The link is up and the sync pauses before its first command: the drop fails it only then.
+    await until(() => fakeBle.peripheral(DEMO_DEVICE.mac).connected, 20000);
+    expect(commands()).toEqual([]);
+    act(() => fakeBle.dropConnection(DEMO_DEVICE.mac));
+    expect(mainText()).toHaveTextContent('Connect Device');
+    pressButton();
+    await until(() => mainText().props.children === 'Start', 20000);
+    expect(commands().slice(0, 2)).toEqual(['27', '07']);
+    expect(useStore.getState().connectDeviceId).toBe(LINK_ID);
+  });
+
   it('a second device bound from the device list, then back on Home: its own device synced, Ready and polled', async () => {
     await readyHome();
     fireEvent.press(screen.getByTestId('home.replace'));
