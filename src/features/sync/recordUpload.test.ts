@@ -423,19 +423,84 @@ describe('stored records through faults: both sides after the faulty sync and af
     );
   });
 
+  /** Firmware whose answers in place of the end record are given by `instead` (the n-th). */
+  function noEndRecord(instead: (n: number) => number[]): void {
+    const d = demoDevice();
+    const receive = d.receive.bind(d);
+    let n = 0;
+    jest.spyOn(d, 'receive').mockImplementation(frame => {
+      const outcome = receive(frame);
+      if (
+        frame[2] === 0x11 &&
+        outcome.answer?.slice(3, -1).every(b => b === 0)
+      ) {
+        n += 1;
+        return { ...outcome, answer: answerFrame(0x11, instead(n)) };
+      }
+      return outcome;
+    });
+  }
+  /** The bytes of a stored record, in readNextRecord's order. */
+  const bytesOf = (t: string) => {
+    const d = new Date(t.replace(' ', 'T'));
+    return [
+      0x01,
+      d.getSeconds(),
+      d.getMinutes(),
+      d.getHours(),
+      0,
+      d.getDate(),
+      d.getMonth() + 1,
+      d.getFullYear() - 2000,
+    ];
+  };
+
+  it.each([
+    [
+      'goes round its records again',
+      (n: number) => bytesOf(STORED[(n - 1) % STORED.length]),
+      STORED,
+    ],
+    [
+      'answers its last record again and again',
+      () => bytesOf(LATE),
+      [...STORED, LATE],
+    ],
+  ])(
+    'firmware that never answers the end record and %s: each goes up once, the reading stops soon, nothing is cleared',
+    async (_name, instead, sent) => {
+      await freshSession(server, { records: STORED });
+      noEndRecord(instead);
+      const sync = await homeSync();
+      expect(sync.result.outcome).toBe('ready');
+      expect(sync.info).toEqual([i18n.t('toast:readRecordErr')]);
+      expect(sync.sent).not.toContain('12');
+      expect(sync.sent.filter(c => c === '11').length).toBeLessThan(12);
+      expect(onDevice()).toEqual(STORED);
+      expect(timesReceived(server.state, DEMO_DEVICE)).toEqual(
+        new Map(sent.map(t => [t, 1])),
+      );
+    },
+  );
+
+  it('a record the device stored twice: sent once, and the device is cleared', async () => {
+    await freshSession(server, {
+      records: [STORED[0], STORED[0], STORED[1], STORED[2], STORED[2]],
+    });
+    const sync = await homeSync();
+    expect(sync.result.outcome).toBe('ready');
+    expect(sync.info).toEqual([]);
+    expect(demoDevice().records).toEqual([]);
+    expect(timesReceived(server.state, DEMO_DEVICE)).toEqual(
+      new Map(STORED.map(t => [t, 1])),
+    );
+  });
+
   it('a device that never answers the end record: the reading stops at its bound, what was read goes up, nothing is cleared', async () => {
     await freshSession(server, { records: STORED });
     const d = demoDevice();
-    const receive = d.receive.bind(d);
-    // Firmware that answers its last record again and again.
-    const last = [0x01, 0, 0, 23, 0, 10, 6, 26];
-    jest.spyOn(d, 'receive').mockImplementation(frame => {
-      const outcome = receive(frame);
-      return frame[2] === 0x11 &&
-        outcome.answer?.slice(3, -1).every(b => b === 0)
-        ? { ...outcome, answer: answerFrame(0x11, last) }
-        : outcome;
-    });
+    // Firmware that answers a record no clock can hold again and again.
+    noEndRecord(() => FEBRUARY_30);
     const toasts = observeToasts();
     const from = d.received.length;
     const result = await run(
@@ -454,10 +519,9 @@ describe('stored records through faults: both sides after the faulty sync and af
     expect(sent.filter(c => c === '11')).toHaveLength(MAX_RECORD_READS);
     expect(sent).not.toContain('12');
     expect(onDevice()).toEqual(STORED);
-    expect([...new Set(onServer())]).toEqual([
-      ...STORED,
-      '2026-06-10 23:00:00',
-    ]);
+    expect(timesReceived(server.state, DEMO_DEVICE)).toEqual(
+      new Map(STORED.map(t => [t, 1])),
+    );
   });
 });
 

@@ -125,7 +125,8 @@ interface RecordsRead {
  * An answer that is no record (too short, or no real time) is passed over so that one bad record
  * keeps no other off the server; a command that fails ends the reading, and so does a time in
  * `known`: one device starts no two treatments in the same second, so that device is reading
- * its records out again.
+ * its records out again. A time met again within these reads is kept once; more such times in
+ * a row than there were records mean the device goes round its records without an end record.
  */
 async function readRecords(
   send: WriteCommand,
@@ -134,6 +135,8 @@ async function readRecords(
   known: ReadonlySet<string> = new Set(),
 ): Promise<RecordsRead> {
   const records: string[] = [];
+  const seen = new Set<string>();
+  let repeats = 0;
   let failure: AppError | undefined;
   for (let reads = 1; reads <= budget; reads += 1) {
     let data: string[];
@@ -151,9 +154,20 @@ async function readRecords(
     if (time !== null && known.has(time)) {
       return { records, reads, failure: unreadable(`record ${time} again`) };
     }
-    if (time === null) {
+    if (time !== null && seen.has(time)) {
+      repeats += 1;
+      if (repeats > records.length) {
+        return {
+          records,
+          reads,
+          failure: unreadable(`records round again at ${time}`),
+        };
+      }
+    } else if (time === null) {
       failure ??= unreadable(`record ${data.join(' ')}`);
     } else {
+      repeats = 0;
+      seen.add(time);
       records.push(time);
       onRecord(time);
     }
