@@ -6,7 +6,8 @@
 // The session must also send exactly the commands the protocol asks for, in its order (a redundant
 // command raises the floor with it and would pass the ratio unseen), wait each of the protocol's
 // pauses in full (a shortened one would hide in the app's own time), and leave on the server
-// exactly the record times seeded on the device.
+// exactly the record times seeded on the device, every one of them there before the device is
+// cleared (an upload sent after the clear sends the same commands).
 //   npm run bench:device [--records N]     (N stored treatments, 0 to 1000; 10 when omitted)
 import './bench-shims/install';
 
@@ -264,6 +265,8 @@ interface Measured {
   seeded: string[];
   /** Every record time the server's accepted uploads carried, in order. */
   received: string[];
+  /** The record times the server held when the device received its first clear (none: no clear). */
+  onServerAtClear?: Set<string>;
   left: number;
 }
 
@@ -313,9 +316,16 @@ async function measure(stored: number): Promise<Measured> {
     const answers: (string | null)[] = [];
     const receive = device.receive.bind(device);
     let last: { frame: string; answer: string | null } | undefined;
+    let onServerAtClear: Set<string> | undefined;
+    const held = server;
     let started = performance.now();
     device.receive = frame => {
       at.push(performance.now() - started);
+      if (frame[2] === 0x12 && !onServerAtClear) {
+        onServerAtClear = new Set(
+          treatmentArea(held.state).received.map(r => r.devicetime),
+        );
+      }
       const outcome = receive(frame);
       last = {
         frame: hex(frame),
@@ -364,6 +374,7 @@ async function measure(stored: number): Promise<Measured> {
       ).length,
       seeded: seeded.map(timeText),
       received: treatmentArea(server.state).received.map(r => r.devicetime),
+      onServerAtClear,
       // The treatment started in the session is stored anew; the seeded ones must be gone.
       left: device.records.filter(ms => seeded.includes(ms)).length,
     };
@@ -544,6 +555,14 @@ function report(m: Measured): boolean {
       `the app took ${slowest.ms.toFixed(0)} ms of its own time ${
         slowest.where
       }`,
+    );
+  }
+  const unsent = m.onServerAtClear
+    ? m.seeded.filter(t => !m.onServerAtClear!.has(t))
+    : [];
+  if (unsent.length > 0) {
+    failures.push(
+      `the device was cleared while ${unsent.length} of the ${m.seeded.length} seeded records were not on the server (the first: ${unsent[0]})`,
     );
   }
   if (m.left !== 0) {
