@@ -47,7 +47,7 @@ const LIMITS = {
   bindPage: { target: 3.2, limit: 3.12 },
   // Each start once settled: what the last screen's effects and the work it set off loaded as
   // well (the outside SDKs and their seams, Home's content once the server answered). Today 436,
-  // 561, 664, 611.
+  // 561, 665, 611.
   'first start: settled': { limit: 2.53 },
   'agreed, no session: settled': { limit: 3.24 },
   'signed in: settled': { limit: 3.84 },
