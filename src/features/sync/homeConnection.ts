@@ -119,8 +119,9 @@ export interface HomeConnectionSource {
   state: () => ConnectionState;
   dispatch: (event: HomeEvent) => void;
   /**
-   * Home's sync on connect of its device, reported here as it goes; one at a time, refused from
-   * the moment one begins. `onProgress` hears the record upload while the state is Syncing.
+   * Home's sync on connect of its device, reported here as it goes; one at a time, from the
+   * moment one begins. One asked for while Home's own runs follows it when that one failed and
+   * the device is still Home's. `onProgress` hears the record upload while the state is Syncing.
    */
   sync: (
     record: DeviceRecord,
@@ -248,6 +249,7 @@ export function createHomeConnection(): HomeConnectionSource {
     if (
       asked &&
       !disposed &&
+      same(linkIdOf(asked[0]), current.device) &&
       connectionStateOf(current) === ConnectionState.NotConnected
     ) {
       await sync(...asked);
