@@ -326,13 +326,23 @@ async function connectSteps(id: string, timeout: number): Promise<boolean> {
     replaceListener('onConnectPeripheral', event => {
       handleConnected(event, { resolve, reject });
     });
-    bleLibrary.connect(target).catch(cause => {
-      // A refusal that comes after this attempt timed out must not stop a later attempt's timer.
-      if (connectTimer === timer) {
-        clearConnectTimer();
-      }
-      reject(toLinkError(cause));
-    });
+    bleLibrary.connect(target).then(
+      () => {
+        // A peripheral the library still held (its drop was refused) is connected at once,
+        // without the event: waiting for it would time out at every connect.
+        if (link.linkStatus === 'connecting' && link.peripheralId === target) {
+          handleConnected({ peripheral: target }, { resolve, reject });
+        }
+      },
+      cause => {
+        // A refusal that comes after this attempt timed out must not stop a later attempt's
+        // timer.
+        if (connectTimer === timer) {
+          clearConnectTimer();
+        }
+        reject(toLinkError(cause));
+      },
+    );
   });
 }
 

@@ -845,6 +845,28 @@ describe('Home ends as the link is', () => {
     expect(useStore.getState().connectDeviceId).toBe(LINK_ID);
   });
 
+  it('a bind that the library would not let Home\'s device go for: a press connects the device it still holds', async () => {
+    await readyHome();
+    fakeBle.failNext('disconnect', 'gatt busy');
+    let outcome = '';
+    act(() => {
+      bindDevice(NEW_ID, {
+        markRow: () => {},
+        setConnected: () => {},
+        showFailed: () => {},
+      }).then(result => (outcome = result.outcome));
+    });
+    await until(() => outcome !== '', 30000);
+    expect(outcome).toBe('failed');
+    expect(fakeBle.peripheral(DEMO_DEVICE.mac).connected).toBe(true);
+    expect(mainText()).toHaveTextContent('Connect Device');
+    const from = marks();
+    pressButton();
+    await until(() => mainText().props.children === 'Start', 20000);
+    expect(commands(from.device).slice(0, 2)).toEqual(['27', '07']);
+    expect(useStore.getState().connectDeviceId).toBe(LINK_ID);
+  });
+
   it('a second device bound from the device list, then back on Home: its own device synced, Ready and polled', async () => {
     await readyHome();
     fireEvent.press(screen.getByTestId('home.replace'));
