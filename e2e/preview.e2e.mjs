@@ -47,13 +47,15 @@ const firstFrame = {
     await screenshot(page, 'preview-first-frame');
     release();
     await page.getByTestId('login').waitFor(WAIT);
-    check(
-      (await page.evaluate(
-        () =>
-          window.getComputedStyle(document.getElementById('root'))
-            .backgroundImage,
-      )) === 'none',
-      'the start picture stays under the screens after Launch',
+    // The picture is taken off as Launch leaves, which may be a frame after Login shows.
+    await until(
+      'the start picture to leave the screens after Launch',
+      async () =>
+        (await page.evaluate(
+          () =>
+            window.getComputedStyle(document.getElementById('root'))
+              .backgroundImage,
+        )) === 'none',
     );
   },
 };
