@@ -845,7 +845,7 @@ describe('Home ends as the link is', () => {
     expect(useStore.getState().connectDeviceId).toBe(LINK_ID);
   });
 
-  it('a bind that the library would not let Home\'s device go for: a press connects the device it still holds', async () => {
+  it("a bind that the library would not let Home's device go for: a press connects the device it still holds", async () => {
     await readyHome();
     fakeBle.failNext('disconnect', 'gatt busy');
     let outcome = '';
