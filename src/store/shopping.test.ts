@@ -16,6 +16,7 @@ import {
 import { deviceArea } from '../../test/server/routes/devices';
 import {
   DEMO_PACKAGES,
+  settleOrder,
   shoppingArea,
   type ServerOrder,
 } from '../../test/server/routes/shopping';
@@ -268,6 +269,30 @@ describe('an Alipay call that never answers', () => {
     await new Promise(r => setTimeout(r, 50));
     expect(shown()).toHaveLength(seen);
     expect(toasts.hidden).toHaveLength(2);
+  });
+
+  // A system sheet or the control centre over the app (inactive, then active
+  // again), or Alipay's web page inside the app: the app never left, the call goes on.
+  it('does not end while the app never went to the background: the answer that comes later is the outcome', async () => {
+    const answer = hangingAlipay();
+    const order = seededUnpaid();
+    let ended = false;
+    const paying = store()
+      .aliPay({ order_sn: order.order_sn })
+      .finally(() => (ended = true));
+    await waitUntil(() => alipayMock().mock.calls.length === 1);
+    appStateListeners().forEach(l => {
+      l('inactive');
+      l('active');
+    });
+    await new Promise(r => setTimeout(r, ALIPAY_RETURN_GRACE_MS + 300));
+    expect(ended).toBe(false);
+    expect(toasts.hidden).toEqual([]);
+
+    settleOrder(server.state, order);
+    answer({ resultStatus: '9000', memo: '' });
+    expect(await paying).toMatchObject({ pay_info: expect.any(String) });
+    expect(afterLoading()).toEqual(['success 支付成功']);
   });
 
   it('an answer that comes within the grace is the outcome', async () => {

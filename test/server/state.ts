@@ -196,7 +196,8 @@ export class ServerState {
   requests: LoggedRequest[] = [];
   private overrides = new Map<string, RouteResult>();
   private holds = new Map<string, Promise<void>>();
-  private lostReplies = new Set<string>();
+  // Lost replies, each with whether the network goes with it.
+  private lostReplies = new Map<string, boolean>();
   private offlineTriggers = new Set<string>();
   /** Fault knob: the network is gone; every request is cut before the server sees it. */
   offline = false;
@@ -222,7 +223,7 @@ export class ServerState {
     this.requests = [];
     this.overrides = new Map();
     this.holds = new Map();
-    this.lostReplies = new Set();
+    this.lostReplies = new Map();
     this.offlineTriggers = new Set();
     this.offline = false;
     this.areas = new Map();
@@ -356,10 +357,11 @@ export class ServerState {
 
   /**
    * Fault knob: the next request of `method` on `path` is carried out, but its reply is lost
-   * (the connection is cut instead of answered).
+   * (the connection is cut instead of answered). With `networkGoes`, the network goes with it:
+   * every later request is cut too, until `offline` is set back to false.
    */
-  loseNextReply(method: HttpMethod, path: string): void {
-    this.lostReplies.add(`${method} ${path.replace(/^\/+/, '')}`);
+  loseNextReply(method: HttpMethod, path: string, networkGoes = false): void {
+    this.lostReplies.set(`${method} ${path.replace(/^\/+/, '')}`, networkGoes);
   }
 
   /**
@@ -380,7 +382,16 @@ export class ServerState {
 
   /** Takes the lost-reply knob of this request, if one is set. */
   takeLostReply(method: string, path: string): boolean {
-    return this.lostReplies.delete(`${method} ${path}`);
+    const key = `${method} ${path}`;
+    const networkGoes = this.lostReplies.get(key);
+    if (networkGoes === undefined) {
+      return false;
+    }
+    this.lostReplies.delete(key);
+    if (networkGoes) {
+      this.offline = true;
+    }
+    return true;
   }
 
   /** The record the app sees as `info`. */
