@@ -51,6 +51,8 @@ export interface PendingApplePurchase {
   transactionId?: string;
   /** The server took it, but finishing it in the store failed: only finishing is left. */
   verified?: boolean;
+  /** A verification of it for `orderId` went out and its answer was never read: it may have paid that order. */
+  unanswered?: boolean;
 }
 
 const isKept = (entry: unknown): entry is PendingApplePurchase =>

@@ -1,5 +1,5 @@
 // The server's package, order and payment endpoints: each with its body and reply type.
-import { withRows } from '../utils/records';
+import { isRow, numberOf, withRows } from '../utils/records';
 import { apiRequest } from './request';
 import { topic } from './topic';
 
@@ -90,9 +90,18 @@ export const fetchPackages = () =>
     withRows<PackageListReply>(reply),
   );
 
+const orderListRequest = (query: PageQuery) =>
+  apiRequest<unknown>(topic.rechargeList, { params: { ...query } });
+
 export const fetchRechargeList = (query: PageQuery) =>
-  apiRequest<unknown>(topic.rechargeList, { params: { ...query } }).then(
-    reply => withRows<OrderListReply>(reply),
+  orderListRequest(query).then(reply => withRows<OrderListReply>(reply));
+
+/** One page of the order list as the server sent it: every entry of its `list`, malformed ones too; undefined without a list. */
+export const fetchOrderPage = (query: PageQuery) =>
+  orderListRequest(query).then(reply =>
+    isRow(reply) && Array.isArray(reply.list)
+      ? (reply.list as unknown[])
+      : undefined,
   );
 
 export const postPayment = (body: PaymentRequest) =>
@@ -113,9 +122,11 @@ export const postPayVerify = (body: PayVerifyRequest) =>
 /** What an order's `status` says: 1 paid, 0 awaiting payment, any other value closed. */
 export type OrderState = 'paid' | 'unpaid' | 'closed';
 
-export const orderStateOf = (status: unknown): OrderState => {
-  if (status === 1 || status === '1') {
-    return 'paid';
+/** The state of a `status` (a number or its text); undefined when it holds no number at all. */
+export const orderStateOf = (status: unknown): OrderState | undefined => {
+  const value = numberOf(status);
+  if (value === undefined) {
+    return undefined;
   }
-  return status === 0 || status === '0' ? 'unpaid' : 'closed';
+  return value === 1 ? 'paid' : value === 0 ? 'unpaid' : 'closed';
 };

@@ -15,6 +15,7 @@ import {
 } from '../../test/server/paymentsHarness';
 import { deviceArea } from '../../test/server/routes/devices';
 import {
+  addOrders,
   DEMO_PACKAGES,
   settleOrder,
   shoppingArea,
@@ -802,6 +803,8 @@ describe("payments decided by the order's status", () => {
   const finishCounts = () => appStore().transactions.map(t => t.finishCount);
   const orderGone =
     'info 您上次购买该商品的订单已关闭，这笔付款将用于您下一次购买该商品；如有疑问请联系客服';
+  const paidOtherwise =
+    '您购买该商品的订单已通过其他方式支付，这笔Apple付款将用于您下一次购买该商品；如有疑问请联系客服';
 
   // The next run; the request log goes on, so what it verified shows.
   async function restartSignedIn() {
@@ -817,6 +820,8 @@ describe("payments decided by the order's status", () => {
   describe.each([
     ['paid', 1, 'fail 该订单已支付'],
     ['closed', 2, 'fail 该订单已关闭，无法支付'],
+    ['paid, as a text', '1', 'fail 该订单已支付'],
+    ['without a readable status', null, 'fail 未能读取订单状态，请稍后再试'],
   ])('an order the list shows %s', (_state, status, toast) => {
     it.each([
       [
@@ -834,7 +839,8 @@ describe("payments decided by the order's status", () => {
       ],
     ])('opens no sheet %s and says so', async (_method, pay) => {
       const order = seededUnpaid();
-      order.status = status;
+      // the server's status as sent: a number, its text, or none
+      order.status = status as number;
       expect(await pay(order)).toBeUndefined();
       expect(paths()).toEqual(['GET api/index/recharge']);
       expect(appStore().purchasesAsked).toEqual([]);
@@ -862,6 +868,78 @@ describe("payments decided by the order's status", () => {
     ]);
     expect(afterLoading()).toEqual(['fail This order is already paid']);
   });
+
+  // Rows the app does not read: other users' orders, filling a page.
+  const strangers = (from: number) =>
+    Array.from({ length: 20 }, (_, i) => ({
+      rechargeid: from + i,
+      order_sn: `S${from + i}`,
+      status: 1,
+    }));
+  const pageRows = (
+    rows?: (listed: Record<string, unknown>[], page: number) => unknown,
+  ) => {
+    shoppingArea(server.state).pageRows = rows;
+  };
+
+  it('looks an order up past a full page that holds a null row: its status before the sheet, and what a lost verification reply paid', async () => {
+    const order = seededUnpaid();
+    // 20 newer orders: the order sits on the second page.
+    addOrders(server.state, 20);
+    pageRows((rows, page) => (page === 1 ? [null, ...rows.slice(1)] : rows));
+    server.state.loseNextReply('POST', 'api/index/pay-verify');
+    const paid = await store().applePay({
+      rechargeid: order.rechargeid,
+      apple_product_id: month,
+    });
+    expect(paid).toMatchObject({ order: { rechargeid: order.rechargeid } });
+    expect(afterLoading().at(-1)).toBe('success 支付成功');
+    expect(order).toMatchObject({ status: 1, transaction_id: tx(0) });
+    expect(finishCounts()).toEqual([1]);
+    expect(await applePurchaseStore.read()).toEqual({});
+  });
+
+  // An order list the app cannot read says nothing of the order: the purchase
+  // is neither finished nor taken from its order, and the next start settles it.
+  it.each([
+    [
+      'its row without a status',
+      (rows: Record<string, unknown>[]) =>
+        rows.map(r =>
+          r.rechargeid === orders().at(-1)!.rechargeid
+            ? { ...r, status: null }
+            : r,
+        ),
+    ],
+    ['no list at all', () => undefined],
+    ['rows that are not records', () => ['x', 7, [1]]],
+    // a server that ignores the page asked for: the same full page, over and over
+    ['the same full page of other orders for every page', () => strangers(500)],
+    [
+      'ever more full pages of other orders',
+      (_rows: unknown, page: number) => strangers(1000 + 20 * page),
+    ],
+  ])(
+    'a lost verification reply, with the order list sending %s, keeps the purchase with its order until the next start finishes it',
+    async (_case, rows) => {
+      pageRows(rows);
+      server.state.loseNextReply('POST', 'api/index/pay-verify');
+      expect(await store().applePay(newOrder)).toBeUndefined();
+      const first = orders().at(-1)!;
+      expect(first).toMatchObject({ status: 1, transaction_id: tx(0) });
+      expect(shown()).not.toContain(orderGone);
+      expect(finishCounts()).toEqual([0]);
+      expect(await applePurchaseStore.read()).toMatchObject({
+        [month]: { orderId: first.rechargeid, transactionId: tx(0) },
+      });
+
+      pageRows(undefined);
+      await restartSignedIn();
+      await waitUntil(() => appStore().unfinished().length === 0);
+      await nextOrderPaysWith(1);
+      expect(finishCounts()).toEqual([1, 1]);
+    },
+  );
 
   describe.each(['zh', 'en', 'unseen'] as const)(
     'with the server wording its refusals %s',
@@ -928,13 +1006,21 @@ describe("payments decided by the order's status", () => {
 
       // The order of a kept purchase went away: the buyer is told once, and
       // the purchase pays their next order of the product, with no new sheet.
+      // Paid another way: Alipay's notification, another phone. The server
+      // refused this transaction, so it paid nothing and must not be finished.
       describe.each([
-        ['closed', (o: ServerOrder) => (o.status = 2)],
+        ['closed', (o: ServerOrder) => (o.status = 2), orderGone],
         [
           'no longer listed',
           (o: ServerOrder) => orders().splice(orders().indexOf(o), 1),
+          orderGone,
         ],
-      ])('a kept purchase whose order is %s', (_gone, takeAway) => {
+        [
+          'paid another way',
+          (o: ServerOrder) => settleOrder(server.state, o),
+          `info ${paidOtherwise}`,
+        ],
+      ])('a kept purchase whose order is %s', (_gone, takeAway, told) => {
         it.each([
           ['at the next start', true],
           ['by the next payment of that product', false],
@@ -946,7 +1032,7 @@ describe("payments decided by the order's status", () => {
             toasts = observeToasts();
             if (restart) {
               await restartSignedIn();
-              await waitUntil(() => shown().includes(orderGone));
+              await waitUntil(() => shown().includes(told));
               await restartSignedIn();
               expect(await applePurchaseStore.read()).toMatchObject({
                 [month]: { orderId: '', transactionId: tx(0) },
@@ -956,17 +1042,70 @@ describe("payments decided by the order's status", () => {
             const next = orders().at(-1)!;
             expect(next).toMatchObject({ status: 1, transaction_id: tx(0) });
             expect(appStore().purchasesAsked).toEqual([month]);
-            expect(shown().filter(t => t === orderGone)).toHaveLength(1);
+            expect(shown().filter(t => t === told)).toHaveLength(1);
             expect(shown().at(-1)).toBe('success 支付成功');
             expect(verifiedIds()).toEqual([
               first.rechargeid,
               first.rechargeid,
               next.rechargeid,
             ]);
+            expect(first.transaction_id).toBeUndefined();
             expect(finishCounts()).toEqual([1]);
             expect(await applePurchaseStore.read()).toEqual({});
           },
         );
+      });
+
+      it('an order paid another way between its status check and the sheet: the charge is not finished, the buyer is told, and it pays the next order of that product', async () => {
+        const order = seededUnpaid();
+        const buy = appStore().buy.bind(appStore());
+        jest.spyOn(appStore(), 'buy').mockImplementationOnce(productId => {
+          // Alipay's notification of an earlier attempt arrives.
+          settleOrder(server.state, order);
+          return buy(productId);
+        });
+        expect(
+          await store().applePay({
+            rechargeid: order.rechargeid,
+            apple_product_id: month,
+          }),
+        ).toBeUndefined();
+        expect(afterLoading()).toEqual([`fail ${paidOtherwise}`]);
+        expect(order.transaction_id).toBeUndefined();
+        expect(finishCounts()).toEqual([0]);
+
+        await restartSignedIn();
+        await nextOrderPaysWith(0);
+        expect(appStore().purchasesAsked).toEqual([month]);
+        expect(finishCounts()).toEqual([1]);
+      });
+
+      // Whether the lost verification paid the order is unknown: the purchase
+      // stays with it (no Alipay), and the next start reads what became of it.
+      it('a kept purchase whose verification before Alipay goes unanswered, with the list unreadable, stays with its order and opens no Alipay', async () => {
+        const order = seededUnpaid();
+        appStore().lagReceipts(1);
+        await store().applePay({
+          rechargeid: order.rechargeid,
+          apple_product_id: month,
+        });
+        expect(order.status).toBe(0);
+
+        server.state.loseNextReply('POST', 'api/index/pay-verify', true);
+        expect(
+          await store().aliPay({
+            order_sn: order.order_sn,
+            rechargeid: order.rechargeid,
+          }),
+        ).toBeUndefined();
+        expect(alipayMock()).not.toHaveBeenCalled();
+        expect(order).toMatchObject({ status: 1, transaction_id: tx(0) });
+        server.state.offline = false;
+
+        await restartSignedIn();
+        await waitUntil(() => appStore().unfinished().length === 0);
+        expect(finishCounts()).toEqual([1]);
+        await nextOrderPaysWith(1);
       });
 
       it('an unpaid order whose kept purchase the server refused is paid with Alipay; the purchase then pays the next order, never that one', async () => {

@@ -1,7 +1,7 @@
 import type { StateCreator } from 'zustand';
 
 import { config } from '../config';
-import { AppError, isKind, messageOf } from '../errors';
+import { AppError, isAppError, isKind, messageOf } from '../errors';
 import i18n from '../i18n';
 import { alipay, type AlipayOutcome } from '../platform/alipay';
 import {
@@ -16,6 +16,7 @@ import {
   type PendingApplePurchase,
 } from '../platform/storage';
 import {
+  fetchOrderPage,
   fetchPackages,
   fetchRechargeList,
   orderStateOf,
@@ -33,6 +34,7 @@ import {
 } from '../services/shopping';
 import Toast from '../toast';
 import { untilAnswerOrReturn } from '../utils/foreground';
+import { rowsOf } from '../utils/records';
 import { singleFlight } from '../utils/taps';
 import type { GlobalStore } from './types';
 import type { UserRecord } from '../services/user';
@@ -99,6 +101,13 @@ const idText = (value: unknown): string =>
 export const buyerOf = (user: UserRecord | undefined): string =>
   idText(user?.testuserid) || idText(user?.phone);
 
+// Neither the verification's answer nor the order list could be read.
+const outcomeUnknown = (cause: unknown) =>
+  new AppError(isAppError(cause) ? cause.kind : 'transport', messageOf(cause), {
+    code: 'outcomeUnknown',
+    cause,
+  });
+
 const unconfirmed = (cause: unknown) =>
   new AppError('refused', i18n.t('toast:applePurchaseUnfinished'), {
     code: 'unfinished',
@@ -112,12 +121,19 @@ interface ListedOrder {
 }
 
 const ORDER_PAGE_SIZE = 20;
-// A list longer than this is not searched further: the order counts as not found.
+// A list longer than this is not searched further: the order's state stays unknown.
 const ORDER_PAGES_SEARCHED = 50;
+
+const orderListUnreadable = () =>
+  new AppError('refused', i18n.t('toast:orderUnreadable'), {
+    code: 'orderListUnreadable',
+  });
 
 /**
  * Looks an order up in the user's order list, by `rechargeid` or by `order_sn`;
- * nothing when the list does not hold it. Fails when a page cannot be read.
+ * nothing when the list surely does not hold it. Fails when a page cannot be
+ * read, or when the list could hold it unseen: an entry that is no record, a
+ * status that is no number, a page sent again, a list longer than is searched.
  */
 async function findOrder(key: {
   rechargeid?: Id;
@@ -125,20 +141,35 @@ async function findOrder(key: {
 }): Promise<ListedOrder | undefined> {
   const same = (a: unknown, b: unknown) =>
     b !== undefined && b !== '' && a !== undefined && String(a) === String(b);
+  let malformed = false;
+  let previous = '';
   for (let page = 1; page <= ORDER_PAGES_SEARCHED; page++) {
-    const reply = await fetchRechargeList({ page, page_size: ORDER_PAGE_SIZE });
-    const list = Array.isArray(reply.list) ? reply.list : [];
-    const order = list.find(
+    const list = await fetchOrderPage({ page, page_size: ORDER_PAGE_SIZE });
+    const sent = JSON.stringify(list);
+    if (list === undefined || (list.length > 0 && sent === previous)) {
+      throw orderListUnreadable();
+    }
+    previous = sent;
+    const rows = rowsOf<OrderRecord>(list);
+    malformed ||= rows.length < list.length;
+    const order = rows.find(
       o => same(o.rechargeid, key.rechargeid) || same(o.order_sn, key.order_sn),
     );
     if (order) {
-      return { order, state: orderStateOf(order.status) };
+      const state = orderStateOf(order.status);
+      if (!state) {
+        throw orderListUnreadable();
+      }
+      return { order, state };
     }
     if (list.length < ORDER_PAGE_SIZE) {
+      if (malformed) {
+        throw orderListUnreadable();
+      }
       return undefined;
     }
   }
-  return undefined;
+  throw orderListUnreadable();
 }
 
 interface Paid<T> {
@@ -223,27 +254,57 @@ export const createShoppingSlice: StateCreator<
   const release = async (productId: string) => {
     const kept = (await applePurchaseStore.read())[productId];
     if (kept) {
-      await applePurchaseStore.put({ ...kept, orderId: '' });
+      await applePurchaseStore.put({
+        ...kept,
+        orderId: '',
+        unanswered: undefined,
+      });
     }
   };
 
-  const orderGone = (cause?: unknown) =>
-    new AppError('refused', i18n.t('toast:applePurchaseOrderGone'), {
-      code: 'orderGone',
-      cause,
-    });
+  const orderGone = (
+    text: 'toast:applePurchaseOrderGone' | 'toast:applePurchaseOrderPaid',
+    cause?: unknown,
+  ) => new AppError('refused', i18n.t(text), { code: 'orderGone', cause });
+
+  // Whether a verification of `purchase` for `orderId` may have paid it
+  // already: one went out whose answer was never read, or the phone does not
+  // know this transaction's past. Marked before each verification goes out.
+  const mayHavePaid = async (orderId: Id, purchase: ApplePurchase) => {
+    const kept = (await applePurchaseStore.read())[purchase.productId];
+    const known =
+      kept !== undefined &&
+      String(kept.orderId) === String(orderId) &&
+      (kept.transactionId === undefined ||
+        kept.transactionId === purchase.transactionId);
+    const before = !known || kept.unanswered === true;
+    const mark = (unanswered: boolean) =>
+      known
+        ? applePurchaseStore.put({
+            ...kept,
+            transactionId: purchase.transactionId,
+            unanswered: unanswered || undefined,
+          })
+        : Promise.resolve();
+    return { before, mark };
+  };
 
   // Hands a fresh receipt to the server for `orderId`. The transaction is
   // finished once the server verified it, or once the order list shows the
-  // order paid (a lost reply); whatever the refusal says is not read. An order
-  // the list no longer offers for payment frees the purchase (`orderGone`);
-  // otherwise it stays kept with its buyer and order, and the refusal is thrown.
+  // order paid while a verification of it may have paid it (a lost reply);
+  // whatever a refusal says is not read. An order the list shows paid
+  // although the server refused every verification of it, closed or no longer
+  // listed frees the purchase (`orderGone`); otherwise it stays kept with its
+  // buyer and order, and the failure is thrown (`outcomeUnknown` when neither
+  // the server's answer nor the list could be read).
   const verifyApple = (orderId: Id, purchase: ApplePurchase) => {
     const running = verifying.get(purchase.transactionId);
     if (running) {
       return running;
     }
     const verification = (async () => {
+      const history = await mayHavePaid(orderId, purchase);
+      await history.mark(true);
       let payload: unknown;
       try {
         payload = await postPayVerify({
@@ -255,19 +316,31 @@ export const createShoppingSlice: StateCreator<
         });
       } catch (error) {
         logger.info('验证购买失败', messageOf(error));
+        // A refusal is an answer: this verification paid nothing.
+        const answered = isKind(error, 'refused');
+        if (answered && !history.before) {
+          await history.mark(false);
+        }
         const listed = await findOrder({ rechargeid: orderId }).catch(
           (e: unknown) => {
             logger.info('获取订单状态失败', messageOf(e));
             return null;
           },
         );
+        if (listed === null) {
+          throw answered ? error : outcomeUnknown(error);
+        }
         if (listed?.state === 'paid') {
+          if (answered && !history.before) {
+            await release(purchase.productId);
+            throw orderGone('toast:applePurchaseOrderPaid', error);
+          }
           await finish(purchase);
           return { order: listed.order };
         }
-        if (listed === undefined || listed?.state === 'closed') {
+        if (listed === undefined || listed.state === 'closed') {
           await release(purchase.productId);
-          throw orderGone(error);
+          throw orderGone('toast:applePurchaseOrderGone', error);
         }
         throw error;
       }
@@ -411,7 +484,11 @@ export const createShoppingSlice: StateCreator<
     try {
       return { reply: await verifyApple(orderId, open) };
     } catch (error) {
-      if (isKind(error, 'refused', 'orderGone')) {
+      // Only a purchase known not to have paid the order gives way to Alipay.
+      if (
+        isKind(error, 'refused', 'orderGone') ||
+        (isAppError(error) && error.code === 'outcomeUnknown')
+      ) {
         throw error;
       }
       await release(kept.productId);

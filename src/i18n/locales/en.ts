@@ -74,8 +74,12 @@ const en = {
       'Apple payment is not available for this account. Please pay with Alipay or contact customer service.',
     applePurchaseOrderGone:
       'The order of your earlier purchase of this product is closed. That payment will pay your next order of this product; if in doubt, please contact customer service.',
+    applePurchaseOrderPaid:
+      'The order of your purchase of this product was paid another way. That Apple payment will pay your next order of this product; if in doubt, please contact customer service.',
     orderAlreadyPaid: 'This order is already paid',
     orderClosed: 'This order is closed and cannot be paid',
+    orderUnreadable:
+      "The order's status could not be read. Please try again later.",
     applePayUnavailable: 'Apple payment is not available on this phone',
     applePayFailed: 'Apple payment failed',
     applePayRunning: 'A purchase of this product is in progress',

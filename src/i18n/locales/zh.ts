@@ -71,8 +71,11 @@ const zh = {
       '此账号暂不能使用Apple支付，请使用支付宝支付或联系客服',
     applePurchaseOrderGone:
       '您上次购买该商品的订单已关闭，这笔付款将用于您下一次购买该商品；如有疑问请联系客服',
+    applePurchaseOrderPaid:
+      '您购买该商品的订单已通过其他方式支付，这笔Apple付款将用于您下一次购买该商品；如有疑问请联系客服',
     orderAlreadyPaid: '该订单已支付',
     orderClosed: '该订单已关闭，无法支付',
+    orderUnreadable: '未能读取订单状态，请稍后再试',
     applePayUnavailable: '本机无法使用Apple支付',
     applePayFailed: 'Apple支付失败',
     applePayRunning: '该商品正在购买中',
