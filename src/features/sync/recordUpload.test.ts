@@ -14,6 +14,7 @@ import {
 import { fakeBle } from '../../../test/device/fakeBleManager';
 import {
   FIXED_NOW,
+  connectDemo,
   demoDevice,
   freshSession,
   withDeviceWorld,
@@ -29,6 +30,7 @@ import {
   ConnectionState,
   MAX_RECORD_READS,
   connectDevice,
+  getTreatInfos,
   type SyncOutcome,
 } from '.';
 
@@ -360,6 +362,69 @@ describe('stored records through faults: both sides after the faulty sync and af
     },
   );
 
+  it.each([
+    [0, 0],
+    [0, 3],
+    [1, 0],
+    [1, 1],
+    [1, 3],
+    [255, 0],
+    [255, 1],
+    [1, 300],
+    [255, 256],
+  ])(
+    'a count of %i with %i stored: read to the end record unless the count is 0, each sent once, cleared only when some were read',
+    async (count, stored) => {
+      const times = many(stored);
+      await freshSession(server, { records: times });
+      demoDevice().faultOn(0x10, {
+        kind: 'raw',
+        value: answerFrame(0x10, [count]),
+      });
+      const sync = await homeSync(800000);
+      expect(sync.result.outcome).toBe('ready');
+      expect(sync.info).toEqual([]);
+      const read = count === 0 ? [] : times;
+      const records = beforeClocks(sync.sent).slice(
+        beforeClocks(sync.sent).indexOf('10') + 1,
+      );
+      expect(records).toEqual(
+        count === 0
+          ? []
+          : [
+              ...Array<string>(stored + 1).fill('11'),
+              ...(stored > 0 ? ['11', '12'] : []),
+            ],
+      );
+      expect(timesReceived(server.state, DEMO_DEVICE)).toEqual(
+        new Map(read.map(t => [t, 1])),
+      );
+      expect(demoDevice().recordTexts).toEqual(count === 0 ? times : []);
+    },
+  );
+
+  it.each([
+    ['the poll tick first', true],
+    ['the sync first', false],
+  ])(
+    "Home's poll tick and a sync racing for the records, %s: each record goes up once and is cleared once",
+    async (_name, pollFirst) => {
+      await freshSession(server, { records: STORED });
+      if (pollFirst) {
+        await run(connectDemo());
+      }
+      const sync = (): Promise<unknown> => homeSync();
+      const tick = (): Promise<unknown> => run(getTreatInfos());
+      const first = pollFirst ? tick() : sync();
+      await Promise.all([first, pollFirst ? sync() : tick()]);
+      expect(codes(0).filter(c => c === '12')).toHaveLength(1);
+      expect(onDevice()).toEqual([]);
+      expect(timesReceived(server.state, DEMO_DEVICE)).toEqual(
+        new Map(STORED.map(t => [t, 1])),
+      );
+    },
+  );
+
   it.each([10, 255])(
     'a treatment stored during the upload of %i records (their count) is read and sent before the clear',
     async stored => {
@@ -482,6 +547,19 @@ describe('stored records through faults: both sides after the faulty sync and af
       );
     },
   );
+
+  it('an all-zero record between the others: the reads after it go on to the real end record, all go up and are cleared', async () => {
+    await freshSession(server, { records: STORED.slice(0, 1) });
+    demoDevice().storeUnreadableRecord([0, 0, 0, 0, 0, 0, 0, 0]);
+    STORED.slice(1).forEach(t => demoDevice().storeRecord(t));
+    const sync = await homeSync();
+    expect(sync.result.outcome).toBe('ready');
+    expect(sync.info).toEqual([]);
+    expect(demoDevice().records).toEqual([]);
+    expect(timesReceived(server.state, DEMO_DEVICE)).toEqual(
+      new Map(STORED.map(t => [t, 1])),
+    );
+  });
 
   it('a record the device stored twice: sent once, and the device is cleared', async () => {
     await freshSession(server, {
