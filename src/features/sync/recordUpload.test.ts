@@ -462,31 +462,48 @@ describe('stored records through faults: both sides after the faulty sync and af
     },
   );
 
-  it('firmware that starts its records over after the end record: each goes up once, nothing is cleared', async () => {
-    await freshSession(server, { records: STORED });
-    const d = demoDevice();
-    const receive = d.receive.bind(d);
-    jest.spyOn(d, 'receive').mockImplementation(frame => {
-      const outcome = receive(frame);
-      if (
-        frame[2] === 0x11 &&
-        outcome.answer?.slice(3, -1).every(b => b === 0)
-      ) {
-        d.onConnected();
-      }
-      return outcome;
-    });
-    const sync = await homeSync();
-    expect(sync.result.outcome).toBe('ready');
-    expect(sync.info).toEqual([i18n.t('toast:readRecordErr')]);
-    // The three, the end record, and the check that met the first again.
-    expect(sync.sent.filter(c => c === '11')).toHaveLength(5);
-    expect(sync.sent).not.toContain('12');
-    expect(onDevice()).toEqual(STORED);
-    expect(timesReceived(server.state, DEMO_DEVICE)).toEqual(
-      new Map(STORED.map(t => [t, 1])),
-    );
-  });
+  it.each([
+    ['nothing stored meanwhile', [], 8],
+    ['a treatment stored during the upload', [LATE], 14],
+  ])(
+    'firmware that starts its records over after the end record, %s: each goes up once and the device is cleared once a pass brings nothing new',
+    async (_name, late, reads) => {
+      await freshSession(server, { records: STORED });
+      const d = demoDevice();
+      const receive = d.receive.bind(d);
+      jest.spyOn(d, 'receive').mockImplementation(frame => {
+        const outcome = receive(frame);
+        if (
+          frame[2] === 0x11 &&
+          outcome.answer?.slice(3, -1).every(b => b === 0)
+        ) {
+          d.onConnected();
+        }
+        return outcome;
+      });
+      const upload = useStore.getState().uploadTreatmentRecord;
+      useStore.setState({
+        uploadTreatmentRecord: body => {
+          late.splice(0).forEach(t => d.storeRecord(t));
+          return upload(body);
+        },
+      });
+      const all = [...STORED, ...(reads > 8 ? [LATE] : [])];
+      const sync = await homeSync();
+      expect(sync.result.outcome).toBe('ready');
+      expect(sync.info).toEqual([]);
+      // Each pass: every record, then the end record; the last pass brought nothing new.
+      expect(beforeClocks(sync.sent).slice(-reads - 1)).toEqual([
+        ...Array<string>(reads).fill('11'),
+        '12',
+      ]);
+      expect(sync.sent.filter(c => c === '11')).toHaveLength(reads);
+      expect(demoDevice().records).toEqual([]);
+      expect(timesReceived(server.state, DEMO_DEVICE)).toEqual(
+        new Map(all.map(t => [t, 1])),
+      );
+    },
+  );
 
   /** Firmware whose answers in place of the end record are given by `instead` (the n-th). */
   function noEndRecord(instead: (n: number) => number[]): void {

@@ -123,19 +123,19 @@ interface RecordsRead {
 /**
  * Reads the stored records one by one until the all-zero end record, at most `budget` reads.
  * An answer that is no record (too short, or no real time) is passed over so that one bad record
- * keeps no other off the server; a command that fails ends the reading, and so does a time in
- * `known`: one device starts no two treatments in the same second, so that device is reading
- * its records out again. A time met again within these reads is kept once; more such times in
- * a row than there were records mean the device goes round its records without an end record.
+ * keeps no other off the server; a command that fails ends the reading. One device starts no two
+ * treatments in the same second, so a time met again (in these reads or in `known`, those read
+ * before) is the device reading its records out again: it is kept once, and more such times in a
+ * row than there are times mean the device goes round its records without an end record.
  */
 async function readRecords(
   send: WriteCommand,
   budget: number,
   onRecord: (time: string) => void,
-  known: ReadonlySet<string> = new Set(),
+  known: readonly string[] = [],
 ): Promise<RecordsRead> {
   const records: string[] = [];
-  const seen = new Set<string>();
+  const seen = new Set(known);
   let repeats = 0;
   let failure: AppError | undefined;
   for (let reads = 1; reads <= budget; reads += 1) {
@@ -151,12 +151,9 @@ async function readRecords(
     if (data.length >= 8 && data.slice(0, 8).every(b => b === '00')) {
       return { records, reads, failure };
     }
-    if (time !== null && known.has(time)) {
-      return { records, reads, failure: unreadable(`record ${time} again`) };
-    }
     if (time !== null && seen.has(time)) {
       repeats += 1;
-      if (repeats > records.length) {
+      if (repeats > seen.size) {
         return {
           records,
           reads,
@@ -227,6 +224,8 @@ async function clearUploaded(
  * Reads until the end record and sends what was read, then reads once more: the device answers
  * the end record again only when it stored nothing since, whatever its count says, and only then
  * are its records cleared. A record stored meanwhile is read, sent, and checked for in turn.
+ * Firmware that starts its records over after the end record answers them all again before its
+ * end record: nothing new among them is nothing stored since.
  */
 async function upload(
   send: WriteCommand,
@@ -262,7 +261,7 @@ async function upload(
         read.push(time);
         progress({ total: Math.max(n, read.length), read: [...read] });
       },
-      new Set(read),
+      read,
     );
     budget -= batch.reads;
     const readError = batch.failure;
