@@ -45,6 +45,11 @@ const MAX_STEP_MS = 500;
 const WAIT_SLACK_MS = 5;
 /** The device clock may be this far off before the sync sets it. */
 const CLOCK_TOLERANCE_MS = 1000;
+/**
+ * The phone's time zone in the session. On a machine set to UTC the phone's local time and UTC
+ * agree, so record times sent as UTC would reach the server as seeded.
+ */
+const SESSION_ZONE = 'Asia/Shanghai';
 const DEFAULT_MAGNETIC = 200;
 
 const DEVICE = DEMO_DEVICE_ID;
@@ -483,6 +488,7 @@ function report(m: Measured): boolean {
     waits[0] ?? { ms: 0, where: '-' },
   );
   const ratio = (m.wall - m.deviceMs) / floor;
+  console.log(`time zone:         ${process.env.TZ}`);
   console.log(
     `records:           ${m.stored} stored, ${onServer} on the server (${m.received.length} received) in ${m.uploads} upload(s), ${m.left} left on the device`,
   );
@@ -576,6 +582,7 @@ function report(m: Measured): boolean {
 
 async function main(): Promise<number> {
   const stored = recordsArgument(process.argv.slice(2));
+  process.env.TZ = SESSION_ZONE;
   const log = console.log;
   console.log = () => {};
   let measured: Measured;
