@@ -537,33 +537,19 @@ describe('stored records through faults: both sides after the faulty sync and af
     ];
   };
 
-  it.each([
-    [
-      'goes round its records again',
-      (n: number) => bytesOf(STORED[(n - 1) % STORED.length]),
-      STORED,
-    ],
-    [
-      'answers its last record again and again',
-      () => bytesOf(LATE),
-      [...STORED, LATE],
-    ],
-  ])(
-    'firmware that never answers the end record and %s: each goes up once, the reading stops soon, nothing is cleared',
-    async (_name, instead, sent) => {
-      await freshSession(server, { records: STORED });
-      noEndRecord(instead);
-      const sync = await homeSync();
-      expect(sync.result.outcome).toBe('ready');
-      expect(sync.info).toEqual([i18n.t('toast:readRecordErr')]);
-      expect(sync.sent).not.toContain('12');
-      expect(sync.sent.filter(c => c === '11').length).toBeLessThan(12);
-      expect(onDevice()).toEqual(STORED);
-      expect(timesReceived(server.state, DEMO_DEVICE)).toEqual(
-        new Map(sent.map(t => [t, 1])),
-      );
-    },
-  );
+  it('firmware that never answers the end record and goes round its records again: each goes up once, the reading stops soon, nothing is cleared', async () => {
+    await freshSession(server, { records: STORED });
+    noEndRecord(n => bytesOf(STORED[(n - 1) % STORED.length]));
+    const sync = await homeSync();
+    expect(sync.result.outcome).toBe('ready');
+    expect(sync.info).toEqual([i18n.t('toast:readRecordErr')]);
+    expect(sync.sent).not.toContain('12');
+    expect(sync.sent.filter(c => c === '11').length).toBeLessThan(12);
+    expect(onDevice()).toEqual(STORED);
+    expect(timesReceived(server.state, DEMO_DEVICE)).toEqual(
+      new Map(STORED.map(t => [t, 1])),
+    );
+  });
 
   it('an all-zero record between the others: the reads after it go on to the real end record, all go up and are cleared', async () => {
     await freshSession(server, { records: STORED.slice(0, 1) });
@@ -578,24 +564,31 @@ describe('stored records through faults: both sides after the faulty sync and af
     );
   });
 
-  it('a record the device stored twice: sent once, and the device is cleared', async () => {
-    await freshSession(server, {
-      records: [STORED[0], STORED[0], STORED[1], STORED[2], STORED[2]],
-    });
-    const sync = await homeSync();
-    expect(sync.result.outcome).toBe('ready');
-    expect(sync.info).toEqual([]);
-    expect(demoDevice().records).toEqual([]);
-    expect(timesReceived(server.state, DEMO_DEVICE)).toEqual(
-      new Map(STORED.map(t => [t, 1])),
-    );
-  });
+  it.each([
+    ['twice', [STORED[0], STORED[0], STORED[1], STORED[2], STORED[2]]],
+    [
+      'under a clock standing still (one time per sync)',
+      [...Array<string>(5).fill(STORED[0]), STORED[1], STORED[1], STORED[2]],
+    ],
+  ])(
+    'records the device stored %s: each time sent once, and the device is cleared',
+    async (_name, records) => {
+      await freshSession(server, { records });
+      const sync = await homeSync();
+      expect(sync.result.outcome).toBe('ready');
+      expect(sync.info).toEqual([]);
+      expect(demoDevice().records).toEqual([]);
+      expect(timesReceived(server.state, DEMO_DEVICE)).toEqual(
+        new Map(STORED.map(t => [t, 1])),
+      );
+    },
+  );
 
   it('a device that never answers the end record: the reading stops at its bound, what was read goes up, nothing is cleared', async () => {
     await freshSession(server, { records: STORED });
     const d = demoDevice();
-    // Firmware that answers a record no clock can hold again and again.
-    noEndRecord(() => FEBRUARY_30);
+    // Firmware that answers its last record again and again.
+    noEndRecord(() => bytesOf(LATE));
     const toasts = observeToasts();
     const from = d.received.length;
     const result = await run(
@@ -615,7 +608,7 @@ describe('stored records through faults: both sides after the faulty sync and af
     expect(sent).not.toContain('12');
     expect(onDevice()).toEqual(STORED);
     expect(timesReceived(server.state, DEMO_DEVICE)).toEqual(
-      new Map(STORED.map(t => [t, 1])),
+      new Map([...STORED, LATE].map(t => [t, 1])),
     );
   });
 });

@@ -123,10 +123,11 @@ interface RecordsRead {
 /**
  * Reads the stored records one by one until the all-zero end record, at most `budget` reads.
  * An answer that is no record (too short, or no real time) is passed over so that one bad record
- * keeps no other off the server; a command that fails ends the reading. One device starts no two
- * treatments in the same second, so a time met again (in these reads or in `known`, those read
- * before) is the device reading its records out again: it is kept once, and more such times in a
- * row than there are times mean the device goes round its records without an end record.
+ * keeps no other off the server; a command that fails ends the reading. A time met again (in
+ * these reads or in `known`, those read before) is sent once. One device starts no two
+ * treatments in the same second, so earlier times coming back in a row, more of them than there
+ * are times, mean the device goes round its records without an end record. The same time twice
+ * running is not counted: a device whose clock stands still stores its treatments under one time.
  */
 async function readRecords(
   send: WriteCommand,
@@ -137,6 +138,7 @@ async function readRecords(
   const records: string[] = [];
   const seen = new Set(known);
   let repeats = 0;
+  let previous: string | null = null;
   let failure: AppError | undefined;
   for (let reads = 1; reads <= budget; reads += 1) {
     let data: string[];
@@ -152,7 +154,7 @@ async function readRecords(
       return { records, reads, failure };
     }
     if (time !== null && seen.has(time)) {
-      repeats += 1;
+      repeats += time === previous ? 0 : 1;
       if (repeats > seen.size) {
         return {
           records,
@@ -168,6 +170,7 @@ async function readRecords(
       records.push(time);
       onRecord(time);
     }
+    previous = time ?? previous;
     await delay(RECORD_PAUSE_MS);
   }
   return {
