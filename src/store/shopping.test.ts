@@ -1056,6 +1056,35 @@ describe("payments decided by the order's status", () => {
         );
       });
 
+      // The buyer was told the purchase pays their next order of the product:
+      // choosing Alipay for that order must not charge them again.
+      it.each([
+        ['an unpaid order from the order list', () => seededUnpaid(), true],
+        ['a new order', () => undefined, false],
+      ])(
+        'a purchase kept for the next order pays %s chosen for Alipay, and no Alipay opens',
+        async (_case, existing, listed) => {
+          const { first } = await boughtUnverified();
+          first.status = 2;
+          await restartSignedIn();
+          await waitUntil(() => shown().includes(orderGone));
+
+          toasts = observeToasts();
+          const order = existing();
+          await store().aliPay(
+            listed && order
+              ? { order_sn: order.order_sn, rechargeid: order.rechargeid }
+              : newAlipayOrder,
+          );
+          const paid = order ?? orders().at(-1)!;
+          expect(alipayMock()).not.toHaveBeenCalled();
+          expect(paid).toMatchObject({ status: 1, transaction_id: tx(0) });
+          expect(afterLoading()).toEqual(['success 支付成功']);
+          expect(finishCounts()).toEqual([1]);
+          expect(await applePurchaseStore.read()).toEqual({});
+        },
+      );
+
       it('an order paid another way between its status check and the sheet: the charge is not finished, the buyer is told, and it pays the next order of that product', async () => {
         const order = seededUnpaid();
         const buy = appStore().buy.bind(appStore());

@@ -458,20 +458,22 @@ export const createShoppingSlice: StateCreator<
     );
   };
 
-  // An unpaid order about to be paid with Alipay: an Apple purchase its buyer
-  // made for it pays it, when the server now takes it. When the server does
-  // not, Alipay pays the order, and the purchase is kept for the buyer's next
-  // order of the product instead. Yields the verification reply when it paid.
+  // An order about to be paid with Alipay: an Apple purchase its buyer made
+  // for it, or one kept for the buyer's next order of its product, pays it
+  // when the server now takes it. When the server does not, Alipay pays the
+  // order, and the purchase is kept for the buyer's next order of the product
+  // instead. Yields the verification reply when it paid.
   const payWithKeptApple = async (
     orderId: Id,
+    productId: unknown,
   ): Promise<{ reply: unknown } | undefined> => {
-    const kept = Object.values(await applePurchaseStore.read()).find(
-      entry =>
-        !entry.verified &&
-        !isFree(entry) &&
-        String(entry.orderId) === String(orderId) &&
-        ownedBy(entry, buyer()),
+    const mine = Object.values(await applePurchaseStore.read()).filter(
+      entry => !entry.verified && ownedBy(entry, buyer()),
     );
+    const kept =
+      mine.find(
+        entry => !isFree(entry) && String(entry.orderId) === String(orderId),
+      ) ?? mine.find(entry => isFree(entry) && entry.productId === productId);
     if (!kept) {
       return undefined;
     }
@@ -480,6 +482,13 @@ export const createShoppingSlice: StateCreator<
     );
     if (!open) {
       return undefined;
+    }
+    if (isFree(kept)) {
+      await applePurchaseStore.put({
+        ...kept,
+        orderId,
+        transactionId: open.transactionId,
+      });
     }
     try {
       return { reply: await verifyApple(orderId, open) };
@@ -595,7 +604,10 @@ export const createShoppingSlice: StateCreator<
               ? order.rechargeid
               : listed.rechargeid;
             if (present(orderId)) {
-              const verified = await payWithKeptApple(orderId);
+              const verified = await payWithKeptApple(
+                orderId,
+                listed.apple_product_id,
+              );
               if (verified) {
                 return {
                   payload: verified.reply as PaymentReply,
@@ -616,6 +628,16 @@ export const createShoppingSlice: StateCreator<
               deviceid: order.deviceid,
               pay_type: PayType.PayTypeAlipay,
             });
+            const made = reply?.order;
+            if (present(made?.rechargeid)) {
+              const verified = await payWithKeptApple(
+                made.rechargeid,
+                made.apple_product_id,
+              );
+              if (verified) {
+                return { payload: reply, outcome: 'paid' };
+              }
+            }
           }
           const payInfo = reply?.pay_info;
           if (typeof payInfo !== 'string' || payInfo === '') {
