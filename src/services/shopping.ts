@@ -37,7 +37,11 @@ export interface OrderRecord {
 }
 
 export interface OrderListReply {
-  list?: OrderRecord[];
+  /**
+   * The page's orders as the server sent them: readers take the records
+   * (`rowsOf`), while a page counts as full by every entry it holds.
+   */
+  list?: unknown;
 }
 
 /** The payment method, sent as `pay_type`. */
@@ -90,18 +94,9 @@ export const fetchPackages = () =>
     withRows<PackageListReply>(reply),
   );
 
-const orderListRequest = (query: PageQuery) =>
-  apiRequest<unknown>(topic.rechargeList, { params: { ...query } });
-
 export const fetchRechargeList = (query: PageQuery) =>
-  orderListRequest(query).then(reply => withRows<OrderListReply>(reply));
-
-/** One page of the order list as the server sent it: every entry of its `list`, malformed ones too; undefined without a list. */
-export const fetchOrderPage = (query: PageQuery) =>
-  orderListRequest(query).then(reply =>
-    isRow(reply) && Array.isArray(reply.list)
-      ? (reply.list as unknown[])
-      : undefined,
+  apiRequest<unknown>(topic.rechargeList, { params: { ...query } }).then(
+    reply => (isRow(reply) ? reply : {}) as OrderListReply,
   );
 
 export const postPayment = (body: PaymentRequest) =>

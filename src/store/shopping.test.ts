@@ -21,8 +21,9 @@ import {
   shoppingArea,
   type ServerOrder,
 } from '../../test/server/routes/shopping';
+import { rowsOf } from '../utils/records';
 import { resetStore, useStore } from './index';
-import { ALIPAY_RETURN_GRACE_MS } from './shopping';
+import { ALIPAY_RETURN_GRACE_MS, type OrderRecord } from './shopping';
 import { until } from '../../test/until';
 
 const server = withStandInServer();
@@ -92,7 +93,9 @@ describe('package and order lists', () => {
 
   it('passes the paging query on unchanged and yields nothing when refused', async () => {
     const page = await store().getRechargeList({ page: 1, page_size: 20 });
-    expect(page?.list?.map(o => o.rechargeid)).toEqual([2, 1]);
+    expect(rowsOf<OrderRecord>(page?.list).map(o => o.rechargeid)).toEqual([
+      2, 1,
+    ]);
     expect(server.state.requests.at(-1)?.query).toEqual({
       page: '1',
       page_size: '20',

@@ -16,7 +16,6 @@ import {
   type PendingApplePurchase,
 } from '../platform/storage';
 import {
-  fetchOrderPage,
   fetchPackages,
   fetchRechargeList,
   orderStateOf,
@@ -144,7 +143,13 @@ async function findOrder(key: {
   let malformed = false;
   let previous = '';
   for (let page = 1; page <= ORDER_PAGES_SEARCHED; page++) {
-    const list = await fetchOrderPage({ page, page_size: ORDER_PAGE_SIZE });
+    const reply = await fetchRechargeList({
+      page,
+      page_size: ORDER_PAGE_SIZE,
+    });
+    const list = Array.isArray(reply.list)
+      ? (reply.list as unknown[])
+      : undefined;
     const sent = JSON.stringify(list);
     if (list === undefined || (list.length > 0 && sent === previous)) {
       throw orderListUnreadable();

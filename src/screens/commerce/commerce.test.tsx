@@ -368,8 +368,17 @@ describe('Order', () => {
     fireEvent.press(screen.getByTestId('payMethodModal.pay'));
   };
 
-  it('asks for the next page of 20 at the end of a full first page', async () => {
+  // A page counts as full by what the server sent, null rows too.
+  it.each([
+    ['a full first page', undefined],
+    [
+      'a full first page holding a null row',
+      (rows: Record<string, unknown>[], page: number) =>
+        page === 1 ? [null, ...rows.slice(1)] : rows,
+    ],
+  ])('asks for the next page of 20 at the end of %s', async (_case, rows) => {
     addOrders(server.state, 21);
+    shoppingArea(server.state).pageRows = rows;
     await open();
     expect(requested('api/index/recharge').map(r => r.query)).toEqual([
       { page: '1', page_size: '20' },
