@@ -41,6 +41,33 @@ describe('connectBleManager', () => {
     expect(h.fakeBle.peripheral(A).notifying.size).toBe(1);
   });
 
+  it.each<[string, (fake: LinkHarness['fakeBle']) => void]>([
+    ['its event before its answer', () => {}],
+    [
+      'its answer before its event',
+      fake => {
+        fake.timings.connectEventLagMs = 30;
+      },
+    ],
+    [
+      'an answer and no event: the library still held it',
+      fake => {
+        fake.peripheral(A).connected = true;
+      },
+    ],
+  ])(
+    'a connect the library reports with %s sets the link up once',
+    async (_name, arrange) => {
+      await setUp();
+      arrange(h.fakeBle);
+      await expect(settle(h.link.connectBleManager(A))).resolves.toBe(true);
+      await jest.advanceTimersByTimeAsync(100);
+      expect(status()).toBe('connected');
+      expect(callsOf('retrieveServices')).toHaveLength(1);
+      expect(callsOf('startNotification')).toHaveLength(1);
+    },
+  );
+
   it.each<['ios' | 'android', string]>([
     ['ios', A.toLowerCase()],
     ['android', A],

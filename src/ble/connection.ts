@@ -323,15 +323,25 @@ async function connectSteps(id: string, timeout: number): Promise<boolean> {
       reject(connectTimeout());
     }, timeout);
     connectTimer = timer;
-    replaceListener('onConnectPeripheral', event => {
+    // The library's event, or its answer to the connect where it sends no event: the first of
+    // the two sets the connection up, once.
+    let handled = false;
+    const connected = (event: BleConnectPeripheralEvent) => {
+      if (isCurrentPeripheral(event.peripheral)) {
+        if (handled) {
+          return;
+        }
+        handled = true;
+      }
       handleConnected(event, { resolve, reject });
-    });
+    };
+    replaceListener('onConnectPeripheral', connected);
     bleLibrary.connect(target).then(
       () => {
         // A peripheral the library still held (its drop was refused) is connected at once,
         // without the event: waiting for it would time out at every connect.
         if (link.linkStatus === 'connecting' && link.peripheralId === target) {
-          handleConnected({ peripheral: target }, { resolve, reject });
+          connected({ peripheral: target });
         }
       },
       cause => {

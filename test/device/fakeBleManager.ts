@@ -66,6 +66,11 @@ export interface FakePeripheral {
 
 export interface FakeTimings {
   connectMs: number;
+  /**
+   * The connected event comes this long after the connect's answer; 0 sends it before the
+   * answer. Libraries differ in the order.
+   */
+  connectEventLagMs: number;
   disconnectMs: number;
   writeMs: number;
   /**
@@ -208,6 +213,7 @@ export const DEFAULT_PERIPHERALS: FakePeripheralSeed[] = [
 
 const DEFAULT_TIMINGS: FakeTimings = {
   connectMs: 40,
+  connectEventLagMs: 0,
   disconnectMs: 10,
   writeMs: 2,
   writeCallbackMs: 0,
@@ -466,7 +472,14 @@ export class FakeBleManager {
       await this.wait(this.timings.connectMs);
       p.connected = true;
       p.device?.onConnected();
-      this.emit('onConnectPeripheral', { peripheral: p.id });
+      const lag = this.timings.connectEventLagMs;
+      if (lag > 0) {
+        this.later(lag, () =>
+          this.emit('onConnectPeripheral', { peripheral: p.id }),
+        );
+      } else {
+        this.emit('onConnectPeripheral', { peripheral: p.id });
+      }
     });
 
   disconnect = (id: string, _force?: boolean): Promise<void> =>
