@@ -68,6 +68,21 @@ describe('connectBleManager', () => {
     },
   );
 
+  it('the answer of a connect that timed out, during the next one, sets nothing up twice', async () => {
+    await setUp();
+    h.fakeBle.timings.connectMs = 20000;
+    h.fakeBle.timings.connectEventLagMs = 30;
+    const first = settle(h.link.connectBleManager(A)).catch(e => e);
+    await jest.advanceTimersByTimeAsync(15100);
+    expect(await first).toBeInstanceOf(Error);
+    const second = h.link.connectBleManager(A);
+    await jest.advanceTimersByTimeAsync(5000);
+    await expect(settle(second)).resolves.toBe(true);
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(status()).toBe('connected');
+    expect(callsOf('retrieveServices')).toHaveLength(1);
+  });
+
   it.each<['ios' | 'android', string]>([
     ['ios', A.toLowerCase()],
     ['android', A],

@@ -47,6 +47,8 @@ const link: BleLinkState = {
 };
 let connectTimer: ReturnType<typeof setTimeout> | null = null;
 let connectInFlight = false;
+/** Counts the library connects asked for: only the latest one's answer sets the link up. */
+let connectAttempt = 0;
 /** The session ended while a connect was under way: what it connects is let go at once. */
 let connectAbandoned = false;
 
@@ -326,6 +328,7 @@ async function connectSteps(id: string, timeout: number): Promise<boolean> {
     // The library's event, or its answer to the connect where it sends no event: the first of
     // the two sets the connection up, once.
     let handled = false;
+    const attempt = ++connectAttempt;
     const connected = (event: BleConnectPeripheralEvent) => {
       if (isCurrentPeripheral(event.peripheral)) {
         if (handled) {
@@ -340,7 +343,11 @@ async function connectSteps(id: string, timeout: number): Promise<boolean> {
       () => {
         // A peripheral the library still held (its drop was refused) is connected at once,
         // without the event: waiting for it would time out at every connect.
-        if (link.linkStatus === 'connecting' && link.peripheralId === target) {
+        if (
+          attempt === connectAttempt &&
+          link.linkStatus === 'connecting' &&
+          link.peripheralId === target
+        ) {
           connected({ peripheral: target });
         }
       },
