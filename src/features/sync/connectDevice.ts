@@ -89,10 +89,17 @@ export interface SyncResult {
 }
 
 let running = false;
+let idle: Promise<void> = Promise.resolve();
+let setIdle = () => {};
 
 /** True while a sync runs anywhere in the app (linking or syncing). */
 export function isSyncRunning(): boolean {
   return running;
+}
+
+/** Settles once no sync runs: at once when none does. */
+export function syncIdle(): Promise<void> {
+  return idle;
 }
 
 /** A step that the device refused; the sync ends there. */
@@ -283,6 +290,9 @@ export async function connectDevice(
     return { outcome: 'busy', id };
   }
   running = true;
+  idle = new Promise(resolve => {
+    setIdle = resolve;
+  });
   const { variant, withToasts = false, setState, onProgress } = options;
   let loading: number | undefined;
   const hideLoading = () => {
@@ -379,6 +389,7 @@ export async function connectDevice(
     leaveTurn?.();
     hideLoading();
     running = false;
+    setIdle();
   }
 }
 

@@ -11,7 +11,7 @@ import { linkIdOf, type DeviceRecord } from '../../services/device';
 import { useStore } from '../../store';
 import { isDevice } from '../../store/device';
 import { on } from '../../utils/eventBus';
-import { ConnectionState, connectDevice } from './connectDevice';
+import { ConnectionState, connectDevice, syncIdle } from './connectDevice';
 import type { UploadProgress } from './recordUpload';
 
 export type HomeEvent =
@@ -119,9 +119,9 @@ export interface HomeConnectionSource {
   state: () => ConnectionState;
   dispatch: (event: HomeEvent) => void;
   /**
-   * Home's sync on connect of its device, reported here as it goes; one at a time, from the
-   * moment one begins. One asked for while Home's own runs follows it when that one failed and
-   * the device is still Home's. `onProgress` hears the record upload while the state is Syncing.
+   * Home's sync on connect of its device, reported here as it goes; one at a time in the app,
+   * from the moment one begins. One asked for while another runs follows it when Home's device
+   * is still not connected then. `onProgress` hears the record upload while the state is Syncing.
    */
   sync: (
     record: DeviceRecord,
@@ -205,54 +205,46 @@ export function createHomeConnection(): HomeConnectionSource {
     }),
   ];
 
-  // One at a time. A sync asked for while Home's own still runs on a link that went (it fails at
-  // its next step, or after a pause or a server call) runs once that one has failed.
-  let running = false;
-  let again: Parameters<HomeConnectionSource['sync']> | null = null;
+  // One at a time in the app. One asked for while another runs (Home's own on a link that went,
+  // which fails at its next step or after a pause or a server call, or another screen's) runs
+  // once that one is over, if Home's device is still not connected by then.
   const sync = async (
     record: DeviceRecord,
     onProgress?: (progress: UploadProgress) => void,
+    waited = false,
   ): Promise<void> => {
-    if (running) {
-      again = [record, onProgress];
+    const id = linkIdOf(record);
+    const { outcome } = await connectDevice(record, {
+      variant: 'home',
+      setState: next => {
+        if (next === ConnectionState.LinkPending) {
+          dispatch({ type: 'syncLinking', id });
+        } else if (next === ConnectionState.Syncing) {
+          dispatch({ type: 'syncLinked', id });
+        } else {
+          dispatch({
+            type: 'syncEnded',
+            id,
+            ready: next === ConnectionState.Ready,
+          });
+        }
+      },
+      onProgress: progress => {
+        if (connectionStateOf(current) === ConnectionState.Syncing) {
+          onProgress?.(progress);
+        }
+      },
+    });
+    if (outcome !== 'busy' || waited) {
       return;
     }
-    running = true;
-    const id = linkIdOf(record);
-    try {
-      await connectDevice(record, {
-        variant: 'home',
-        setState: next => {
-          if (next === ConnectionState.LinkPending) {
-            dispatch({ type: 'syncLinking', id });
-          } else if (next === ConnectionState.Syncing) {
-            dispatch({ type: 'syncLinked', id });
-          } else {
-            dispatch({
-              type: 'syncEnded',
-              id,
-              ready: next === ConnectionState.Ready,
-            });
-          }
-        },
-        onProgress: progress => {
-          if (connectionStateOf(current) === ConnectionState.Syncing) {
-            onProgress?.(progress);
-          }
-        },
-      });
-    } finally {
-      running = false;
-    }
-    const asked = again;
-    again = null;
+    await syncIdle();
     if (
-      asked &&
       !disposed &&
-      same(linkIdOf(asked[0]), current.device) &&
+      same(id, current.device) &&
       connectionStateOf(current) === ConnectionState.NotConnected
     ) {
-      await sync(...asked);
+      await sync(record, onProgress, true);
     }
   };
 

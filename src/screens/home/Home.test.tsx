@@ -16,6 +16,8 @@ import { treatmentArea } from '../../../test/server/routes/treatments';
 import { DEMO_USER_ID } from '../../../test/server/state';
 import { initBleManager, resetLink } from '../../ble/bleManager';
 import { bindDevice } from '../../features/bind';
+import { connectDevice } from '../../features/sync';
+import type { DeviceRecord } from '../../store/device';
 import i18n from '../../i18n';
 import { resetStore, useStore } from '../../store';
 import { emit, on } from '../../utils/eventBus';
@@ -843,6 +845,28 @@ describe('Home ends as the link is', () => {
     await until(() => mainText().props.children === 'Start', 20000);
     expect(commands().slice(0, 2)).toEqual(['27', '07']);
     expect(useStore.getState().connectDeviceId).toBe(LINK_ID);
+  });
+
+  it("a press while the device list's sync of its device runs syncs once that one failed", async () => {
+    await readyHome();
+    act(() => fakeBle.dropConnection(DEMO_DEVICE.mac));
+    expect(mainText()).toHaveTextContent('Connect Device');
+    fakeBle.failNext('connect', 'out of range', 1, 3000);
+    let outcome = '';
+    act(() => {
+      connectDevice(useStore.getState().defaultDevice as DeviceRecord, {
+        variant: 'deviceList',
+        withToasts: true,
+        setState: () => {},
+      }).then(result => (outcome = result.outcome));
+    });
+    await run(500);
+    pressButton();
+    await until(() => outcome !== '', 10000);
+    expect(outcome).toBe('failed');
+    const from = marks();
+    await until(() => mainText().props.children === 'Start', 20000);
+    expect(commands(from.device).slice(0, 2)).toEqual(['27', '07']);
   });
 
   it("a bind that the library would not let Home's device go for: a press connects the device it still holds", async () => {
