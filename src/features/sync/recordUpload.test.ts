@@ -79,13 +79,17 @@ async function homeSync(maxMs?: number) {
   return { result, states, info, sent: codes(from) };
 }
 
-/** The fault hits the readNextRecord after the end record of STORED: the check before the clear. */
-function atCheckRead(d: SimulatedDevice, fault: AnswerFault): void {
-  for (let i = 0; i <= STORED.length; i += 1) {
+/** The fault hits readNextRecord number `at` (from 0) of STORED's first upload. */
+function atRead(at: number, d: SimulatedDevice, fault: AnswerFault): void {
+  for (let i = 0; i < at; i += 1) {
     d.faultOn(0x11, { kind: 'late', delayMs: d.answerLatencyMs });
   }
   d.faultOn(0x11, fault);
 }
+
+/** The readNextRecord after the end record of STORED: the check before the clear. */
+const atCheckRead = (d: SimulatedDevice, fault: AnswerFault) =>
+  atRead(STORED.length + 1, d, fault);
 
 // The sync ends with the clock reconcile (clear and clock writes): the record commands come before it.
 const beforeClocks = (sent: string[]) =>
@@ -156,6 +160,22 @@ describe('stored records through faults: both sides after the faulty sync and af
       toast: 'toast:readRecordErr',
       device: STORED,
       server: [],
+    },
+    {
+      name: 'the answer to the last record lost: those before go up, nothing is cleared',
+      arm: d => atRead(STORED.length - 1, d, { kind: 'noAnswer' }),
+      ends: 'ready',
+      toast: 'toast:readRecordErr',
+      device: STORED,
+      server: STORED.slice(0, -1),
+    },
+    {
+      name: 'the end record lost: all go up, nothing is cleared',
+      arm: d => atRead(STORED.length, d, { kind: 'noAnswer' }),
+      ends: 'ready',
+      toast: 'toast:readRecordErr',
+      device: STORED,
+      server: STORED,
     },
     {
       name: 'the record count lost',
