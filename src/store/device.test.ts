@@ -56,12 +56,19 @@ describe('device list', () => {
     expect(demo().deviceid).toBe(1);
   });
 
-  it('keeps only the device rows of the list: a null, a text or a record without its id is none', async () => {
+  it('keeps only the device rows of the list: a null, a text or a record without a usable id is none', async () => {
     const [own] = deviceArea(server.state).devices;
+    // Ids a server bug may send: none names a device that can be recharged or written.
+    const ghosts = [null, 0, -1, 1.5, '', ' ', {}, [], true, NaN].map(
+      deviceid => ({ ...own, deviceid, num: 'TQ1' }),
+    );
     server.state.override(
       'GET',
       'api/index/device',
-      ok({ list: [null, 'TQ0000', 7, [], { num: 'TQ1' }, own], deleted: 0 }),
+      ok({
+        list: [null, 'TQ0000', 7, [], { num: 'TQ1' }, ...ghosts, own],
+        deleted: 0,
+      }),
     );
     await run(store().getDeviceList());
     expect(store().devices).toEqual([own]);

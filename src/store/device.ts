@@ -54,10 +54,15 @@ const tableOf = (entries: readonly ClockEntry[]): ClockEntry[] =>
     (a, b) => a.index - b.index,
   );
 
+/** A device's id as the server gives one: a whole number above 0, or a text that is not blank. */
+const isDeviceId = (id: unknown): boolean =>
+  typeof id === 'number'
+    ? Number.isInteger(id) && id > 0
+    : typeof id === 'string' && id.trim() !== '';
+
 export const isDevice = (
   record: Partial<DeviceRecord> | undefined | null,
-): record is DeviceRecord =>
-  !!record && record.deviceid !== undefined && record.deviceid !== '';
+): record is DeviceRecord => !!record && isDeviceId(record.deviceid);
 
 export interface SetClockRequest {
   /** The plan's id, used to load its lines when `details` is empty. */

@@ -330,6 +330,10 @@ export function circularGap(a: number, b: number): number {
   return Math.min(diff, DAY - diff);
 }
 
+// Slots 9 minutes apart come round to the same minutes after a day: a server line's `times` of
+// a billion has no more slot minutes than this.
+const SLOTS_ROUND_THE_DAY = Math.ceil(DAY / SLOT_MINUTES);
+
 /** Every slot start of every line, selected or not, in minutes of the day. */
 export function allSlotMinutes(lines: readonly SlotLine[]): number[] {
   return lines.flatMap(line => {
@@ -337,7 +341,7 @@ export function allSlotMinutes(lines: readonly SlotLine[]): number[] {
     return start === null
       ? []
       : Array.from(
-          { length: slotCount(line) },
+          { length: Math.min(slotCount(line), SLOTS_ROUND_THE_DAY) },
           (_, i) => (start + SLOT_MINUTES * i) % DAY,
         );
   });
