@@ -90,4 +90,47 @@ describe('the devices’ clock records', () => {
     await deviceClocksStore.write('c', { state: 'interrupted' });
     expect(await deviceClocksStore.read('c')).toBeNull();
   });
+
+  // The key-value store of an app started again, with its module state gone.
+  const afterRestart = () => {
+    let again: typeof deviceClocksStore | undefined;
+    jest.isolateModules(() => {
+      again = (require('./storage') as typeof import('./storage'))
+        .deviceClocksStore;
+    });
+    return again!;
+  };
+
+  it('a record that could not be dropped is dropped by the next write the store takes, so a restart does not trust it', async () => {
+    await deviceClocksStore.write('d', table);
+    const set = jest
+      .spyOn(AsyncStorage, 'setItem')
+      .mockRejectedValue(new Error('database or disk is full'));
+    const remove = jest
+      .spyOn(AsyncStorage, 'removeItem')
+      .mockRejectedValue(new Error('database or disk is full'));
+    // The device is written with another table while its old record stays stored.
+    await deviceClocksStore.write('d', { state: 'interrupted' });
+    set.mockRestore();
+    remove.mockRestore();
+    await deviceClocksStore.write('e', table);
+    expect(await afterRestart().read('d')).toBeNull();
+    expect(await afterRestart().read('e')).toEqual(table);
+  });
+
+  it.each([
+    ['a forget beside a record', 'b', null, 'a', table],
+    ['a record beside a forget', 'a', table, 'b', null],
+  ] as const)(
+    '%s: writes for two devices at once keep both',
+    async (_, first, firstEntry, second, secondEntry) => {
+      await deviceClocksStore.write('b', table);
+      await Promise.all([
+        deviceClocksStore.write(first, firstEntry),
+        deviceClocksStore.write(second, secondEntry),
+      ]);
+      expect(await deviceClocksStore.read('a')).toEqual(table);
+      expect(await deviceClocksStore.read('b')).toBeNull();
+    },
+  );
 });

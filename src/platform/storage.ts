@@ -135,8 +135,40 @@ async function readDeviceClocks(): Promise<Record<string, DeviceClocksEntry>> {
 }
 
 // Devices whose record could not be stored (a full disk): what the store holds for them may be
-// older than what was written to the device since, so it counts as unknown for this run.
+// older than what was written to the device since, so it counts as unknown for this run, and
+// the next write that the store takes drops it, so that a restart cannot trust it either.
 const unstored = new Set<string>();
+
+// Each write reads the whole table and writes it back: writes run one after another, or a bind
+// forgetting one device beside a series recording another would have one of them undone, and
+// a forgotten record come back trusted.
+let clockWrites: Promise<unknown> = Promise.resolve();
+
+async function writeDeviceClocks(
+  id: string,
+  entry: DeviceClocksEntry | null,
+): Promise<void> {
+  try {
+    const all = await readDeviceClocks();
+    for (const stale of unstored) {
+      delete all[stale];
+    }
+    if (entry) {
+      all[id] = entry;
+    } else {
+      delete all[id];
+    }
+    await storage.setItem(STORAGE_KEYS.deviceClocks, JSON.stringify(all));
+    unstored.clear();
+  } catch (error) {
+    unstored.add(id);
+    logger.info(
+      '闹钟记录无法保存',
+      error instanceof Error ? error.message : String(error),
+    );
+    await storage.removeItem(STORAGE_KEYS.deviceClocks).catch(() => {});
+  }
+}
 
 /** The devices' clock records, by peripheral id; the one reader and writer of its key. */
 export const deviceClocksStore = {
@@ -160,24 +192,10 @@ export const deviceClocksStore = {
    * unknown, so the next sync writes it again; the stored records are dropped as well when the
    * store lets them go, so that a restart cannot trust one either.
    */
-  write: async (id: string, entry: DeviceClocksEntry | null): Promise<void> => {
-    try {
-      const all = await readDeviceClocks();
-      if (entry) {
-        all[id] = entry;
-      } else {
-        delete all[id];
-      }
-      await storage.setItem(STORAGE_KEYS.deviceClocks, JSON.stringify(all));
-      unstored.delete(id);
-    } catch (error) {
-      unstored.add(id);
-      logger.info(
-        '闹钟记录无法保存',
-        error instanceof Error ? error.message : String(error),
-      );
-      await storage.removeItem(STORAGE_KEYS.deviceClocks).catch(() => {});
-    }
+  write: (id: string, entry: DeviceClocksEntry | null): Promise<void> => {
+    const next = clockWrites.then(() => writeDeviceClocks(id, entry));
+    clockWrites = next;
+    return next;
   },
 };
 
