@@ -48,6 +48,23 @@ const uphill = (...layers) => ({
   message:
     'Imports run downhill: screens, then features (the sync on connect), then the store, then services and the link, then platform, config, i18n, theme, toast, errors, log and utils.',
 });
+// Code that runs inside a held sequence cannot be told apart from a tap once it awaited a
+// server call, so the link cannot refuse a plain write from there: it would wait for the
+// sequence itself, for ever. Sequences live in features and the store and send with the send
+// they are handed; screens send single commands, which wait their turn.
+const LINK = ['**/ble', '**/ble/bleManager', '**/ble/channel'];
+const plainWrite = {
+  group: LINK,
+  importNames: ['write'],
+  message:
+    'Inside a held sequence, send with the send it is given: a plain write waits for the sequence itself.',
+};
+const heldSequence = {
+  group: LINK,
+  importNames: ['exclusive'],
+  message:
+    'A sequence that holds the device belongs in src/features or the store; screens send single commands.',
+};
 const restrict = (...patterns) => ({
   'no-restricted-imports': ['error', { patterns }],
 });
@@ -77,7 +94,7 @@ module.exports = {
       files: ['src/**'],
       excludedFiles: TESTS,
       rules: {
-        ...restrict(sdks, axios, testHelpers),
+        ...restrict(sdks, axios, testHelpers, heldSequence),
         // A cycle through a lazy import() is harmless: it runs after both load.
         'import/no-cycle': [
           'error',
@@ -94,7 +111,13 @@ module.exports = {
     {
       files: ['src/features/**'],
       excludedFiles: TESTS,
-      rules: restrict(sdks, axios, testHelpers, uphill('screens', 'app')),
+      rules: restrict(
+        sdks,
+        axios,
+        testHelpers,
+        plainWrite,
+        uphill('screens', 'app'),
+      ),
     },
     {
       files: ['src/store/**'],
@@ -103,6 +126,7 @@ module.exports = {
         sdks,
         axios,
         testHelpers,
+        plainWrite,
         uphill('features', 'screens', 'app'),
       ),
     },
