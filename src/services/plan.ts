@@ -1,5 +1,6 @@
 // The plan domain's endpoints: each with its body and reply type. Every function sends one
 // request and yields the reply's payload; a failure comes out as the request layer's AppError.
+import { AppError } from '../errors';
 import { isRow, rowsOf, withRows } from '../utils/records';
 import { apiRequest, type RequestRecord } from './request';
 import { topic, withId } from './topic';
@@ -66,9 +67,13 @@ export async function fetchPlanDetail(
   id: number | string,
 ): Promise<PlanRecord> {
   const plan = await apiRequest<unknown>(withId(topic.plans, id));
-  return isRow(plan)
-    ? planOf(plan as unknown as PlanRecord)
-    : (plan as PlanRecord);
+  if (!isRow(plan)) {
+    // Not a plan, so not one without lines either: the plan counts as not loaded.
+    throw new AppError('refused', 'the plan reply is no record', {
+      code: 'malformedReply',
+    });
+  }
+  return planOf(plan as unknown as PlanRecord);
 }
 
 export const postPlan = (plan: NewPlan): Promise<unknown> =>

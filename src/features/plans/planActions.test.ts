@@ -1,6 +1,7 @@
 // After every plan action the simulated device holds exactly the selected slots of the device's
 // one plan that is on, and the server holds what was sent; with the device gone, an answer that
 // never comes, or the server refusing after the device was written, the two still agree.
+import { isConnected } from '../../ble/bleManager';
 import { isKind } from '../../errors';
 import i18n from '../../i18n';
 import { useStore } from '../../store';
@@ -8,7 +9,7 @@ import type { DeviceRecord } from '../../store/device';
 import type { PlanDetail, PlanRecord } from '../../store/plan';
 import { quickLines } from '../../utils/planSlots';
 import { withStandInServer } from '../../../test/server/harness';
-import { refuse } from '../../../test/server/http';
+import { ok, refuse } from '../../../test/server/http';
 import { planArea } from '../../../test/server/routes/plans';
 import {
   A_LINES,
@@ -27,6 +28,7 @@ import {
   withDeviceWorld,
 } from '../../../test/device/sessionHarness';
 import { run } from '../../../test/device/syncHarness';
+import { until } from '../../../test/until';
 import { connectDevice } from '../sync';
 import { removePlan, storeFields, storeLines, switchPlan } from './planActions';
 
@@ -253,7 +255,7 @@ describe('the device runs the plan that is on', () => {
 describe('with the device disconnected', () => {
   it.each(rows)('$name', async ({ act, device }) => {
     fakeBle.dropConnection(DEMO_DEVICE_ID);
-    await run(new Promise(resolve => setTimeout(resolve, 100)));
+    await run(until(() => !isConnected()));
     expect(store().connectDeviceId).toBe('');
     const before = snapshot();
     const clocks = deviceTable();
@@ -281,7 +283,7 @@ describe('a plan with no lines', () => {
       details: [],
     });
     fakeBle.dropConnection(DEMO_DEVICE_ID);
-    await run(new Promise(resolve => setTimeout(resolve, 100)));
+    await run(until(() => !isConnected()));
     const switchC = (status: number) =>
       switchPlan({ id: 3, status, deviceInfo: demo(), connectDeviceId: '' });
     const before = demoDevice().received.length;
@@ -302,9 +304,24 @@ describe('a plan with no lines', () => {
     expect(deviceTable()).toEqual([]);
 
     fakeBle.dropConnection(DEMO_DEVICE_ID);
-    await run(new Promise(resolve => setTimeout(resolve, 100)));
+    await run(until(() => !isConnected()));
     await run(switchC(0));
     expect(plansOn(server)).toEqual([]);
+  });
+
+  // A detail reply that is no plan does not say the plan has no lines: switched with no device,
+  // it is refused and the server keeps A on.
+  it.each([
+    ['a text', 'x'],
+    ['a list', []],
+    ['a number', 7],
+  ])('a detail reply that is %s is no plan without lines', async (_, data) => {
+    server.state.override('GET', 'api/index/plans/2', ok(data));
+    const failure = await run(
+      switchPlan({ id: 2, status: 1, deviceInfo: demo(), connectDeviceId: '' }),
+    ).catch((error: unknown) => error);
+    expect(isKind(failure, 'device', 'notConnected')).toBe(true);
+    expect(plansOn(server).map(p => p.name)).toEqual(['A']);
   });
 });
 
@@ -371,7 +388,7 @@ describe('with the server refusing after the device was written', () => {
     server.state.clearOverride('PUT', 'api/index/plans/1');
     server.state.clearOverride('GET', 'api/index/plans');
     fakeBle.dropConnection(DEMO_DEVICE_ID);
-    await run(new Promise(resolve => setTimeout(resolve, 100)));
+    await run(until(() => !isConnected()));
     const sync = await run(
       connectDevice(demo(), { variant: 'home', setState: () => {} }),
     );
