@@ -273,8 +273,8 @@ describe('custom clash test', () => {
 
   it.each([1e9, 1e300])(
     'a server line of %d slots fills the day without building every one',
-    times => {
-      const huge = [{ time: '08:00', times, selected: 1 }];
+    count => {
+      const huge = [{ time: '08:00', times: count, selected: 1 }];
       // Its slots go round the day: every minute is within 4 of one of them.
       expect(clashes(huge, '08:04', 1)).toBe(true);
       expect(clashes(huge, '20:00', 1)).toBe(true);
