@@ -19,6 +19,8 @@ import { setBaseURL } from '../src/services/request';
 import { writeToken } from '../src/services/token';
 import { useStore } from '../src/store';
 import type { DeviceRecord } from '../src/store/device';
+import type { PlanRecord } from '../src/store/plan';
+import { rowsOf } from '../src/utils/records';
 import { DEMO_DEVICE_ID } from '../test/device/deviceModel';
 import { fakeBle } from '../test/device/fakeBleManager';
 import { treatmentArea } from '../test/server/routes/treatments';
@@ -151,7 +153,9 @@ async function onPlanSlots(record: DeviceRecord): Promise<number> {
   const reply = await useStore
     .getState()
     .getPlanList({ page: 1, page_size: 100, device_id: record.deviceid });
-  const on = (reply?.list ?? []).find(plan => Number(plan.status) === 1);
+  const on = rowsOf<PlanRecord>(reply?.list).find(
+    plan => Number(plan.status) === 1,
+  );
   const plan = on ? await useStore.getState().getPlanDetail(on.id) : undefined;
   return (plan?.details ?? [])
     .filter(line => Number(line.selected) === 1)

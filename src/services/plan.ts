@@ -1,7 +1,7 @@
 // The plan domain's endpoints: each with its body and reply type. Every function sends one
 // request and yields the reply's payload; a failure comes out as the request layer's AppError.
 import { AppError } from '../errors';
-import { isRow, rowsOf, withRows } from '../utils/records';
+import { isRow, pageOf, rowsOf, type PageReply } from '../utils/records';
 import { apiRequest, type RequestRecord } from './request';
 import { topic, withId } from './topic';
 
@@ -37,9 +37,7 @@ export interface PlanListQuery {
   device_id?: number | string;
 }
 
-export interface PlanListReply {
-  list?: PlanRecord[];
-}
+export type PlanListReply = PageReply<PlanRecord>;
 
 export interface NewPlan {
   name: string;
@@ -58,8 +56,15 @@ export const fetchPlanList = (
   query: PlanListQuery = {},
 ): Promise<PlanListReply> =>
   apiRequest<unknown>(topic.plans, { params: { ...query } }).then(reply => {
-    const rows = withRows<PlanListReply>(reply);
-    return rows.list ? { ...rows, list: rows.list.map(planOf) } : rows;
+    const page = pageOf<PlanRecord>(reply);
+    return page.list
+      ? {
+          ...page,
+          list: page.list.map(entry =>
+            isRow(entry) ? planOf(entry as PlanRecord) : entry,
+          ),
+        }
+      : page;
   });
 
 // async, so that a refused identifier comes out as a rejection.

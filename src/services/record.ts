@@ -2,7 +2,7 @@
 // blood-pressure readings and the health-points account. Each endpoint with
 // its body and its reply in one place; the record slice calls these.
 import { AppError } from '../errors';
-import { withRows } from '../utils/records';
+import { pageOf, type PageReply } from '../utils/records';
 import { apiLoadingRequest, apiRequest, withLoadingToasts } from './request';
 import { topic, withId } from './topic';
 
@@ -47,11 +47,8 @@ export interface PointsOverview {
   description?: string;
 }
 
-/** One page of a list; the paged lists read `list`. */
-export interface ListReply<T> {
-  list?: T[];
-  [field: string]: unknown;
-}
+/** One page of a list, its entries as sent; the paged lists read `list`. */
+export type ListReply<T extends object> = PageReply<T>;
 
 export interface MicroDetailReply {
   info?: MicroRecord;
@@ -76,7 +73,7 @@ export function uploadedAddress(reply: UploadReply): string | undefined {
 export const recordApi = {
   integralList: (query: ListQuery = {}) =>
     apiRequest<unknown>(topic.integralList, { params: query }).then(reply =>
-      withRows<ListReply<PointsEntry>>(reply),
+      pageOf<PointsEntry>(reply),
     ),
 
   integralOverview: () => apiRequest<PointsOverview>(topic.integralOverview),
@@ -97,7 +94,7 @@ export const recordApi = {
 
   microList: (query: ListQuery = {}) =>
     apiRequest<unknown>(topic.microList, { params: query }).then(reply =>
-      withRows<ListReply<MicroRecord>>(reply),
+      pageOf<MicroRecord>(reply),
     ),
 
   microDetail: (id: number | string) =>
@@ -115,6 +112,6 @@ export const recordApi = {
 
   bloodList: (query: ListQuery = {}) =>
     apiRequest<unknown>(topic.bloodList, { params: query }).then(reply =>
-      withRows<ListReply<BloodRecord>>(reply),
+      pageOf<BloodRecord>(reply),
     ),
 };

@@ -1,5 +1,5 @@
 // The server's package, order and payment endpoints: each with its body and reply type.
-import { isRow, numberOf, withRows } from '../utils/records';
+import { numberOf, pageOf, withRows, type PageReply } from '../utils/records';
 import { apiRequest } from './request';
 import { topic } from './topic';
 
@@ -36,13 +36,7 @@ export interface OrderRecord {
   apple_product_id?: string;
 }
 
-export interface OrderListReply {
-  /**
-   * The page's orders as the server sent them: readers take the records
-   * (`rowsOf`), while a page counts as full by every entry it holds.
-   */
-  list?: unknown;
-}
+export type OrderListReply = PageReply<OrderRecord>;
 
 /** The payment method, sent as `pay_type`. */
 export const PayType = {
@@ -96,7 +90,7 @@ export const fetchPackages = () =>
 
 export const fetchRechargeList = (query: PageQuery) =>
   apiRequest<unknown>(topic.rechargeList, { params: { ...query } }).then(
-    reply => (isRow(reply) ? reply : {}) as OrderListReply,
+    reply => pageOf<OrderRecord>(reply),
   );
 
 export const postPayment = (body: PaymentRequest) =>

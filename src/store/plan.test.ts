@@ -3,7 +3,9 @@ import { observeToasts, withStandInServer } from '../../test/server/harness';
 import { refuse } from '../../test/server/http';
 import { planArea } from '../../test/server/routes/plans';
 import { recordEvents } from '../../test/device/sessionHarness';
+import { rowsOf } from '../utils/records';
 import { resetStore, useStore } from './index';
+import type { PlanRecord } from './plan';
 
 const server = withStandInServer();
 const store = () => useStore.getState();
@@ -29,9 +31,9 @@ describe('plan slice', () => {
       page_size: 100,
       device_id: 1,
     });
-    expect(list?.list?.map(p => [p.id, p.name, p.status])).toEqual([
-      [1, '日常计划', 1],
-    ]);
+    expect(
+      rowsOf<PlanRecord>(list?.list).map(p => [p.id, p.name, p.status]),
+    ).toEqual([[1, '日常计划', 1]]);
     const plan = await store().getPlanDetail(1);
     expect(plan?.details?.map(d => d.time)).toEqual([
       '08:00',

@@ -6,7 +6,7 @@ import { resetApplePurchases } from '../platform/iap';
 import { applePurchaseStore } from '../platform/storage';
 import { observeToasts, withStandInServer } from '../../test/server/harness';
 import { refuse, ok } from '../../test/server/http';
-import { DEMO_PHONE } from '../../test/server/state';
+import { DEMO_PHONE, type PageRows } from '../../test/server/state';
 import {
   alipayAnswers,
   alipayMock,
@@ -879,10 +879,8 @@ describe("payments decided by the order's status", () => {
       order_sn: `S${from + i}`,
       status: 1,
     }));
-  const pageRows = (
-    rows?: (listed: Record<string, unknown>[], page: number) => unknown,
-  ) => {
-    shoppingArea(server.state).pageRows = rows;
+  const pageRows = (rows?: PageRows) => {
+    server.state.sendPageRows('api/index/recharge', rows);
   };
 
   it('looks an order up past a full page that holds a null row: its status before the sheet, and what a lost verification reply paid', async () => {

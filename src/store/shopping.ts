@@ -147,9 +147,7 @@ async function findOrder(key: {
       page,
       page_size: ORDER_PAGE_SIZE,
     });
-    const list = Array.isArray(reply.list)
-      ? (reply.list as unknown[])
-      : undefined;
+    const list = reply.list;
     const sent = JSON.stringify(list);
     if (list === undefined || (list.length > 0 && sent === previous)) {
       throw orderListUnreadable();

@@ -37,6 +37,29 @@ export function numberOf(value: unknown): number | undefined {
   return undefined;
 }
 
+/** What a list entry may be besides a record: the server's malformed rows. */
+export type NotARecord = null | string | number | boolean | readonly unknown[];
+
+/**
+ * One page of a paged list as the server sent it. `list` keeps every entry,
+ * malformed ones too: a page counts as full by what was sent, or a full page
+ * holding one null row would pass for the last. Readers take its records
+ * through `rowsOf`.
+ */
+export interface PageReply<T extends object> {
+  list?: readonly (T | NotARecord)[];
+  [field: string]: unknown;
+}
+
+/** The reply as a page: `list` as sent when it is a list; a list that is none is left out, as no list. */
+export function pageOf<T extends object>(reply: unknown): PageReply<T> {
+  if (!isRow(reply)) {
+    return {};
+  }
+  const { list, ...rest } = reply;
+  return (Array.isArray(list) ? { ...rest, list } : rest) as PageReply<T>;
+}
+
 /** The reply as a record whose `field` holds only record rows (absent stays absent). */
 export function withRows<T extends object>(reply: unknown, field = 'list'): T {
   if (!isRow(reply)) {

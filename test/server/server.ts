@@ -177,7 +177,12 @@ async function handle(
   if (found.route.auth && !ctx.user) {
     return notSignedIn();
   }
-  const result = await found.route.handle(ctx);
+  const result = state.withPageRows(
+    method,
+    path,
+    query.page,
+    await found.route.handle(ctx),
+  );
   return state.takeLostReply(method, path) ? CUT : result;
 }
 

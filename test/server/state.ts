@@ -75,6 +75,12 @@ export interface ManualRow {
   content_zh: string;
 }
 
+/** What a page of a list sends as its `list`, given the rows it would send; undefined sends none. */
+export type PageRows = (
+  rows: Record<string, unknown>[],
+  page: number,
+) => unknown;
+
 export interface LoggedRequest {
   method: string;
   path: string;
@@ -198,6 +204,7 @@ export class ServerState {
   private holds = new Map<string, Promise<void>>();
   // Lost replies, each with whether the network goes with it.
   private lostReplies = new Map<string, boolean>();
+  private pageRows = new Map<string, PageRows>();
   private offlineTriggers = new Set<string>();
   /** Fault knob: the network is gone; every request is cut before the server sees it. */
   offline = false;
@@ -224,6 +231,7 @@ export class ServerState {
     this.overrides = new Map();
     this.holds = new Map();
     this.lostReplies = new Map();
+    this.pageRows = new Map();
     this.offlineTriggers = new Set();
     this.offline = false;
     this.areas = new Map();
@@ -378,6 +386,47 @@ export class ServerState {
       this.offline = true;
     }
     return this.offline;
+  }
+
+  /**
+   * Fault knob: what each page of the list on `path` (a GET) sends as its `list`, given the rows
+   * it would send and the page asked for: null rows, rows without fields, pages that ignore
+   * `page`; undefined from `rows` leaves the field out. Until reset, or set again to undefined.
+   */
+  sendPageRows(path: string, rows: PageRows | undefined): void {
+    const key = path.replace(/^\/+/, '');
+    if (rows) {
+      this.pageRows.set(key, rows);
+    } else {
+      this.pageRows.delete(key);
+    }
+  }
+
+  /** The reply as the page-rows knob of this request changes it, if one is set. */
+  withPageRows<R>(
+    method: string,
+    path: string,
+    page: string | undefined,
+    reply: R,
+  ): R {
+    const rows = this.pageRows.get(path);
+    const data = (reply as { json?: { data?: unknown } }).json?.data as
+      | Record<string, unknown>
+      | null
+      | undefined;
+    if (method !== 'GET' || !rows || !Array.isArray(data?.list)) {
+      return reply;
+    }
+    const { list, ...rest } = data!;
+    const sent = rows(list as Record<string, unknown>[], Number(page ?? 1));
+    const json = (reply as { json: Record<string, unknown> }).json;
+    return {
+      ...reply,
+      json: {
+        ...json,
+        data: sent === undefined ? rest : { ...rest, list: sent },
+      },
+    };
   }
 
   /** Takes the lost-reply knob of this request, if one is set. */

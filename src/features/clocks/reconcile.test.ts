@@ -635,6 +635,32 @@ describe('clocks written through the device slice are repaired by the next sync'
 // Old data can hold lines the server would refuse today. Written here by hand: a line holds
 // `times` slots only when its time is a time of day, `times` a whole number above 0 and
 // `selected` the number 1; the device holds at most the daily maximum (12 here).
+// A page of plans is full by what the server sent: the plan on may be on the page after one
+// holding a null row.
+it('a sync finds the plan on past a full first page holding a null row', async () => {
+  seedPlans(
+    server,
+    Array.from({ length: 21 }, (_, i) => ({
+      name: `P${i + 1}`,
+      status: i === 20 ? 1 : 0,
+      details: B_LINES,
+    })),
+  );
+  server.state.sendPageRows('api/index/plans', (sent, page) =>
+    page === 1 ? [null, ...sent.slice(1)] : sent,
+  );
+  await deviceClocksStore.write(linkIdOf(demo()), { state: 'interrupted' });
+  demoDevice().alarmClocks.clear();
+  await nextSync();
+  expect(deviceTable()).toEqual([
+    '1 07:00',
+    '2 21:00 beep',
+    '3 21:09 beep',
+    '4 21:18 beep',
+  ]);
+  expect(deviceTable()).toEqual(expectedTable(server));
+});
+
 describe('a plan on with malformed lines: the device holds its sound slots', () => {
   const good: PlanDetail = {
     time: '07:00',

@@ -22,6 +22,7 @@ import {
   slotLimit,
   type ClockEntry,
 } from '../../utils/planSlots';
+import { rowsOf } from '../../utils/records';
 import { logger } from '../../log';
 
 export type PlanDevice = Partial<DeviceRecord>;
@@ -48,9 +49,10 @@ export async function listDevicePlans(
     if (!reply) {
       throw notLoaded();
     }
-    const rows = Array.isArray(reply.list) ? reply.list : [];
-    plans.push(...rows);
-    if (rows.length < PAGE_SIZE) {
+    // A page is full by the entries sent, malformed ones too.
+    const sent = reply.list ?? [];
+    plans.push(...rowsOf<PlanRecord>(sent));
+    if (sent.length < PAGE_SIZE) {
       break;
     }
   }

@@ -378,7 +378,7 @@ describe('Order', () => {
     ],
   ])('asks for the next page of 20 at the end of %s', async (_case, rows) => {
     addOrders(server.state, 21);
-    shoppingArea(server.state).pageRows = rows;
+    server.state.sendPageRows('api/index/recharge', rows);
     await open();
     expect(requested('api/index/recharge').map(r => r.query)).toEqual([
       { page: '1', page_size: '20' },

@@ -157,6 +157,47 @@ describe('Report', () => {
     // The list draws further rows in a batch a moment (50 ms) after its data grew.
     await settle(100);
   });
+
+  // A page is full by what the server sent: the null row counts, but is not drawn.
+  it.each([
+    ['reports', 'api/index/micro', undefined, 'reportCell'],
+    ['readings', 'api/index/blood', 'report.tab3', 'bloodPressureCell'],
+  ])(
+    'pages on past a full first page of %s holding a null row',
+    async (_case, path, tab, cell) => {
+      const records = recordsOf(server.state, 1);
+      records.micro = Array.from({ length: 25 }, (_, i) => ({
+        ...records.micro[0],
+        micro_circulationid: 100 + i,
+      }));
+      records.blood = Array.from({ length: 25 }, (_, i) => ({
+        ...records.blood[0],
+        max_val: 100 + i,
+      }));
+      server.state.sendPageRows(path, (sent, page) =>
+        page === 1 ? [null, ...sent.slice(1)] : sent,
+      );
+      await openReport();
+      if (tab) {
+        fireEvent.press(screen.getByTestId(tab));
+      }
+      await settleUntil(() => listed() === 19 && loaded());
+      fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached');
+      await settleUntil(() => listed() === 24);
+      expect(listCalls().filter(c => c.startsWith(path))).toEqual([
+        `${path} 1/20`,
+        `${path} 2/20`,
+      ]);
+      const { data, renderItem } = screen.UNSAFE_getByType(FlatList).props;
+      expect(
+        data.every((row: unknown) => typeof row === 'object' && row !== null),
+      ).toBe(true);
+      expect(cells(cell).length).toBeGreaterThan(0);
+      expect(renderItem({ item: data[23], index: 23 }).props.last).toBe(true);
+      expect(screen.getByText('没有更多数据了')).toBeTruthy();
+      await settle(100);
+    },
+  );
 });
 
 describe('the row cells', () => {

@@ -15,11 +15,12 @@ import {
 } from '../../features/sync';
 import i18n from '../../i18n';
 import type { AnalysesRecord, DeviceRecord } from '../../services/device';
-import type { PlanDetail } from '../../services/plan';
+import type { PlanDetail, PlanRecord } from '../../services/plan';
 import { useStore } from '../../store';
 import { isDevice } from '../../store/device';
 import Toast from '../../toast';
 import { on } from '../../utils/eventBus';
+import { rowsOf } from '../../utils/records';
 import { TREATMENT_SECONDS, useCountdown } from './countdown';
 import {
   dropPassed,
@@ -318,7 +319,9 @@ export function useTreatConsole() {
     if (!reply || stale()) {
       return;
     }
-    const active = (reply.list ?? []).find(p => Number(p.status) === 1);
+    const active = rowsOf<PlanRecord>(reply.list).find(
+      p => Number(p.status) === 1,
+    );
     if (!active) {
       lines.current = [];
       setMinutes(0);

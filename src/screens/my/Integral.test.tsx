@@ -104,25 +104,42 @@ describe('Integral', () => {
     expect(pages()).toEqual([{ page: '1', page_size: '20' }]);
   });
 
-  it('a first page of exactly 20 asks for page 2 at the end of the list and appends it', async () => {
-    recordsOf(server.state, 1).points = rows(23);
-    await openIntegral();
-    await settleUntil(() => held() === 20);
-    act(() => {
-      screen.getByTestId('integral.list').props.onEndReached();
-    });
-    await settleUntil(() => held() === 23);
-    expect(pages()).toEqual([
-      { page: '1', page_size: '20' },
-      { page: '2', page_size: '20' },
-    ]);
-    // Pulling down reloads the movements from page 1, not the balance.
-    const overviews = () =>
-      server.state.requests.filter(r => r.path === 'api/index/integral').length;
-    expect(overviews()).toBe(1);
-    // The list draws further rows in a batch a moment (50 ms) after its data grew.
-    await settle(100);
-  });
+  // A page is full by what the server sent: a null row counts, but is not drawn.
+  it.each([
+    ['of exactly 20', undefined, 20],
+    [
+      'of 20 holding a null row',
+      (sent: Record<string, unknown>[], page: number) =>
+        page === 1 ? [null, ...sent.slice(1)] : sent,
+      19,
+    ],
+  ])(
+    'a first page %s asks for page 2 at the end of the list and appends it',
+    async (_case, sent, first) => {
+      recordsOf(server.state, 1).points = rows(23);
+      server.state.sendPageRows('api/index/integral/list', sent);
+      await openIntegral();
+      await settleUntil(() => held() === first);
+      act(() => {
+        screen.getByTestId('integral.list').props.onEndReached();
+      });
+      await settleUntil(() => held() === first + 3);
+      expect(screen.UNSAFE_getByType(FlatList).props.data).toEqual(
+        rows(23).slice(20 - first),
+      );
+      expect(pages()).toEqual([
+        { page: '1', page_size: '20' },
+        { page: '2', page_size: '20' },
+      ]);
+      // Pulling down reloads the movements from page 1, not the balance.
+      const overviews = () =>
+        server.state.requests.filter(r => r.path === 'api/index/integral')
+          .length;
+      expect(overviews()).toBe(1);
+      // The list draws further rows in a batch a moment (50 ms) after its data grew.
+      await settle(100);
+    },
+  );
 
   it('a first page shorter than 20 ends the list', async () => {
     recordsOf(server.state, 1).points = rows(19);

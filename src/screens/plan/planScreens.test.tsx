@@ -4,14 +4,16 @@
 import Portal from '@ant-design/react-native/lib/portal';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Alert } from 'react-native';
+import { Alert, FlatList } from 'react-native';
 
 import { withStandInServer } from '../../../test/server/harness';
 import { refuse } from '../../../test/server/http';
 import { deviceArea } from '../../../test/server/routes/devices';
 import {
+  B_LINES,
   deviceTable,
   expectedTable,
+  seedPlans,
   serverPlans,
   withPlanWorld,
   writeDeviceFromServer,
@@ -126,6 +128,36 @@ describe('TimeSetting', () => {
       expect([checked(1), checked(2)]).toEqual(statuses.map(s => s === 1));
     },
   );
+
+  it('pages on past a full first page holding a null row, which it does not draw', async () => {
+    seedPlans(
+      server,
+      Array.from({ length: 21 }, (_, i) => ({
+        name: `P${i + 1}`,
+        status: i === 20 ? 1 : 0,
+        details: B_LINES,
+      })),
+    );
+    server.state.sendPageRows('api/index/plans', (sent, page) =>
+      page === 1 ? [null, ...sent.slice(1)] : sent,
+    );
+    renderPlans({ name: 'TimeSetting', params: { deviceInfo: demo() } });
+    const held = () =>
+      (screen.UNSAFE_getByType(FlatList).props.data as PlanRecord[]).map(
+        p => p.name,
+      );
+    await pumpUntil(() => held().length === 19);
+    act(() => {
+      screen.UNSAFE_getByType(FlatList).props.onEndReached();
+    });
+    await pumpUntil(() => held().length === 20);
+    expect(held()).toEqual(Array.from({ length: 20 }, (_, i) => `P${i + 2}`));
+    const pages = server.state.requests
+      .filter(r => r.method === 'GET' && r.path === 'api/index/plans')
+      .map(r => r.query.page);
+    expect(pages).toEqual(['1', '2']);
+    await pump();
+  });
 
   it('creates a plan with the name as typed; an empty name is refused and the last name stays in the dialog', async () => {
     await openList();

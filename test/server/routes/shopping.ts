@@ -81,11 +81,6 @@ export interface ShoppingArea {
   /** Knob: the words of the refusals (Chinese unless set). */
   wording: RefusalWording;
   unseenWords: number;
-  /**
-   * Knob: what a page of the order list sends as its `list`, given the rows it would send
-   * (undefined leaves the field out): null rows, rows without fields, pages that ignore `page`.
-   */
-  pageRows?: (rows: Record<string, unknown>[], page: number) => unknown;
 }
 
 export const DEMO_PACKAGES: ServerPackage[] = [
@@ -282,15 +277,6 @@ export const shoppingRoutes: Route[] = [
         .orders.filter(o => o.userid === ctx.user!.userid)
         .sort((a, b) => b.rechargeid - a.rechargeid);
       const list = mine.slice((page - 1) * size, page * size).map(listed);
-      const pageRows = shoppingArea(ctx.state).pageRows;
-      if (pageRows) {
-        const sent = pageRows(list, page);
-        return ok(
-          sent === undefined
-            ? { total: mine.length }
-            : { list: sent, total: mine.length },
-        );
-      }
       return ok({ list, total: mine.length });
     },
   },
