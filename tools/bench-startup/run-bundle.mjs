@@ -5,17 +5,54 @@
 // as an Android stable release's do; every other native module answers with inert values. Timers
 // and intervals fire in real time.
 import vm from 'node:vm';
+import { Worker } from 'node:worker_threads';
 import { nativeFeatureFlagsModule } from './featureFlags.mjs';
 
 const WINDOW = { width: 390, height: 844, scale: 3, fontScale: 1 };
-// A start has settled once no module factory ran for this long and no timer shorter than
-// SHORT_TIMER_MS is pending (an interval until its first tick): what a start sets off with a
-// timer, such as an import a second after its first effect, counts. Longer timers (Home's poll
-// every 20 s) are the app running, not its start. A start whose short timers keep coming past
-// SETTLE_MAX_MS never settles.
+// A start has settled once no module factory ran for this long, no timer or interval shorter
+// than SHORT_TIMER_MS is set and no request is awaiting its answer: what a start sets off with a
+// timer, an interval's later tick or a slow reply, such as an import a second after its first
+// effect, counts. Longer timers (Home's poll every 20 s) are the app running, not its start. A
+// start whose short timers keep coming (a short interval left running) past SETTLE_MAX_MS never
+// settles.
 const SETTLE_QUIET_MS = 500;
 const SHORT_TIMER_MS = 3000;
 const SETTLE_MAX_MS = 15000;
+// A script that never gives the event loop back (a microtask that queues itself, a loop) stops
+// every timer of this process, the settling's too: a thread of its own ends the process then.
+const STUCK_MS = 20000;
+
+/**
+ * Ends the process, non-zero with a message, once `beat` has not been called for `stuckMs`.
+ * Returns `beat` and `stop`.
+ */
+function watchdog(stuckMs, what) {
+  const lastBeat = new BigInt64Array(new SharedArrayBuffer(8));
+  const beat = () => Atomics.store(lastBeat, 0, BigInt(Date.now()));
+  beat();
+  const worker = new Worker(
+    `const { workerData } = require('node:worker_threads');
+     const fs = require('node:fs');
+     const { lastBeat, stuckMs, what } = workerData;
+     const pause = new Int32Array(new SharedArrayBuffer(4));
+     for (;;) {
+       Atomics.wait(pause, 0, 0, 250);
+       if (Date.now() - Number(Atomics.load(lastBeat, 0)) > stuckMs) {
+         fs.writeSync(2, 'bench:startup: ' + what + ' never gave the event loop back for ' + stuckMs + ' ms (a microtask that queues itself, a loop?)\\n');
+         process.kill(process.pid, 'SIGKILL');
+       }
+     }`,
+    { eval: true, execArgv: [], workerData: { lastBeat, stuckMs, what } },
+  );
+  worker.unref();
+  const beating = setInterval(beat, 100);
+  return {
+    stop: () => {
+      clearInterval(beating);
+      return worker.terminate();
+    },
+  };
+}
 
 /**
  * Anything: callable, every property is another stand-in, numbers and texts read as 0 and ''.
@@ -82,7 +119,7 @@ function onUnheard(reason, promise) {
  * The phone's key-value store, secure store and network. `emit` delivers a native event to the
  * script (RCTDeviceEventEmitter), `phone.server` maps the app's server origin to a local one.
  */
-function phoneModules(runtime, phone, emit, requests) {
+function phoneModules(runtime, phone, emit, requests, inFlight) {
   const stored = new Map(Object.entries(phone.storage ?? {}));
   const secure = new Map(Object.entries(phone.secure ?? {}));
   const later = value =>
@@ -104,6 +141,7 @@ function phoneModules(runtime, phone, emit, requests) {
     }
     const controller = new AbortController();
     pending.set(requestId, controller);
+    inFlight.add(request);
     try {
       const reply = await fetch(
         phone.server.to + url.slice(phone.server.from.length),
@@ -130,6 +168,7 @@ function phoneModules(runtime, phone, emit, requests) {
       fail(String(error && error.message));
     } finally {
       pending.delete(requestId);
+      inFlight.delete(request);
     }
   }
 
@@ -343,7 +382,9 @@ function textsUnder(fiber) {
  * native name `within`, when given: a navigator's screen), or at the first commit when it names none.
  * @typedef {{ name: string, testIds: string[], within?: string }} Mark
  * @param {string} code the bundle
- * @param {{ appKey: string, marks: Mark[], phone?: { storage?: Record<string, string>, secure?: Record<string, string>, server?: { from: string, to: string } }, timeoutMs?: number, drive?: (app: Driven) => Promise<void> }} options
+ * @param {{ appKey: string, marks: Mark[], phone?: { storage?: Record<string, string>, secure?: Record<string, string>, server?: { from: string, to: string } }, timeoutMs?: number, settleMaxMs?: number, stuckMs?: number, drive?: (app: Driven) => Promise<void> }} options
+ *   `settleMaxMs`: how long a start may take to settle once its marks are reached; `stuckMs`: how
+ *   long the script may hold the event loop before the process is ended (exit code 137).
  *   `drive`: once every mark is reached, acts on the running app (a module by its id, the newest
  *   committed tree) before the run ends; what it throws is one of the run's errors.
  * @returns {Promise<{ reached: Record<string, number | null>, settled: number | null, unsettled: string | null, flagsRead: Map<string, unknown>, modulesDefined: number, errors: string[], requests: { method: string, url: string, status: number | null }[], ranIds: (number | string)[] }>}
@@ -355,7 +396,16 @@ function textsUnder(fiber) {
  *   `ranIds`: the ids of the factories run, in order (`ranIds.slice(0, reached[name])` ran before).
  */
 export async function runStart(code, options) {
-  const { appKey, marks, phone = {}, timeoutMs = 8000, drive } = options;
+  const {
+    appKey,
+    marks,
+    phone = {},
+    timeoutMs = 8000,
+    settleMaxMs = SETTLE_MAX_MS,
+    stuckMs = STUCK_MS,
+    drive,
+  } = options;
+  const dog = watchdog(stuckMs, `the start of ${appKey}`);
   let ran = 0;
   let defined = 0;
   // Module ids in the order their factories ran (paths with the listing Metro config).
@@ -363,8 +413,10 @@ export async function runStart(code, options) {
   const reached = Object.fromEntries(marks.map(mark => [mark.name, null]));
   const errors = [];
   const requests = [];
+  // Requests sent to the server and not yet answered.
+  const inFlight = new Set();
   const callable = new Map();
-  // Pending timers and intervals: id → { ms, interval, ticked }.
+  // Pending timers and intervals: id → { ms, interval }.
   const timers = new Map();
   let done;
   const finished = new Promise(resolve => {
@@ -392,9 +444,8 @@ export async function runStart(code, options) {
       return id;
     },
     setInterval: (fn, ms, ...args) => {
-      const timer = { ms: Number(ms) || 0, interval: true, ticked: false };
+      const timer = { ms: Number(ms) || 0, interval: true };
       const id = setInterval(() => {
-        timer.ticked = true;
         guarded(() => fn(...args));
       }, ms);
       timers.set(id, timer);
@@ -410,11 +461,17 @@ export async function runStart(code, options) {
     },
     queueMicrotask: fn => queueMicrotask(() => guarded(fn)),
   };
-  // What keeps a start from settling: a short timer still to fire.
-  const shortPending = () =>
-    [...timers.values()].filter(
-      timer => timer.ms < SHORT_TIMER_MS && !(timer.interval && timer.ticked),
-    );
+  // What keeps a start from settling: a short timer still to fire, a short interval still set
+  // (a later tick may load what its first did not), a request still to be answered.
+  const shortPending = () => [
+    ...[...timers.values()]
+      .filter(timer => timer.ms < SHORT_TIMER_MS)
+      .map(
+        timer =>
+          `${timer.interval ? 'an interval' : 'a timer'} of ${timer.ms} ms`,
+      ),
+    ...[...inFlight].map(request => `a request to ${request.url}`),
+  ];
 
   const emit = (eventType, args) =>
     guarded(() => {
@@ -426,7 +483,7 @@ export async function runStart(code, options) {
     });
   const specific = {
     ...nativeModules(runtime, report),
-    ...phoneModules(runtime, phone, emit, requests),
+    ...phoneModules(runtime, phone, emit, requests, inFlight),
   };
   // The script's Promise, once its context exists: native modules answer with its promises.
   const standIns = { Promise, calls: [] };
@@ -660,12 +717,9 @@ export async function runStart(code, options) {
         settled = ran;
         break;
       }
-      if (Date.now() - started >= SETTLE_MAX_MS) {
-        const pending = shortPending().map(
-          timer =>
-            `${timer.interval ? 'an interval' : 'a timer'} of ${timer.ms} ms`,
-        );
-        unsettled = `never settled in ${SETTLE_MAX_MS} ms: ${
+      if (Date.now() - started >= settleMaxMs) {
+        const pending = shortPending();
+        unsettled = `never settled in ${settleMaxMs} ms: ${
           pending.length > 0
             ? `${pending.join(', ')} pending`
             : 'modules kept running'
@@ -721,6 +775,7 @@ export async function runStart(code, options) {
   // Rejections of the last turn are reported after it; later ones are dropped with the run.
   await new Promise(resolve => setImmediate(resolve));
   runsListening.delete(unheard);
+  await dog.stop();
   return {
     reached,
     settled,
