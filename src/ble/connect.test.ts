@@ -407,6 +407,60 @@ describe('disconnect and library events', () => {
   });
 });
 
+// The outside SDKs start once the first screen is drawn; Home's own connect and a scan can be
+// asked for while the library still starts.
+describe('a connect or scan asked for while the library starts', () => {
+  beforeEach(() => {
+    h = loadLink({ os: 'ios' });
+    // An iPhone's central learns the adapter's state after start has answered.
+    h.fakeBle.timings.centralReadyMs = 300;
+  });
+
+  it('connects once the central knows the adapter is on', async () => {
+    const starting = h.link.initBleManager();
+    const connecting = h.link.connectBleManager(A);
+    await expect(settle(connecting)).resolves.toBe(true);
+    await settle(starting);
+    expect(status()).toBe('connected');
+    expect(callsOf('connect')).toHaveLength(1);
+  });
+
+  it('scans once the central knows the adapter is on', async () => {
+    const found: string[] = [];
+    const sub = h.link.bleManagerEmitter.onDiscoverPeripheral(p => {
+      found.push(p.name ?? '');
+    });
+    const starting = h.link.initBleManager();
+    await expect(settle(h.link.scanDevices())).resolves.toBe(true);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(found).toContain('TQLX-3A01');
+    await settle(starting);
+    sub.remove();
+  });
+
+  it('fails the connect as the library does when the adapter is off, without waiting long', async () => {
+    h.fakeBle.adapterState = 'off' as never;
+    const starting = h.link.initBleManager();
+    const began = Date.now();
+    await expect(settle(h.link.connectBleManager(A))).rejects.toThrow(
+      'Bluetooth is not enabled',
+    );
+    expect(Date.now() - began).toBeLessThan(1000);
+    await settle(starting);
+  });
+
+  it('connects after a start whose central never reports its state, once a few seconds passed', async () => {
+    h.fakeBle.timings.centralReadyMs = 60000;
+    const starting = h.link.initBleManager();
+    const connecting = h.link.connectBleManager(A).catch(error => error);
+    await settle(starting, 10000);
+    // The central is still not ready: the library refuses, and the connect ends.
+    await expect(settle(connecting, 10000)).resolves.toMatchObject({
+      message: expect.stringContaining('Could not find peripheral'),
+    });
+  });
+});
+
 describe('scan and adapter', () => {
   it('scans for ffe0 and ffe5 and reports TQLX devices through the library events', async () => {
     await setUp();

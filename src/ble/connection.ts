@@ -159,10 +159,74 @@ function handleDisconnected(event: BleDisconnectPeripheralEvent): void {
 let dropSubscription: { remove: () => void } | null = null;
 
 /**
- * Starts the library (without its own alert) and installs the link's disconnect and adapter
- * handlers, and its answer to "dropDeviceLink" (logout, account deletion).
+ * How long a connect or scan asked for while the library starts waits for its central to know
+ * the adapter's state; then it goes ahead and the library answers as it can.
  */
-export async function initBleManager(): Promise<void> {
+export const START_WAIT_MS = 3000;
+
+// The library's start while it is under way. The SDKs start once the first screen is drawn, and
+// Home connects as soon as its device list came: a central that has not started or does not
+// know the adapter yet takes no connect (an iPhone finds no peripheral, Android never answers a
+// scan), so the link's own connect and scan wait for it.
+let starting: Promise<void> | null = null;
+
+const knownState = (state: BleAdapterState | string) =>
+  state !== 'unknown' && state !== 'resetting';
+
+/** Resolves once the central knows the adapter's state, or START_WAIT_MS after `begun`. */
+async function adapterKnown(begun: number): Promise<void> {
+  let subscription: { remove: () => void } | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const reported = new Promise<void>(resolve => {
+    subscription = bleLibrary.onDidUpdateState(({ state }) => {
+      if (knownState(state)) {
+        resolve();
+      }
+    });
+    timer = setTimeout(
+      resolve,
+      Math.max(0, begun + START_WAIT_MS - Date.now()),
+    );
+  });
+  try {
+    if (!knownState(await bleLibrary.checkState())) {
+      await reported;
+    }
+  } catch {
+    // The connect or scan that waits reports what the library says.
+  } finally {
+    subscription?.remove();
+    clearTimeout(timer);
+  }
+}
+
+/** A start under way, when there is one; never fails. */
+function started(): Promise<void> {
+  return starting ?? Promise.resolve();
+}
+
+/**
+ * Starts the library (without its own alert) and installs the link's disconnect and adapter
+ * handlers, and its answer to "dropDeviceLink" (logout, account deletion). Resolves once the
+ * central knows the adapter's state (at most START_WAIT_MS after the start).
+ */
+export function initBleManager(): Promise<void> {
+  const start = startLibrary();
+  const waited: Promise<void> = start.then(
+    () => undefined,
+    () => undefined,
+  );
+  starting = waited;
+  waited.then(() => {
+    if (starting === waited) {
+      starting = null;
+    }
+  });
+  return start;
+}
+
+async function startLibrary(): Promise<void> {
+  const begun = Date.now();
   try {
     await bleLibrary.start({ showAlert: false });
   } catch (cause) {
@@ -182,6 +246,7 @@ export async function initBleManager(): Promise<void> {
     }
     disconnectBleManager().catch(() => undefined);
   });
+  await adapterKnown(begun);
 }
 
 /**
@@ -189,6 +254,7 @@ export async function initBleManager(): Promise<void> {
  * whether the scan started, so a screen can try again once Bluetooth is on.
  */
 export async function scanDevices(seconds = 0): Promise<boolean> {
+  await started();
   try {
     await bleLibrary.scan({
       serviceUUIDs: SCAN_SERVICES,
@@ -304,6 +370,7 @@ async function connectSteps(id: string, timeout: number): Promise<boolean> {
   if ((await checkBlePermission(true)) !== true) {
     throw noPermission();
   }
+  await started();
   const target = normalisePeripheralId(id);
   if (link.linkStatus === 'connected' && link.peripheralId === target) {
     return true;
@@ -422,6 +489,7 @@ export function resetConnection(): void {
   reportedUp = '';
   dropSubscription?.remove();
   dropSubscription = null;
+  starting = null;
   Object.assign(link, {
     peripheralId: '',
     writeServiceUUID: '',

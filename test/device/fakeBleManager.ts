@@ -81,6 +81,12 @@ export interface FakeTimings {
   retrieveMs: number;
   notifyMs: number;
   discoverEveryMs: number;
+  /**
+   * From start until the central reports the adapter's state (an iPhone's central powers on
+   * after start has answered): meanwhile the state reads "unknown", a connect finds no
+   * peripheral and a scan finds nothing.
+   */
+  centralReadyMs: number;
 }
 
 /** Library methods whose next calls can be told to fail. */
@@ -220,6 +226,7 @@ const DEFAULT_TIMINGS: FakeTimings = {
   retrieveMs: 10,
   notifyMs: 5,
   discoverEveryMs: 150,
+  centralReadyMs: 0,
 };
 
 /** Library UUIDs in one comparable form: 128-bit, lower case. */
@@ -238,6 +245,8 @@ export class FakeBleManager {
   /** How retrieveServices reports UUIDs: "short" like iOS ("FFE0"), "long" like Android. */
   uuidStyle: 'short' | 'long' = 'short';
   started = false;
+  /** False from start until the central knows the adapter's state (timings.centralReadyMs). */
+  centralReady = true;
   scanning = false;
   /** Every library call, in order, for tests that check what was (not) asked. */
   calls: { method: string; args: unknown[] }[] = [];
@@ -282,6 +291,7 @@ export class FakeBleManager {
     this.stalledQueue = null;
     this.calls = [];
     this.started = false;
+    this.centralReady = true;
     this.scanning = false;
     this.adapterState = 'on' as AdapterState;
     this.timings = { ...DEFAULT_TIMINGS };
@@ -397,12 +407,22 @@ export class FakeBleManager {
   start = (options?: StartOptions): Promise<void> =>
     this.call('start', [options], async () => {
       this.started = true;
+      if (this.timings.centralReadyMs > 0) {
+        this.centralReady = false;
+        this.later(this.timings.centralReadyMs, () => {
+          this.centralReady = true;
+          this.emit('onDidUpdateState', { state: this.adapterState });
+        });
+      }
     });
 
   isStarted = (): Promise<boolean> => Promise.resolve(this.started);
 
   checkState = (): Promise<AdapterState> =>
     this.call('checkState', [], async () => {
+      if (!this.centralReady) {
+        return 'unknown' as AdapterState;
+      }
       this.emit('onDidUpdateState', { state: this.adapterState });
       return this.adapterState;
     });
@@ -413,6 +433,9 @@ export class FakeBleManager {
         throw 'Bluetooth is not enabled';
       }
       this.stopScanning(null);
+      if (!this.centralReady) {
+        return;
+      }
       this.scanning = true;
       const wanted = (options.serviceUUIDs ?? []).map(normaliseUuid);
       const found = this.peripherals.filter(
@@ -455,7 +478,7 @@ export class FakeBleManager {
 
   connect = (id: string): Promise<void> =>
     this.call('connect', [id], async () => {
-      const p = this.find(id);
+      const p = this.centralReady ? this.find(id) : undefined;
       if (!p) {
         throw `Could not find peripheral ${id}`;
       }
