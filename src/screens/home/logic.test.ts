@@ -49,6 +49,22 @@ describe('the next-treatment line', () => {
       '09:00:00',
       0,
     ],
+    // As the device's clocks are written: no clock, no treatment ahead.
+    [
+      'skips a time the device cannot hold',
+      [
+        { time: '24:30', selected: 1 },
+        { time: '09:75', selected: 1 },
+      ],
+      '09:00:00',
+      0,
+    ],
+    [
+      'skips a selection given as text',
+      [{ time: '13:30', selected: '1' }],
+      '13:00:00',
+      0,
+    ],
     [
       'passes over rows that are no lines, and a time that is no text',
       [null, 'x', 7, [], { time: 930, selected: 1 }, plan[0]],

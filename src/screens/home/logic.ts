@@ -2,6 +2,11 @@ import dayjs from 'dayjs';
 
 import { START_TREATMENT_REFUSALS } from '../../ble/commands';
 import type { PlainTranslationKey } from '../../i18n/types';
+import {
+  isSelectedLine,
+  minuteOfDay,
+  type SlotLine,
+} from '../../utils/planSlots';
 import { rowsOf } from '../../utils/records';
 import { TREATMENT_SECONDS } from './countdown';
 
@@ -20,18 +25,20 @@ export interface TodayEntry {
   num?: string;
 }
 
+// A line is read as the device's clocks are written from it: a time the device cannot hold
+// ("24:30", "08:75") or a selection it does not take ("1" as text) is no treatment here either.
 function timeToday(time: unknown, now: Date): number | null {
-  const match = /^(\d{1,2}):(\d{2})$/.exec(String(time).trim());
-  if (!match) {
+  const minute = minuteOfDay(time as string);
+  if (minute === null) {
     return null;
   }
   const at = new Date(now);
-  at.setHours(Number(match[1]), Number(match[2]), 0, 0);
+  at.setHours(Math.floor(minute / 60), minute % 60, 0, 0);
   return at.getTime();
 }
 
 const isSelected = (line: PlanLine) =>
-  line.selected === 1 || line.selected === true || line.selected === '1';
+  isSelectedLine(line as Pick<SlotLine, 'selected'>);
 
 /**
  * The selected lines still ahead today, earliest first. A line counts by its own time only; its
