@@ -30,6 +30,7 @@ import Toast from '../../toast';
 import { on } from '../../utils/eventBus';
 import {
   digitsOnly,
+  isSelectedLine,
   minuteOfDay,
   parseWhole,
   slotLimit,
@@ -459,12 +460,12 @@ export default function TimePlanDetail({ navigation, route }: Props) {
                 style={styles.markCell}
                 disabled={!ready}
                 onPress={() =>
-                  changeLine(index, { selected: line.selected === 1 ? 0 : 1 })
+                  changeLine(index, { selected: isSelectedLine(line) ? 0 : 1 })
                 }
               >
                 <Image
                   source={
-                    line.selected === 1 ? images.circleSel : images.circle
+                    isSelectedLine(line) ? images.circleSel : images.circle
                   }
                   style={styles.mark}
                 />

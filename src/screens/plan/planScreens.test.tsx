@@ -4,7 +4,7 @@
 import Portal from '@ant-design/react-native/lib/portal';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Alert, FlatList } from 'react-native';
+import { Alert, FlatList, Image } from 'react-native';
 
 import { withStandInServer } from '../../../test/server/harness';
 import { refuse } from '../../../test/server/http';
@@ -225,6 +225,22 @@ describe('TimePlanDetail', () => {
       '3 12:30',
       '4 20:00 beep',
     ]);
+    await reloaded();
+  });
+
+  it('a line the server sends selected as true shows selected, as the device runs it, and a tap deselects it', async () => {
+    const [plan] = serverPlans(server);
+    (plan.details[0] as { selected: unknown }).selected = true;
+    writeDeviceFromServer(server);
+    await openDetail();
+    const mark = () =>
+      screen.getByTestId('timePlanDetail.select.0').findByType(Image).props
+        .source;
+    expect(mark()).toBe(require('../../assets/images/device/circle_sel.png'));
+    fireEvent.press(screen.getByTestId('timePlanDetail.select.0'));
+    await pumpUntil(() => texts().some(t => t.startsWith('success')));
+    expect(serverPlans(server)[0].details[0].selected).toBe(0);
+    expect(deviceTable()).toEqual(expectedTable(server));
     await reloaded();
   });
 
