@@ -705,6 +705,16 @@ describe('what Home shows before the device told it', () => {
     expect(batteryLabel()).toBeNull();
   });
 
+  it('a plan whose status is sent as text is not the one on, as the device is not written from it', async () => {
+    planArea(server.state).plans = [
+      { ...plan(['18:00']), status: '1' as unknown as number },
+    ];
+    open();
+    await run(20000);
+    expect(mainText()).toHaveTextContent('Start');
+    expect(screen.queryByTestId('home.nextTip')).toBeNull();
+  });
+
   it('after midnight the next poll tick reloads today’s done count and plan line', async () => {
     twoDoneBeforeMidnight();
     planArea(server.state).plans = [plan(['08:00'])];

@@ -319,9 +319,8 @@ export function useTreatConsole() {
     if (!reply || stale()) {
       return;
     }
-    const active = rowsOf<PlanRecord>(reply.list).find(
-      p => Number(p.status) === 1,
-    );
+    // The plan the device's clocks are written from: the first whose status is 1.
+    const active = rowsOf<PlanRecord>(reply.list).find(p => p.status === 1);
     if (!active) {
       lines.current = [];
       setMinutes(0);
