@@ -19,8 +19,9 @@ async function agreed(): Promise<boolean> {
 }
 
 /**
- * Decides between the sign-in screens and the tabs. The store and the toast load after the
- * picture is drawn: the picture needs neither, and a first start goes to Login without them.
+ * Decides between the sign-in screens and the tabs. The toast and the request layer load after
+ * the picture is drawn: the picture needs neither, and a first start goes to Login without
+ * them. The store loads with the user record, so that a refused one goes to Login without it.
  */
 export default function Launch({ navigation }: Props) {
   useEffect(() => {
@@ -38,9 +39,9 @@ export default function Launch({ navigation }: Props) {
         resetTo('Login');
         return;
       }
-      const [{ Toast }, { useStore }] = await Promise.all([
+      const [{ Toast }, { fetchUserInfo }] = await Promise.all([
         import('../toast'),
-        import('../store'),
+        import('../services/user'),
       ]);
       const key = Toast.show(
         i18n.t('toast:progress', { action: i18n.t('toast:loading') }),
@@ -48,10 +49,13 @@ export default function Launch({ navigation }: Props) {
         0,
       );
       try {
-        await useStore.getState().getUserInfo();
+        const reply = await fetchUserInfo();
+        const { useStore } = await import('../store');
+        useStore.getState().takeUserInfo(reply);
         Toast.hide(key);
         resetTo('Tab');
-      } catch {
+      } catch (error) {
+        logger.info('获取用户信息失败', error);
         Toast.hide(key);
         resetTo('Login');
       }

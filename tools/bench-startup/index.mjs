@@ -31,7 +31,7 @@ const out = path.join(root, 'node_modules/.cache/bench-startup');
 /**
  * Ratios to the blank app: above `target` (the ceiling the app must stay under) warns, above
  * `limit` fails. Each screen's limit sits a few modules above today's figure (first frame 156,
- * Launch 382, Login 435 on a first start and 494 after a refused user load, Home's main page
+ * Launch 382, Login 435 on a first start and 478 after a refused user load, Home's main page
  * 556, its bind page 540), so that one needless import evaluated before a screen fails at once,
  * and so does each start's figure once settled, so that an import moved into the last screen's
  * first effect (or a timer it sets) fails too; lower a limit when a screen gets lighter. The
@@ -41,15 +41,15 @@ const LIMITS = {
   bytes: { target: 2.7, limit: 3.0 },
   firstFrame: { target: 1.0, limit: 0.92 },
   launch: { target: 2.2, limit: 2.22 },
-  login: { target: 2.8, limit: 2.86 },
+  login: { target: 2.8, limit: 2.77 },
   'first start: login': { target: 2.8, limit: 2.52 },
   home: { target: 3.2, limit: 3.22 },
   bindPage: { target: 3.2, limit: 3.12 },
   // Each start once settled: what the last screen's effects and the work it set off loaded as
   // well (the outside SDKs and their seams, Home's content once the server answered). Today 436,
-  // 561, 665, 611.
+  // 560, 665, 611.
   'first start: settled': { limit: 2.53 },
-  'agreed, no session: settled': { limit: 3.24 },
+  'agreed, no session: settled': { limit: 3.23 },
   'signed in: settled': { limit: 3.84 },
   'signed in, no device: settled': { limit: 3.53 },
 };

@@ -57,6 +57,8 @@ export type LoginType =
 export interface UserSlice {
   user: UserRecord;
   getUserInfo: () => Promise<UserInfoReply>;
+  /** The user record the server sent (fetchUserInfo's reply) becomes the signed-in user's. */
+  takeUserInfo: (reply: UserInfoReply) => void;
   updateUserInfo: (fields?: ProfileUpdate) => Promise<unknown>;
   updateUserPhone: (body: PhoneAndCode) => Promise<unknown>;
   uploadAvatar: (options?: PhotoOptions) => Promise<string | undefined>;
@@ -133,6 +135,11 @@ export const createUserSlice: StateCreator<GlobalStore, [], [], UserSlice> = (
       } catch (error) {
         return rethrow(error);
       }
+      get().takeUserInfo(reply);
+      return reply;
+    },
+
+    takeUserInfo: reply => {
       // Every shown field is a text or a number: anything else is left out.
       const user = plainFields<UserRecord>(reply.info);
       set({ user });
@@ -142,7 +149,6 @@ export const createUserSlice: StateCreator<GlobalStore, [], [], UserSlice> = (
         pushStep(() => push.setAlias(alias));
       }
       applyLanguage(user.lang === 'en' ? 'en' : 'zh');
-      return reply;
     },
 
     updateUserInfo: (fields = {}) => saveAndReload(() => saveProfile(fields)),
