@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { Text as SvgText } from '../../../components/svg';
 
 import i18n from '../../../i18n';
@@ -69,6 +69,43 @@ describe('Battery', () => {
       screen.rerender(<Battery electricQuantity={5} />);
       expect(label()).toBe('low battery');
     }));
+});
+
+// The space the gauge holds on Home: its box with the margins that the layout gives back.
+function layoutBox(node: {
+  props: { style?: unknown; width?: unknown; height?: unknown };
+}) {
+  const style: ViewStyle =
+    StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) ?? {};
+  const margin = (
+    side: 'marginLeft' | 'marginRight' | 'marginTop' | 'marginBottom',
+    axis: 'marginHorizontal' | 'marginVertical',
+  ) => Number(style[side] ?? style[axis] ?? style.margin ?? 0);
+  return {
+    width:
+      Number(style.width ?? node.props.width) +
+      margin('marginLeft', 'marginHorizontal') +
+      margin('marginRight', 'marginHorizontal'),
+    height:
+      Number(style.height ?? node.props.height) +
+      margin('marginTop', 'marginVertical') +
+      margin('marginBottom', 'marginVertical'),
+  };
+}
+
+// First in this file: no gauge has loaded the rings yet.
+describe('the gauge before its drawing library has loaded', () => {
+  it('holds the space of the drawing that follows it, in either language', async () => {
+    const { toJSON } = render(<GaugeChartComponent width={660} height={660} />);
+    expect(screen.queryByTestId('gaugeChart')).toBeNull();
+    const before = layoutBox(toJSON() as never);
+    expect(before).toEqual({ width: pxToDp(660), height: pxToDp(660) });
+    expect(layoutBox(await screen.findByTestId('gaugeChart'))).toEqual(before);
+    await inEnglish(async () => {
+      render(<GaugeChartComponent width={660} height={660} />);
+      expect(layoutBox(screen.getByTestId('gaugeChart'))).toEqual(before);
+    });
+  });
 });
 
 describe('GaugeChartComponent', () => {
