@@ -36,6 +36,10 @@ interface Waiter {
 
 // Unfinished transactions by id, as the library delivered them (finishing needs them).
 const held = new Map<string, Purchase>();
+// Transactions finished in this run. A delivery of one may still be on its way
+// (StoreKit delivers every unfinished transaction again at start): held again,
+// it would pay the product's next order, or answer its purchase, a second time.
+const finished = new Set<string>();
 // Purchases in flight, by product.
 const waiters = new Map<string, Waiter>();
 // Transactions that nobody asked for (delivered again at start), until someone takes them.
@@ -49,6 +53,9 @@ const transactionIdOf = (purchase: Purchase): string =>
   String(purchase.id ?? '');
 
 function onUpdate(purchase: Purchase): void {
+  if (finished.has(transactionIdOf(purchase))) {
+    return;
+  }
   held.set(transactionIdOf(purchase), purchase);
   const waiter = waiters.get(purchase.productId);
   if (waiter) {
@@ -122,7 +129,9 @@ function buy(productId: string): Promise<Purchase> {
     requestPurchase({ request: { apple: { sku: productId } }, type: 'in-app' })
       .then(result => {
         const list = Array.isArray(result) ? result : result ? [result] : [];
-        const purchase = list.find(p => p.productId === productId);
+        const purchase = list.find(
+          p => p.productId === productId && !finished.has(transactionIdOf(p)),
+        );
         if (purchase) {
           held.set(transactionIdOf(purchase), purchase);
           settle(w => w.resolve(purchase));
@@ -173,7 +182,9 @@ export async function unfinishedApplePurchase(
   let purchase = [...held.values()].find(p => p.productId === productId);
   if (!purchase) {
     const available = await getAvailablePurchases();
-    purchase = available.find(p => p.productId === productId);
+    purchase = available.find(
+      p => p.productId === productId && !finished.has(transactionIdOf(p)),
+    );
     if (purchase) {
       held.set(transactionIdOf(purchase), purchase);
     }
@@ -190,6 +201,7 @@ export async function finishApplePurchase(
     return;
   }
   await finishTransaction({ purchase: native, isConsumable: true });
+  finished.add(purchase.transactionId);
   held.delete(purchase.transactionId);
 }
 
@@ -209,7 +221,10 @@ export function onUnfinishedApplePurchase(
     );
   };
   unsolicited = deliver;
-  early.splice(0).forEach(deliver);
+  early
+    .splice(0)
+    .filter(p => !finished.has(transactionIdOf(p)))
+    .forEach(deliver);
   connect().catch(e => logger.warn('in-app purchase:', messageOf(e)));
   return () => {
     if (unsolicited === deliver) {
@@ -221,6 +236,7 @@ export function onUnfinishedApplePurchase(
 /** Test seam: forgets every held transaction and listener state. */
 export function resetApplePurchases(): void {
   held.clear();
+  finished.clear();
   waiters.clear();
   early.splice(0);
   unsolicited = undefined;

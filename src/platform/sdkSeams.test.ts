@@ -19,6 +19,7 @@ import { appleSignIn } from './apple';
 import {
   applePurchase,
   finishApplePurchase,
+  resetApplePurchases,
   unfinishedApplePurchase,
 } from './iap';
 import { initPush, resetPushStart, resumePush, setPushAlias } from './push';
@@ -27,6 +28,10 @@ import { alipay } from './alipay';
 import { AppError, isKind } from '../errors';
 import i18n from '../i18n';
 import { until } from '../../test/until';
+import {
+  purchaseOf,
+  type StoreTransaction,
+} from '../../test/server/appleStore';
 
 // The Google library's own script runs over its shipped native mock.
 const googleNative = jest.requireMock<{
@@ -410,7 +415,10 @@ describe('Apple sign-in', () => {
 describe('Apple purchase', () => {
   const mockIap = Iap as unknown as {
     mockEmitPurchaseError: (e: unknown) => void;
+    mockEmitPurchase: (p: unknown) => void;
   };
+  // The stand-in store numbers its transactions afresh for every test.
+  beforeEach(() => resetApplePurchases());
 
   it('yields the receipt and leaves the transaction open until it is finished', async () => {
     const store = jest.requireMock<{
@@ -429,6 +437,30 @@ describe('Apple purchase', () => {
     await finishApplePurchase(bought);
     expect(store.unfinished()).toEqual([]);
     await expect(unfinishedApplePurchase('pkg.30')).resolves.toBeUndefined();
+  });
+
+  it('drops a delivery of a transaction it finished: not open again, and no answer to the next purchase', async () => {
+    const store = jest.requireMock<{
+      mockAppStore: import('../../test/server/appleStore').StandInAppStore;
+    }>('react-native-iap').mockAppStore;
+    const first = await applePurchase('pkg.30');
+    await finishApplePurchase(first);
+    const late = () =>
+      mockIap.mockEmitPurchase(purchaseOf(store.transactions[0]));
+    late();
+    await expect(unfinishedApplePurchase('pkg.30')).resolves.toBeUndefined();
+
+    jest.mocked(Iap.requestPurchase).mockImplementationOnce(async () => {
+      const bought = store.buy('pkg.30') as StoreTransaction;
+      setTimeout(() => {
+        late();
+        mockIap.mockEmitPurchase(purchaseOf(bought));
+      });
+      return null;
+    });
+    const second = await applePurchase('pkg.30');
+    expect(second.transactionId).toBe(store.transactions[1].id);
+    expect(store.transactions.map(t => t.finishCount)).toEqual([1, 0]);
   });
 
   it.each([

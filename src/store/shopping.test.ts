@@ -5,6 +5,7 @@ import i18n from '../i18n';
 import { resetApplePurchases } from '../platform/iap';
 import { applePurchaseStore } from '../platform/storage';
 import { observeToasts, withStandInServer } from '../../test/server/harness';
+import { purchaseOf } from '../../test/server/appleStore';
 import { refuse, ok } from '../../test/server/http';
 import { DEMO_PHONE, type PageRows } from '../../test/server/state';
 import {
@@ -652,6 +653,32 @@ describe('Apple purchases left unverified: their buyer, their order', () => {
       }
       expect(await applePurchaseStore.read()).toEqual({});
       await nextOrderPaysWith(1);
+      expect(appStore().transactions.map(t => t.finishCount)).toEqual([1, 1]);
+      expect(await applePurchaseStore.read()).toEqual({});
+    },
+  );
+
+  // StoreKit delivers every open transaction again when the app connects; that
+  // delivery may reach the app after the transaction was finished.
+  it.each([
+    ['verified', false],
+    ['whose verification reply was lost', true],
+  ])(
+    'a transaction %s and finished, delivered again afterwards, pays nothing more: the next order buys anew',
+    async (_case, lost) => {
+      if (lost) {
+        server.state.loseNextReply('POST', 'api/index/pay-verify');
+      }
+      expect(await store().applePay(newOrder)).toMatchObject({
+        order: { status: 1 },
+      });
+      jest
+        .requireMock<{ mockEmitPurchase: (p: unknown) => void }>(
+          'react-native-iap',
+        )
+        .mockEmitPurchase(purchaseOf(appStore().transactions[0]));
+      await nextOrderPaysWith(1);
+      expect(appStore().purchasesAsked).toEqual([month, month]);
       expect(appStore().transactions.map(t => t.finishCount)).toEqual([1, 1]);
       expect(await applePurchaseStore.read()).toEqual({});
     },
