@@ -18,6 +18,15 @@ const shownRoot = page =>
     () => window.__ostrevan.navigation.getRootState()?.routes[0]?.name,
   );
 
+/** The root stack's screens, as "Tab/DeviceList". */
+const shownStack = page =>
+  page.evaluate(() =>
+    window.__ostrevan.navigation
+      .getRootState()
+      .routes.map(r => r.name)
+      .join('/'),
+  );
+
 const MY_TAB = { zh: '我的', en: 'My' };
 
 const backAfterLogout = language => ({
@@ -71,6 +80,54 @@ const backAfterLogout = language => ({
     await ctx.screenshot(page, `session-back-after-sign-in-${language}`);
   },
 });
+
+/** The demo phone and code typed into the code sign-in, as a user does. */
+async function signInWithCode(page, api) {
+  await page.getByTestId('login.verify').click();
+  await visible(page, 'verifyLogin').waitFor(WAIT);
+  await page.getByTestId('phoneForm.phone').fill(api.demoPhone);
+  await page.getByTestId('phoneForm.send').click();
+  await until('the SMS code', () => api.state.smsSent.length > 0);
+  await page.getByTestId('phoneForm.code').fill(api.demoSmsCode);
+  await page.getByTestId('verifyLogin').getByTestId('agreement.tick').click();
+  await page.getByTestId('verifyLogin.submit').click();
+  await page.getByTestId('home.mainPage').waitFor(WAIT);
+}
+
+const backAcrossUsers = {
+  name: "preview: after one user's logout and another's sign-in, back and forward never show the first user's screens",
+  async run(ctx) {
+    const first = ctx.api.state.createUser('13900000002');
+    const page = await openSignedIn(ctx, 'zh', first);
+    await navigate(page, 'DeviceList');
+    await visible(page, 'deviceList').waitFor(WAIT);
+    await navigate(page, 'TreatmentRecord');
+    await until('the treatment records in front', async () =>
+      (await shownStack(page)).endsWith('/TreatmentRecord'),
+    );
+    await page.waitForLoadState('networkidle');
+    // Logged out from where the first user stood (the logout's reset takes that entry's place).
+    await page.evaluate(async () => {
+      const { store, navigation } = window.__ostrevan;
+      await store.getState().logout();
+      navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    });
+    await page.getByTestId('login').waitFor(WAIT);
+    await signInWithCode(page, ctx.api);
+
+    const shown = [];
+    // Back to the first user's entries (its device list and its Home), and forward again.
+    for (const step of ['back', 'back', 'back', 'forward', 'forward']) {
+      await (step === 'back' ? page.goBack() : page.goForward());
+      await page.getByTestId('home.mainPage').waitFor(WAIT);
+      shown.push(await shownStack(page));
+    }
+    check(
+      shown.every(stack => stack === 'Tab'),
+      `back and forward showed ${shown.join(', ')}`,
+    );
+  },
+};
 
 /**
  * Records, frame by frame, what the middle of the phone shows: the start picture, or the
@@ -222,6 +279,7 @@ const asAnIphone = language => ({
 });
 
 export default [
+  backAcrossUsers,
   ...['zh', 'en'].map(backAfterLogout),
   ...['zh', 'en'].map(startFrames),
   ...['zh', 'en'].map(asAnIphone),

@@ -98,10 +98,12 @@ describe('a reload', () => {
     expect(reload()).toBeUndefined();
     resumeAfterLaunch({ index: 0, routes: [{ name: 'Launch' }] } as never);
     expect(resetRoot).not.toHaveBeenCalled();
+    useStore.setState({ user: { userid: 1 } } as never);
     resumeAfterLaunch({ index: 0, routes: [{ name: 'Tab' }] } as never);
     expect(resetRoot).toHaveBeenCalledWith(stack);
     resumeAfterLaunch({ index: 0, routes: [{ name: 'Tab' }] } as never);
     expect(resetRoot).toHaveBeenCalledTimes(1);
+    useStore.setState({ user: {} } as never);
   });
 
   it('restores nothing when Launch lands on Login', () => {
@@ -132,6 +134,11 @@ describe('history entries and the session', () => {
   const launch = { index: 0, routes: [{ name: 'Launch' }] };
   const elsewhere = { index: 0, routes: [{ name: 'DeviceList' }] };
   const tabs = { index: 0, routes: [{ name: 'Tab' }] };
+  const loginAlone = { index: 0, routes: [{ name: 'Login' }] };
+  const over = (below: typeof tabs, name: string) => ({
+    index: below.routes.length,
+    routes: [...below.routes, { name }],
+  });
   const signIn = (user: object) => useStore.setState({ user } as never);
   afterEach(() => signIn({}));
 
@@ -140,22 +147,83 @@ describe('history entries and the session', () => {
     ['signed in', { userid: 1 }, login, tabs],
     ['signed in', { userid: 1 }, launch, tabs],
     ['signed in', { userid: 1 }, elsewhere, tabs],
+    ['signed in', { userid: 1 }, over(tabs, 'Login'), tabs],
+    ['signed in', { userid: 1 }, over(tabs, 'BindMobile'), tabs],
+    ['signed in', { userid: 1 }, over(tabs, 'Launch'), tabs],
     ['signed out', {}, login, login],
-    ['signed out', {}, stack, { index: 0, routes: [{ name: 'Login' }] }],
-    ['signed out', {}, launch, { index: 0, routes: [{ name: 'Login' }] }],
-  ])('%s, the address of %j opens %j', (_, user, entry, shown) => {
-    signIn(user);
-    const path = pathOf(entry as never);
-    // The first address is the start's own; every later one is read at once.
-    linking.getStateFromPath!('/', undefined);
-    expect(linking.getStateFromPath!(path, undefined)).toEqual(shown);
-    expect(stackOf(addressWithinSession(path))).toEqual(shown);
-  });
+    ['signed out', {}, over(login, 'Explain'), over(login, 'Explain')],
+    ['signed out', {}, stack, loginAlone],
+    ['signed out', {}, launch, loginAlone],
+    ['signed out', {}, over(login, 'PersonInfo'), loginAlone],
+  ])(
+    '%s (%j), the address of %j leads where the session allows',
+    (_, user, entry, shown) => {
+      signIn(user);
+      const path = pathOf(entry as never);
+      // The first address is the start's own; every later one is read at once.
+      linking.getStateFromPath!('/', undefined);
+      expect(linking.getStateFromPath!(path, undefined)).toEqual(shown);
+      expect(stackOf(addressWithinSession(path))).toEqual(shown);
+    },
+  );
 
   it('leaves an entry of the same side, and an unreadable address, as they are', () => {
     signIn({ userid: 1 });
     const path = pathOf(stack as never);
     expect(addressWithinSession(path)).toBe(path);
     expect(addressWithinSession('/nowhere')).toBe('/nowhere');
+  });
+});
+
+// A logout and a new sign-in: the entries of the first session are on the other side of both,
+// although they are of the signed-in side too.
+describe('sessions of the page', () => {
+  const showing = (name: string) => {
+    jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+    jest
+      .spyOn(navigationRef, 'getRootState')
+      .mockReturnValue({ index: 0, routes: [{ name }] } as never);
+  };
+  const signIn = (user: object) => useStore.setState({ user } as never);
+  const addressNow = () => linking.getPathFromState!(stack as never, undefined);
+  afterEach(() => signIn({}));
+
+  it('an address made before a logout and a sign-in leads to the tabs, one of this session to its stack', () => {
+    showing('Launch');
+    signIn({ userid: 1 });
+    const first = addressNow();
+    // The start's loading of the user on Launch began no new session.
+    expect(addressWithinSession(first)).toBe(first);
+
+    showing('Tab');
+    signIn({});
+    showing('Login');
+    signIn({ userid: 2 });
+    expect(stackOf(addressWithinSession(first))).toEqual({
+      index: 0,
+      routes: [{ name: 'Tab' }],
+    });
+    linking.getStateFromPath!('/', undefined);
+    expect(linking.getStateFromPath!(first, undefined)).toEqual({
+      index: 0,
+      routes: [{ name: 'Tab' }],
+    });
+    const now = addressNow();
+    expect(addressWithinSession(now)).toBe(now);
+    expect(linking.getStateFromPath!(now, undefined)).toEqual(stack);
+  });
+
+  it('a reload of an address from an earlier session opens the tabs, not its stack', () => {
+    showing('Tab');
+    signIn({ userid: 1 });
+    const earlier = addressNow();
+    signIn({});
+    signIn({ userid: 1 });
+    const resetRoot = jest
+      .spyOn(navigationRef, 'resetRoot')
+      .mockImplementation(() => {});
+    linking.getStateFromPath!(earlier, undefined);
+    resumeAfterLaunch({ index: 0, routes: [{ name: 'Tab' }] } as never);
+    expect(resetRoot).not.toHaveBeenCalled();
   });
 });

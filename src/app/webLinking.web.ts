@@ -104,22 +104,81 @@ function isStack(value: unknown): value is SavedState {
 }
 
 // Back and forward never cross a sign-in or a logout: an address from the other side of one
-// leads to the screen the session allows, the tabs when signed in and Login when not.
+// leads to the screen the session allows, the tabs when signed in and Login when not. Each
+// address carries the session of the page it was made in, counted up at every sign-in and
+// logout, so that an entry from before a logout and a new sign-in is told apart from the
+// new session's own.
 const TABS: SavedState = { index: 0, routes: [{ name: 'Tab' }] };
 const LOGIN: SavedState = { index: 0, routes: [{ name: 'Login' }] };
+/** The screens of a signed-out user; none of them belongs to a signed-in one but Explain. */
+const SIGNED_OUT = new Set(['Login', 'VerifyLogin', 'BindMobile', 'Explain']);
+const NOT_SIGNED_IN = new Set(['Launch', 'Login', 'VerifyLogin', 'BindMobile']);
 
 const signedIn = () => Object.keys(useStore.getState().user).length > 0;
 
-/** `stack` when the session may show it, else the screen the session allows. */
+interface TabStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+// Kept for the browser tab, so that a reload stays in its session.
+const SESSION_SLOT = 'preview.session';
+const tabStorage = (globalThis as { sessionStorage?: TabStorage })
+  .sessionStorage;
+let session = Number(tabStorage?.getItem(SESSION_SLOT)) || 0;
+
+/** The session the page is in: counted up at every sign-in and logout. */
+export const currentSession = (): number => session;
+
+// The start's own loading of the user (on Launch) is no sign-in.
+let wasSignedIn = signedIn();
+useStore.subscribe(() => {
+  const now = signedIn();
+  if (now === wasSignedIn) {
+    return;
+  }
+  wasSignedIn = now;
+  const root = navigationRef.isReady()
+    ? navigationRef.getRootState()?.routes[0]?.name
+    : undefined;
+  if (root !== undefined && root !== 'Launch') {
+    session += 1;
+    tabStorage?.setItem(SESSION_SLOT, String(session));
+  }
+});
+
+/** The session an address was made in; undefined for one typed without it. */
+export function sessionOf(path: string): number | undefined {
+  const query = path.split('?')[1] ?? '';
+  const pair = query.split('&').find(p => p.startsWith('session='));
+  const made = Number(pair?.slice('session='.length));
+  return pair && Number.isInteger(made) ? made : undefined;
+}
+
+/** The address of `state` in the current session. */
+export const addressOf = (state: AnyState): string =>
+  `${pathOf(state)}&session=${session}`;
+
+/**
+ * `stack` when the session may show it, else the screen the session allows. `madeIn` is the
+ * session of the address it came from: one from another session never shows its screens.
+ */
 export function withinSession(
   stack: SavedState,
-  session: boolean = signedIn(),
+  madeIn: number | undefined = session,
+  isSignedIn: boolean = signedIn(),
 ): SavedState {
-  const root = stack.routes[0].name;
-  if (session) {
-    return root === 'Tab' ? stack : TABS;
+  const names = stack.routes.map(route => route.name);
+  const same = madeIn === undefined || madeIn === session;
+  if (isSignedIn) {
+    return same &&
+      names[0] === 'Tab' &&
+      !names.some(name => NOT_SIGNED_IN.has(name))
+      ? stack
+      : TABS;
   }
-  return root === 'Login' ? stack : LOGIN;
+  return same && names[0] === 'Login' && names.every(n => SIGNED_OUT.has(n))
+    ? stack
+    : LOGIN;
 }
 
 interface PageHistory {
@@ -141,8 +200,8 @@ export function addressWithinSession(path: string): string {
   if (!stack) {
     return path;
   }
-  const allowed = withinSession(stack);
-  return allowed === stack ? path : pathOf(allowed);
+  const allowed = withinSession(stack, sessionOf(path));
+  return allowed === stack ? path : addressOf(allowed);
 }
 
 // Registered when this module loads, so before the navigator's own listener.
@@ -163,6 +222,7 @@ function keepHistoryWithinSession(page: PageHistory): void {
 // opens the tabs does the stack of the reloaded address take their place.
 let started = false;
 let reloaded: SavedState | undefined;
+let reloadedIn: number | undefined;
 
 export function resumeAfterLaunch(state: AnyState | undefined): void {
   if (!reloaded || !state) {
@@ -174,7 +234,7 @@ export function resumeAfterLaunch(state: AnyState | undefined): void {
   }
   const stack = reloaded;
   reloaded = undefined;
-  if (root.name === 'Tab' && stack.routes[0].name === 'Tab') {
+  if (root.name === 'Tab' && withinSession(stack, reloadedIn) === stack) {
     navigationRef.resetRoot(stack as PartialState<NavigationState>);
   }
 }
@@ -183,19 +243,21 @@ export function resumeAfterLaunch(state: AnyState | undefined): void {
 export function resetWebHistory(): void {
   started = false;
   reloaded = undefined;
+  reloadedIn = undefined;
 }
 
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  getPathFromState: state => pathOf(state as AnyState),
+  getPathFromState: state => addressOf(state as AnyState),
   getStateFromPath: path => {
     const stack = stackOf(path);
     if (!started) {
       started = true;
       reloaded = stack;
+      reloadedIn = sessionOf(path);
       return undefined;
     }
-    return (stack && withinSession(stack)) as
+    return (stack && withinSession(stack, sessionOf(path))) as
       | PartialState<NavigationState>
       | undefined;
   },
