@@ -130,6 +130,75 @@ const profile = language => ({
   },
 });
 
+/** A PNG of `side` points square, of noise: large, and hardly smaller as a PNG. */
+const noisyPng = (page, side) =>
+  page.evaluate(n => {
+    const canvas = document.createElement('canvas');
+    canvas.width = n;
+    canvas.height = n;
+    const context = canvas.getContext('2d');
+    const pixels = context.createImageData(n, n);
+    for (let i = 0; i < pixels.data.length; i += 1) {
+      pixels.data[i] = i % 4 === 3 ? 255 : Math.random() * 256;
+    }
+    context.putImageData(pixels, 0, 0);
+    const url = canvas.toDataURL('image/png');
+    return url.slice(url.indexOf(',') + 1);
+  }, side);
+
+// The album stand-in hands over pictures only, compressed as the phone's library does.
+const albumPicks = {
+  name: 'PersonInfo: the album takes no file that is no picture, a closed chooser picks nothing, and a large picture comes back compressed',
+  async run(ctx) {
+    const { api } = ctx;
+    const page = await openSignedIn(ctx, 'zh');
+    await page.getByRole('tab', { name: TEXTS.zh.my }).click(WAIT);
+    await visible(page, 'my.profile').click();
+    await visible(page, 'personInfo').waitFor(WAIT);
+    const choose = async files => {
+      await visible(page, 'personInfo.avatar').click();
+      const chooser = page.waitForEvent('filechooser', WAIT);
+      await shownText(page, TEXTS.zh.album).click(WAIT);
+      await (await chooser).setFiles(files);
+    };
+    const uploads = () =>
+      api.state.requests.filter(r => r.path === 'api/index/upload');
+
+    await choose({
+      name: 'notes.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('a shopping list, not a picture'),
+    });
+    // A failed pick shows nothing (only an upload has a failure toast) and keeps the avatar; each
+    // next pick opens only once the one before has ended.
+    await choose([]);
+    const large = Buffer.from(await noisyPng(page, 2400), 'base64');
+    await choose({ name: 'large.png', mimeType: 'image/png', buffer: large });
+    await until(
+      'the large picture uploaded',
+      () => uploads().length > 0,
+      30_000,
+    );
+    await visible(page, 'personInfo.avatarPicture.picture').waitFor(WAIT);
+    check(
+      uploads().length === 1,
+      `${
+        uploads().length
+      } uploads: the file that is no picture or the closed chooser uploaded`,
+    );
+    const sent = Buffer.from(
+      JSON.parse(uploads()[0].rawBody).content.split(',')[1],
+      'base64',
+    );
+    check(
+      sent[0] === 0xff && sent[1] === 0xd8 && sent.length < large.length / 2,
+      `the upload is ${sent.length} bytes starting ${sent
+        .subarray(0, 2)
+        .toString('hex')}, the file ${large.length}`,
+    );
+  },
+};
+
 const languageSwitch = start => ({
   name: `language switch from ${start}: every tab relabels and the server record follows`,
   async run(ctx) {
@@ -297,11 +366,14 @@ const logout = language => ({
   },
 });
 
-export default ['zh', 'en'].flatMap(l => [
-  profile(l),
-  languageSwitch(l),
-  manual(l),
-  points(l),
-  moreSettings(l),
-  logout(l),
-]);
+export default [
+  albumPicks,
+  ...['zh', 'en'].flatMap(l => [
+    profile(l),
+    languageSwitch(l),
+    manual(l),
+    points(l),
+    moreSettings(l),
+    logout(l),
+  ]),
+];

@@ -1,6 +1,7 @@
 // Camera and album in the preview: the page's own file chooser, as a phone's album would offer
-// its pictures. The chosen picture comes back in Base64; closing the chooser is a cancel, which
-// the library reports in the result, not thrown.
+// its pictures. The chosen file is drawn and handed back as the library does, a JPEG at the
+// asked quality in Base64: a file that is no picture fails as an album never hands one over.
+// Closing the chooser is a cancel, which the library reports in the result, not thrown.
 type Result = {
   didCancel?: boolean;
   errorCode?: string;
@@ -23,18 +24,26 @@ interface FileInput {
   remove(): void;
   click(): void;
 }
-interface Reader {
-  result: unknown;
-  onload: (() => void) | null;
-  onerror: (() => void) | null;
-  readAsDataURL(file: PickedFile): void;
+interface Picture {
+  width: number;
+  height: number;
+  close(): void;
+}
+interface Canvas {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): {
+    drawImage(picture: Picture, x: number, y: number): void;
+  } | null;
+  toDataURL(type: string, quality: number): string;
 }
 const page = globalThis as unknown as {
   document: {
     createElement(tag: 'input'): FileInput;
+    createElement(tag: 'canvas'): Canvas;
     body: { appendChild(child: FileInput): void };
   };
-  FileReader: new () => Reader;
+  createImageBitmap(file: PickedFile): Promise<Picture>;
 };
 
 function chooseFile(camera: boolean): Promise<PickedFile | undefined> {
@@ -58,19 +67,31 @@ function chooseFile(camera: boolean): Promise<PickedFile | undefined> {
   });
 }
 
-function dataUrlOf(file: PickedFile): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new page.FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(new Error('the picture could not be read'));
-    reader.readAsDataURL(file);
-  });
+/** The picture of `file` as a JPEG data URL, the way the library compresses at `quality`. */
+async function jpegOf(file: PickedFile, quality: number) {
+  let picture: Picture;
+  try {
+    picture = await page.createImageBitmap(file);
+  } catch {
+    throw new Error(`${file.name} is not a picture`);
+  }
+  const canvas = page.document.createElement('canvas');
+  canvas.width = picture.width;
+  canvas.height = picture.height;
+  canvas.getContext('2d')?.drawImage(picture, 0, 0);
+  picture.close();
+  const uri = canvas.toDataURL('image/jpeg', quality);
+  // A canvas larger than the browser draws gives an empty address.
+  if (!uri.startsWith('data:image/jpeg;base64,')) {
+    throw new Error(`${file.name} is too large to be drawn`);
+  }
+  return { uri, width: canvas.width, height: canvas.height };
 }
 
 const pickWith =
   (camera: boolean) =>
   async (
-    _options?: unknown,
+    options?: { quality?: number },
     callback?: (r: Result) => void,
   ): Promise<Result> => {
     let result: Result;
@@ -79,15 +100,21 @@ const pickWith =
       result = { didCancel: true };
     } else {
       try {
-        const uri = await dataUrlOf(file);
+        const { uri, width, height } = await jpegOf(
+          file,
+          options?.quality ?? 1,
+        );
+        const base64 = uri.slice(uri.indexOf(',') + 1);
         result = {
           assets: [
             {
-              base64: uri.slice(uri.indexOf(',') + 1),
+              base64,
               uri,
-              type: file.type,
-              fileName: file.name,
-              fileSize: file.size,
+              type: 'image/jpeg',
+              fileName: file.name.replace(/\.[^.]*$/, '') + '.jpg',
+              fileSize: Math.floor((base64.length * 3) / 4),
+              width,
+              height,
             },
           ],
         };
