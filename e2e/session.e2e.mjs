@@ -227,8 +227,18 @@ const startFrames = language => ({
 });
 
 const PAY_TEXTS = {
-  zh: { apple: 'Apple支付', google: 'Google支付', paid: '支付成功' },
-  en: { apple: 'Apple Pay', google: 'Google Pay', paid: 'PayingSuccessful' },
+  zh: {
+    apple: 'Apple支付',
+    google: 'Google支付',
+    paid: '支付成功',
+    cancelled: '已取消支付',
+  },
+  en: {
+    apple: 'Apple Pay',
+    google: 'Google Pay',
+    paid: 'PayingSuccessful',
+    cancelled: 'Payment cancelled',
+  },
 };
 
 const asAnIphone = language => ({
@@ -256,6 +266,18 @@ const asAnIphone = language => ({
     );
     await page.waitForTimeout(400);
     await ctx.screenshot(page, `pay-sheet-iphone-${language}`);
+    const verified = () =>
+      ctx.api.state.requests.filter(r => r.path === 'api/index/pay-verify');
+    // A purchase sheet closed without buying pays nothing; the next purchase goes through.
+    await page.evaluate(() =>
+      window.__ostrevan.payments.appStore.willEnd('cancelled'),
+    );
+    await sheet.getByText(text.apple, { exact: true }).click();
+    await page.getByTestId('payMethodModal.pay').click();
+    await shownText(page, text.cancelled).waitFor(WAIT);
+    check(verified().length === 0, 'a cancelled purchase was verified');
+    await shownText(page, text.cancelled).waitFor({ state: 'hidden' });
+    await openSheet();
     await sheet.getByText(text.apple, { exact: true }).click();
     await page.getByTestId('payMethodModal.pay').click();
     await shownText(page, text.paid).waitFor(WAIT);
@@ -278,8 +300,35 @@ const asAnIphone = language => ({
   },
 });
 
+// Only the two names choose a phone; any other value leaves the one played.
+const oddPlatform = {
+  name: 'preview: ?platform= with a value other than ios or android plays the phone it played before',
+  async run(ctx) {
+    const { page } = await ctx.phone({
+      locale: LOCALES.zh,
+      storage: { agreement: 'true' },
+    });
+    const entries = async address => {
+      await page.goto(`${ctx.appUrl}${address}`);
+      await page.getByTestId('login.verify').waitFor(WAIT);
+      return page
+        .locator('[data-testid="login.apple"]')
+        .filter({ visible: true })
+        .count();
+    };
+    for (const odd of ['?platform=ios-x', '?platform=IOS', '?platform=']) {
+      check((await entries(odd)) === 0, `${odd} played an iPhone`);
+    }
+    check((await entries('?platform=ios')) === 1, 'no iPhone for ios');
+    for (const odd of ['?platform=android2', '?platform=']) {
+      check((await entries(odd)) === 1, `${odd} ended the iPhone`);
+    }
+  },
+};
+
 export default [
   backAcrossUsers,
+  oddPlatform,
   ...['zh', 'en'].map(backAfterLogout),
   ...['zh', 'en'].map(startFrames),
   ...['zh', 'en'].map(asAnIphone),

@@ -6,8 +6,9 @@ import { page } from './browser';
 const KEY = 'preview.platform';
 
 function played(): 'ios' | 'android' {
-  const asked = /[?&]platform=(ios|android)\b/.exec(page.location.search)?.[1];
-  if (asked) {
+  // Only the two names themselves: any other value ("ios-x", "IOS") changes nothing.
+  const asked = new URLSearchParams(page.location.search).get('platform');
+  if (asked === 'ios' || asked === 'android') {
     page.localStorage.setItem(KEY, asked);
   }
   return page.localStorage.getItem(KEY) === 'ios' ? 'ios' : 'android';
