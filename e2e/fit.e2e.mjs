@@ -1,6 +1,7 @@
-// English that fits its boxes: every screen, with its dialogs, sheets and popovers open, at 360
-// and 390 points wide. A text whose glyphs reach outside the box it stands in (its parent), or
-// off the screen, fails; so does a placeholder wider than its field and a text cut off.
+// Texts that fit their boxes, in English and in Chinese: every screen, with its dialogs, sheets
+// and popovers open, at 360 and 390 points wide. A text whose glyphs reach outside the box it
+// stands in (its parent) or a box around that shows its edge (a border, a background, a clip),
+// or off the screen, fails; so does a placeholder wider than its field and a text cut off.
 import {
   check,
   LOCALES,
@@ -13,6 +14,25 @@ import {
 } from './helpers.mjs';
 
 const WIDTHS = [360, 390];
+const LANGUAGES = ['en', 'zh'];
+
+/** The texts the walk taps or waits for, in each language. */
+const TEXTS = {
+  en: {
+    start: 'Start',
+    shopping: 'Shopping Mall',
+    my: 'My',
+    cancel: 'Cancel',
+    domestic: 'Domestic',
+  },
+  zh: {
+    start: '启动治疗',
+    shopping: '商城',
+    my: '我的',
+    cancel: '取消',
+    domestic: '国内',
+  },
+};
 
 /** In the page: every shown text that leaves its box, as "text: what". */
 function overflowingTexts() {
@@ -58,6 +78,37 @@ function overflowingTexts() {
       return inCorner && Math.hypot(x - cx, y - cy) > r + 1;
     });
   };
+  const transparent = 'rgba(0, 0, 0, 0)';
+  // The box a text stands in, and around it each box that shows where it ends (a border, a
+  // background, a clip) up to the first that scrolls (its content may lie beyond it) or is placed
+  // on its own (a popover or a badge may stand outside the boxes around it).
+  const drawnBoxes = box => {
+    const boxes = [box];
+    let at = box;
+    while (
+      at.parentElement &&
+      at.id !== 'root' &&
+      !['absolute', 'fixed'].includes(window.getComputedStyle(at).position)
+    ) {
+      at = at.parentElement;
+      const style = window.getComputedStyle(at);
+      const overflows = [style.overflowX, style.overflowY];
+      if (overflows.some(o => o === 'auto' || o === 'scroll')) {
+        break;
+      }
+      if (
+        overflows.some(o => o === 'hidden' || o === 'clip') ||
+        style.backgroundColor !== transparent ||
+        style.backgroundImage !== 'none' ||
+        ['Top', 'Right', 'Bottom', 'Left'].some(
+          side => parseFloat(style[`border${side}Width`]) > 0,
+        )
+      ) {
+        boxes.push(at);
+      }
+    }
+    return boxes;
+  };
   for (const el of document.querySelectorAll('#root *')) {
     const own = [...el.childNodes].some(
       n => n.nodeType === window.Node.TEXT_NODE && n.textContent.trim() !== '',
@@ -84,11 +135,14 @@ function overflowingTexts() {
       box = box.parentElement;
     }
     const text = el.textContent.trim().slice(0, 60);
+    const outside =
+      box &&
+      drawnBoxes(box).find(b => lines.some(line => leaves(line, b, inline)));
     if (lines.some(line => line.left < -1 || line.right > width + 1)) {
       faults.push(`"${text}": runs off the screen`);
-    } else if (box && lines.some(line => leaves(line, box, inline))) {
-      const outer = box.getBoundingClientRect();
-      const line = lines.find(l => leaves(l, box, inline));
+    } else if (outside) {
+      const outer = outside.getBoundingClientRect();
+      const line = lines.find(l => leaves(l, outside, inline));
       faults.push(
         `"${text}": leaves its box (${[
           line.left,
@@ -198,7 +252,7 @@ const demoDevice = page =>
   });
 
 /** Each stop: its name and how to get there from the tabs; the texts are checked at each. */
-const SIGNED_IN = {
+const signedInStops = text => ({
   tabs: [
     ['Home', async page => page.getByTestId('home.mainPage').waitFor(WAIT)],
     [
@@ -206,20 +260,22 @@ const SIGNED_IN = {
       page =>
         page
           .getByTestId('home.mainText')
-          .getByText('Start', { exact: true })
+          .getByText(text.start, { exact: true })
           .waitFor({ timeout: 30_000 }),
     ],
     [
       'Shopping',
       async page => {
-        await page.getByRole('tab', { name: 'Shopping Mall' }).click();
+        await page
+          .getByRole('tab', { name: text.shopping, exact: true })
+          .click();
         await visible(page, 'shopping').waitFor(WAIT);
       },
     ],
     [
       'My',
       async page => {
-        await page.getByRole('tab', { name: 'My', exact: true }).click();
+        await page.getByRole('tab', { name: text.my, exact: true }).click();
         await visible(page, 'my').waitFor(WAIT);
       },
     ],
@@ -332,7 +388,7 @@ const SIGNED_IN = {
       'Check, the gender sheet',
       async page => {
         await visible(page, 'check.gender').click();
-        await page.getByText('Cancel', { exact: true }).last().waitFor(WAIT);
+        await page.getByText(text.cancel, { exact: true }).last().waitFor(WAIT);
       },
     ],
     [
@@ -347,9 +403,9 @@ const SIGNED_IN = {
     ['Report', page => open(page, 'Report')],
     ['MicroDetail', page => open(page, 'MicroDetail', { microid: 1 })],
   ],
-};
+});
 
-const SIGNED_OUT = [
+const signedOutStops = text => [
   ['Login, the agreement', page => visible(page, 'agreeModal').waitFor(WAIT)],
   [
     'Login',
@@ -372,7 +428,7 @@ const SIGNED_OUT = [
   [
     'BindMobile',
     async page => {
-      await page.getByText('Domestic', { exact: true }).last().click();
+      await page.getByText(text.domestic, { exact: true }).last().click();
       await page.evaluate(() =>
         window.__ostrevan.navigation.reset({
           index: 1,
@@ -402,37 +458,17 @@ function report(seen) {
   );
 }
 
-const signedIn = (group, width) => ({
-  name: `English fits (${width} wide): ${group} — every text, placeholder and entry stays in its box`,
+const signedIn = (language, group, width) => ({
+  name: `Texts fit (${language}, ${width} wide): ${group} — every text, placeholder and entry stays in its box`,
   async run(ctx) {
-    const page = await openSignedIn(ctx, 'en', undefined, {
+    const page = await openSignedIn(ctx, language, undefined, {
       viewport: { width, height: 800 },
     });
     const seen = [];
-    await walk(page, SIGNED_IN[group], seen, where =>
+    await walk(page, signedInStops(TEXTS[language])[group], seen, where =>
       ctx.screenshot(
         page,
-        `fit-${width}-${where.replace(/[^A-Za-z]+/g, '-').toLowerCase()}`,
-      ),
-    );
-    report(seen);
-  },
-});
-
-// On an iPhone the sign-in screens offer Apple's sign-in too: one more entry in the row.
-const signedOut = (width, platform) => ({
-  name: `English fits (${width} wide, ${platform}): the sign-in screens — every text, placeholder and entry stays in its box`,
-  async run(ctx) {
-    const { page } = await ctx.phone({
-      locale: LOCALES.en,
-      viewport: { width, height: 800 },
-    });
-    await page.goto(`${ctx.appUrl}?platform=${platform}`);
-    const seen = [];
-    await walk(page, SIGNED_OUT, seen, where =>
-      ctx.screenshot(
-        page,
-        `fit-${width}-${platform}-${where
+        `fit-${language}-${width}-${where
           .replace(/[^A-Za-z]+/g, '-')
           .toLowerCase()}`,
       ),
@@ -441,8 +477,84 @@ const signedOut = (width, platform) => ({
   },
 });
 
-export default WIDTHS.flatMap(width => [
-  ...Object.keys(SIGNED_IN).map(group => signedIn(group, width)),
-  signedOut(width, 'android'),
-  signedOut(width, 'ios'),
-]);
+// On an iPhone the sign-in screens offer Apple's sign-in too: one more entry in the row.
+const signedOut = (language, width, platform) => ({
+  name: `Texts fit (${language}, ${width} wide, ${platform}): the sign-in screens — every text, placeholder and entry stays in its box`,
+  async run(ctx) {
+    const { page } = await ctx.phone({
+      locale: LOCALES[language],
+      viewport: { width, height: 800 },
+    });
+    await page.goto(`${ctx.appUrl}?platform=${platform}`);
+    const seen = [];
+    await walk(page, signedOutStops(TEXTS[language]), seen, where =>
+      ctx.screenshot(
+        page,
+        `fit-${language}-${width}-${platform}-${where
+          .replace(/[^A-Za-z]+/g, '-')
+          .toLowerCase()}`,
+      ),
+    );
+    report(seen);
+  },
+});
+
+// The check itself: overflows built into the page, each of which it must report, and one text
+// that fits, which it must not.
+const OVERFLOWS = {
+  'a label wider than its bordered button, in an inner box as wide as the label': `<div style="width:100px;border:1px solid #000;display:flex"><div style="width:300px;flex-shrink:0;display:flex"><div>A label far too long for its button</div></div></div>`,
+  'two lines in a box one line high that clips, through a box that grows with them': `<div style="height:20px;overflow:hidden;border:1px solid #000;display:flex;flex-direction:column"><div style="flex-shrink:0"><div style="width:80px">Two lines of text here</div></div></div>`,
+  'a line cut off with an ellipsis': `<div style="width:80px;border:1px solid #000"><div style="white-space:nowrap;overflow:hidden;text-overflow:ellipsis">A long text cut with dots</div></div>`,
+  'two lines in a fixed-height button': `<div style="width:120px;height:24px;border:1px solid #000"><div>By Treatment Interval, twice</div></div>`,
+};
+const FITS = `<div style="width:300px;border:1px solid #000;background:#eee"><div><div>Short</div></div></div>`;
+
+const checkCatches = {
+  name: 'Texts fit: the check reports a text over a border or a clip around it, and passes one that fits',
+  async run(ctx) {
+    const { page } = await ctx.phone({ locale: LOCALES.en });
+    await page.goto(ctx.appUrl);
+    await visible(page, 'agreeModal').waitFor(WAIT);
+    const faultsWith = async html => {
+      await page.evaluate(shown => {
+        const host = document.createElement('div');
+        host.id = 'fitFixture';
+        host.style.cssText =
+          'position:fixed;left:20px;top:200px;display:flex;flex-direction:column';
+        host.innerHTML = shown;
+        document.getElementById('root').appendChild(host);
+      }, html);
+      const faults = await page.evaluate(overflowingTexts);
+      await page.evaluate(() => document.getElementById('fitFixture').remove());
+      return faults;
+    };
+    const before = await faultsWith('');
+    const missed = [];
+    for (const [what, html] of Object.entries(OVERFLOWS)) {
+      const found = (await faultsWith(html)).filter(f => !before.includes(f));
+      if (found.length !== 1) {
+        missed.push(`${what}: ${JSON.stringify(found)}`);
+      }
+    }
+    const fitting = (await faultsWith(FITS)).filter(f => !before.includes(f));
+    check(
+      missed.length === 0 && fitting.length === 0,
+      `overflows not reported as one fault each:\n      ${missed.join(
+        '\n      ',
+      )}\n    a text that fits reported: ${JSON.stringify(fitting)}`,
+    );
+  },
+};
+
+export default [
+  checkCatches,
+  ...LANGUAGES.flatMap(language =>
+    WIDTHS.flatMap(width => [
+      ...['tabs', 'devices', 'health'].map(group =>
+        signedIn(language, group, width),
+      ),
+      signedOut(language, width, 'android'),
+      signedOut(language, width, 'ios'),
+    ]),
+  ),
+];
