@@ -226,6 +226,41 @@ const startFrames = language => ({
   },
 });
 
+// A slow or failing load of the user: Launch's picture stays until the screen it decides has drawn.
+const slowStart = (outcome, status) => ({
+  name: `preview: a start whose user record ${outcome} goes from the start picture straight to the screen it decides`,
+  async run(ctx) {
+    const { phone, api, appUrl } = ctx;
+    const { page, faults } = await phone({
+      locale: LOCALES.zh,
+      storage: { agreement: 'true', [TOKEN_SLOT]: api.state.issueToken(1) },
+    });
+    await page.route(
+      url => url.pathname.endsWith('api/index/userinfo'),
+      async route => {
+        await new Promise(resolve => setTimeout(resolve, 1500));
+        if (status === 200) {
+          await route.continue();
+        } else {
+          await route.fulfill({ status, body: 'down' });
+        }
+      },
+    );
+    await page.addInitScript(watchFrames);
+    await page.goto(appUrl);
+    await page
+      .getByTestId(status === 200 ? 'home.mainPage' : 'login')
+      .waitFor(WAIT);
+    await until('the picture to go', async () =>
+      (await framesSeen(page)).some(f => f.shown.startsWith('screen')),
+    );
+    expectNoBareFrame(await framesSeen(page), `a user record that ${outcome}`);
+    await ctx.screenshot(page, `start-user-${status}`);
+    // The refused load is what this case is about.
+    faults.splice(0);
+  },
+});
+
 const PAY_TEXTS = {
   zh: {
     apple: 'Apple支付',
@@ -331,5 +366,7 @@ export default [
   oddPlatform,
   ...['zh', 'en'].map(backAfterLogout),
   ...['zh', 'en'].map(startFrames),
+  slowStart('comes late', 200),
+  slowStart('fails', 500),
   ...['zh', 'en'].map(asAnIphone),
 ];
