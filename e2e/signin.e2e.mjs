@@ -286,7 +286,29 @@ const bindAfterOutsideAccount = language => ({
   },
 });
 
+// A hint that wraps is drawn as a text; a screen reader still reads it once, as the field's name.
+const hintReadOnce = {
+  name: "VerifyLogin (en, 360 wide): a screen reader reads the phone field's wrapping hint once, as the field's name",
+  async run({ phone, appUrl }) {
+    const { page } = await phone({
+      locale: LOCALES.en,
+      storage: { agreement: 'true' },
+      viewport: { width: 360, height: 800 },
+    });
+    await page.goto(appUrl);
+    await expectLoginWithoutDialog(page);
+    await openVerifyLogin(page, 'en');
+    const read = await page.getByTestId('verifyLogin').ariaSnapshot();
+    const hint = 'Please enter your phone number';
+    check(
+      read.includes(`textbox "${hint}"`) && read.split(hint).length === 2,
+      `what a screen reader reads:\n${read}`,
+    );
+  },
+};
+
 export default [
+  hintReadOnce,
   firstStart('zh'),
   firstStart('en'),
   codeSignIn,

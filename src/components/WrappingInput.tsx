@@ -1,4 +1,4 @@
-import React, { forwardRef } from 'react';
+import React, { forwardRef, useState } from 'react';
 import {
   StyleSheet,
   Text,
@@ -26,17 +26,31 @@ export interface WrappingInputProps extends Omit<TextInputProps, 'style'> {
  */
 export const WrappingInput = forwardRef<TextInput, WrappingInputProps>(
   function Field(
-    { boxStyle, style, placeholder, placeholderTextColor, value, ...input },
+    {
+      boxStyle,
+      style,
+      placeholder,
+      placeholderTextColor,
+      value,
+      defaultValue,
+      onChangeText,
+      ...input
+    },
     ref,
   ) {
-    const hint = !value && placeholder ? placeholder : null;
+    // What the field holds: its value, or what was typed into a field given none.
+    const [typed, setTyped] = useState(defaultValue ?? '');
+    const held = value ?? typed;
+    const hint = !held && placeholder ? placeholder : null;
     return (
       <View style={[styles.box, boxStyle]}>
         {hint !== null ? (
+          // Hidden from screen readers on the phones and (aria-hidden) on the web alike.
           <Text
             style={[style, styles.hint, { color: placeholderTextColor }]}
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
+            aria-hidden
           >
             {hint}
           </Text>
@@ -45,6 +59,11 @@ export const WrappingInput = forwardRef<TextInput, WrappingInputProps>(
           ref={ref}
           {...input}
           value={value}
+          defaultValue={defaultValue}
+          onChangeText={text => {
+            setTyped(text);
+            onChangeText?.(text);
+          }}
           placeholder={placeholder}
           // The hint above is what shows; the field's own stays for screen readers.
           placeholderTextColor="transparent"
