@@ -240,7 +240,8 @@ const slowStart = (outcome, status) => ({
       async route => {
         await new Promise(resolve => setTimeout(resolve, 1500));
         if (status === 200) {
-          await route.continue();
+          // On to the context's own route, to this case's stand-in server.
+          await route.fallback();
         } else {
           await route.fulfill({ status, body: 'down' });
         }
