@@ -15,6 +15,7 @@ import { Dimensions, Linking, Text } from 'react-native';
 // The library's own navigation gate, so the test sees what the native view is told.
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/src/WebViewShared';
 import { withStandInServer } from '../../../test/server/harness';
+import { settle as settleScreen } from '../../../test/screens/settle';
 import type { RootStackParamList } from '../params';
 import {
   HTML_STYLE_BLOCK,
@@ -61,7 +62,7 @@ async function open<Name extends 'Explain' | 'WebView'>(
 /** Lets the configuration reply arrive and the screen redraw. */
 async function settle() {
   await waitFor(() => expect(server.state.requests).toHaveLength(1));
-  await act(() => new Promise<void>(resolve => setTimeout(resolve, 50)));
+  await settleScreen();
 }
 
 const webViews = () => screen.queryAllByTestId('webview');

@@ -4,6 +4,7 @@ import {
   type ToastObserver,
 } from '../../../test/server/harness';
 import { DEMO_PHONE, DEMO_SMS_CODE } from '../../../test/server/state';
+import { settle as settleScreen } from '../../../test/screens/settle';
 import type { RootStackParamList } from '../params';
 import { readToken } from '../../services/token';
 import { useStore } from '../../store';
@@ -31,11 +32,8 @@ function fill(phone: string, code: string) {
 
 const sure = () => fireEvent.press(screen.getByTestId('bindMobile.submit'));
 
-async function settle() {
-  await act(async () => {
-    await new Promise(resolve => setTimeout(resolve, 50));
-  });
-}
+// The stand-in server's replies, however long a busy machine takes, then the renders after them.
+const settle = () => settleScreen();
 
 /** BindMobile over Login, as an outside-account sign-in leaves it. */
 async function openBind(params: unknown) {

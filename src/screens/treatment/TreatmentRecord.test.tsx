@@ -11,6 +11,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { withStandInServer } from '../../../test/server/harness';
+import { settle } from '../../../test/screens/settle';
 import { treatmentArea } from '../../../test/server/routes/treatments';
 import { DEMO_USER_ID } from '../../../test/server/state';
 import i18n from '../../i18n';
@@ -60,8 +61,7 @@ async function open() {
 }
 
 /** Lets the replies under way arrive and the screen redraw. */
-const settled = () =>
-  act(() => new Promise<void>(resolve => setTimeout(resolve, 60)));
+const settled = () => settle(60);
 
 beforeEach(async () => {
   jest.useFakeTimers({
