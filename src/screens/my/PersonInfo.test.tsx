@@ -219,6 +219,9 @@ describe('PersonInfo', () => {
     await openPersonInfo();
     arrange();
     fireEvent.press(screen.getByTestId('personInfo.avatar'));
+    // An upload ends in its fail toast; then nothing more may follow.
+    const failed = () => toasts.shown.filter(t => t.kind === 'fail');
+    await settleUntil(() => failed().length >= uploadCount);
     await settle(150);
     expect(uploads()).toHaveLength(uploadCount);
     expect(avatarShown()).toBe(`${server.url}uploads/old.png`);
