@@ -40,6 +40,7 @@ export async function listDevicePlans(
   deviceId: PlanDevice['deviceid'],
 ): Promise<PlanRecord[]> {
   const plans: PlanRecord[] = [];
+  const seen = new Set<string>();
   for (let page = 1; page <= MAX_PAGES; page += 1) {
     const reply = await store().getPlanList({
       page,
@@ -51,8 +52,12 @@ export async function listDevicePlans(
     }
     // A page is full by the entries sent, malformed ones too.
     const sent = reply.list ?? [];
-    plans.push(...rowsOf<PlanRecord>(sent));
-    if (sent.length < PAGE_SIZE) {
+    // A server that answers every page with the same rows would have a switch turn one plan
+    // off once per page: each plan counts once, and a page of none new ends the list.
+    const fresh = rowsOf<PlanRecord>(sent).filter(p => !seen.has(String(p.id)));
+    fresh.forEach(p => seen.add(String(p.id)));
+    plans.push(...fresh);
+    if (sent.length < PAGE_SIZE || fresh.length === 0) {
       break;
     }
   }

@@ -272,6 +272,36 @@ describe('with the device disconnected', () => {
   });
 });
 
+describe('a plan list that answers every page with the same rows', () => {
+  it('a switch turns the plan that was on off once, and the device follows', async () => {
+    const [a, b] = serverPlans();
+    const page = [
+      a,
+      b,
+      ...Array.from({ length: 18 }, (_, i) => ({
+        ...b,
+        id: 100 + i,
+        status: 0,
+      })),
+    ];
+    server.state.override('GET', 'api/index/plans', ok({ list: page }));
+    await run(
+      switchPlan({
+        id: 2,
+        status: 1,
+        deviceInfo: demo(),
+        connectDeviceId: store().connectDeviceId,
+      }),
+    );
+    const offs = server.state.requests.filter(
+      r => r.method === 'PUT' && r.path.endsWith('plans/1/status'),
+    );
+    expect(offs).toHaveLength(1);
+    expect(plansOn(server).map(p => p.name)).toEqual(['B']);
+    expect(deviceTable()).toEqual(expectedTable());
+  });
+});
+
 describe('a plan with no lines', () => {
   it('switches on and off with no device connected; the next sync writes the wanted table', async () => {
     const [a] = serverPlans();
