@@ -60,6 +60,50 @@ const firstFrame = {
   },
 };
 
+// The start's chunks arrive in any order: here the one that reads the language and the agreement
+// comes after Launch has left and before Login has drawn.
+const lateStartChunk = {
+  name: 'preview: the start picture leaves after Login when the start chunk arrives between Launch and Login',
+  async run({ phone, appUrl, screenshot }) {
+    const { page } = await phone({ locale: 'zh-CN' });
+    let releaseStart;
+    const startHeld = new Promise(resolve => (releaseStart = resolve));
+    let releaseLogin;
+    const loginHeld = new Promise(resolve => (releaseLogin = resolve));
+    let loginAsked;
+    const loginWanted = new Promise(resolve => (loginAsked = resolve));
+    await page.route(/\/startup-[^/]*\.js$/, async route => {
+      await startHeld;
+      await route.continue();
+    });
+    await page.route(/\/Login-[^/]*\.js$/, async route => {
+      loginAsked();
+      await loginHeld;
+      await route.continue();
+    });
+    await page.goto(appUrl);
+    await loginWanted;
+    releaseStart();
+    await until(
+      'the start chunk to set the language',
+      async () =>
+        (await page.evaluate(() => window.__ostrevan?.i18n?.language)) === 'zh',
+    );
+    releaseLogin();
+    await page.getByTestId('login').waitFor(WAIT);
+    await until('the start picture and its cover to leave', () =>
+      page.evaluate(
+        () =>
+          window.getComputedStyle(document.getElementById('root'))
+            .backgroundImage === 'none' &&
+          window.getComputedStyle(document.getElementById('cover')).display ===
+            'none',
+      ),
+    );
+    await screenshot(page, 'preview-late-start-chunk');
+  },
+};
+
 const backAndReload = language => ({
   name: `preview (${language}): the browser's back button goes back one screen, and a reload stays on the screen`,
   async run(ctx) {
@@ -233,6 +277,7 @@ const reloadOnWebContent = language => ({
 
 export default [
   firstFrame,
+  lateStartChunk,
   ...['zh', 'en'].map(reloadOnWebContent),
   ...['zh', 'en'].map(backAndReload),
   ringTurns,

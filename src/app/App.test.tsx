@@ -27,6 +27,7 @@ import { emit, offAll } from '../utils/eventBus';
 import { pxToDp } from '../theme';
 import App from './App';
 import * as sdk from './initSDK';
+import * as startup from './startup';
 import { OPENED_AT_THE_LATEST_MS } from './reportingShown';
 import { navigationRef } from './navigationRef';
 import { stackRoutes, tabRoutes } from './routes';
@@ -288,6 +289,32 @@ describe('later starts (agreement given)', () => {
       await start();
       expect(screen.getByTestId(first)).toBeTruthy();
       expect(drawnAtStart).toEqual([true]);
+    },
+  );
+
+  // The start's chunks load in any order in the preview: the agreement may be read only after
+  // the first screen is drawn, and the SDKs must start all the same.
+  it.each([
+    { session: false, first: 'login' },
+    { session: true, first: 'home.bindPage' },
+  ])(
+    'with a session $session, the agreement read after $first is drawn still starts the SDKs',
+    async ({ session, first }) => {
+      if (session) {
+        await server.signIn();
+      }
+      const initSDK = jest.spyOn(sdk, 'initSDK').mockImplementation(() => {});
+      const readAgreement = startup.getAgreementStatus;
+      let readNow = () => {};
+      const drawn = new Promise<void>(resolve => (readNow = resolve));
+      jest
+        .spyOn(startup, 'getAgreementStatus')
+        .mockImplementation(() => drawn.then(readAgreement));
+      await start();
+      expect(screen.getByTestId(first)).toBeTruthy();
+      expect(initSDK).not.toHaveBeenCalled();
+      await act(async () => readNow());
+      await waitFor(() => expect(initSDK).toHaveBeenCalledTimes(1));
     },
   );
 

@@ -2,6 +2,7 @@ import React, { useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { LaunchPicture } from '../components/LaunchPicture';
 import { logger } from '../log';
+import { restartFirstScreen } from './firstScreen';
 
 const logFailure = (task: string) => (error: unknown) =>
   logger.warn(`${task} 失败`, error);
@@ -15,6 +16,8 @@ export default function App() {
 
   useEffect(() => {
     let mounted = true;
+    // Before anything of this start is under way: the chunks below may arrive in any order.
+    restartFirstScreen();
     import('./startup').then(({ getAgreementStatus, setLanguage }) => {
       setLanguage().catch(logFailure('setLanguage'));
       getAgreementStatus().catch(logFailure('getAgreementStatus'));

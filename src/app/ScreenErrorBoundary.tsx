@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import i18n from '../i18n';
 import { pxToDp } from '../theme';
 import { logger } from '../log';
-import { firstScreenShown } from './navigationRef';
+import { firstScreenShown } from './firstScreen';
 
 interface Props {
   /** Leaves the broken screen for the tabs. */

@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { firstScreenShown } from './navigationRef';
+import { firstScreenShown } from './firstScreen';
 import type { ScreenModule } from './route';
 
 const drawnAtOnce = () => true;

@@ -2,7 +2,7 @@ import { changeLanguage, type AppLanguage } from '../i18n';
 import { deviceLanguageCode } from '../platform/localize';
 import { agreementStore, languageStore } from '../platform/storage';
 import { on } from '../utils/eventBus';
-import { afterFirstScreen, restartFirstScreen } from './navigationRef';
+import { afterFirstScreen } from './firstScreen';
 import { initSDK } from './initSDK';
 import { logger } from '../log';
 
@@ -37,8 +37,6 @@ export async function setLanguage(): Promise<void> {
  * needed to draw it), else when the agreement arrives.
  */
 export async function getAgreementStatus(): Promise<void> {
-  // Called as the root mounts, before any screen.
-  restartFirstScreen();
   const agreement = await readStored('agreement', agreementStore.read, false);
   if (agreement) {
     // Through a function: naming initSDK here would load every SDK's seam now.
