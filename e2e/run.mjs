@@ -1,7 +1,7 @@
 // Browser tests: builds and serves the preview against the stand-in server,
 // drives it in Chromium at phone size, and ends with "N passed, N failed".
-// Cases run side by side (E2E_WORKERS, default 4): each worker has a stand-in
-// server of its own, and every page its own simulated device.
+// Cases run side by side (E2E_WORKERS, default 4): each case has a stand-in
+// server of its own (e2e/caseServers.mjs), and every page its own simulated device.
 //
 //   npm run e2e [-- --grep <part of a case name>]
 import { mkdirSync, readdirSync } from 'node:fs';
@@ -10,6 +10,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startPreview, startStandInServer } from '../tools/preview.mjs';
 import { launchBrowser, openPhone } from './browser.mjs';
+import { caseServers } from './caseServers.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const SHOTS = resolve(here, 'screenshots');
@@ -54,11 +55,16 @@ const WORKERS = Math.max(
 
 async function runCase(browser, preview, api, { name, run }) {
   const opened = [];
+  let over = false;
   const server = { from: preview.api.url, to: api.url };
   const ctx = {
     api,
     appUrl: preview.web.url,
     async phone(options) {
+      // A case that ran out of time goes on in the background: it opens no page any more.
+      if (over) {
+        throw new Error(`${name} is over`);
+      }
       const phone = await openPhone(browser, { ...options, server });
       opened.push(phone);
       return phone;
@@ -67,7 +73,6 @@ async function runCase(browser, preview, api, { name, run }) {
       await page.screenshot({ path: resolve(SHOTS, `${file}.png`) });
     },
   };
-  api.state.reset();
   try {
     await withTimeout(run(ctx), CASE_TIMEOUT, name);
     const faults = opened.flatMap(p => p.faults);
@@ -77,6 +82,7 @@ async function runCase(browser, preview, api, { name, run }) {
       );
     }
   } finally {
+    over = true;
     await Promise.all(opened.map(p => p.context.close().catch(() => {})));
   }
 }
@@ -92,20 +98,18 @@ async function main() {
   let browser;
   let passed = 0;
   let failed = 0;
-  const servers = [preview.api];
+  // The build names the preview's server; every case's pages are sent to a server of its own.
+  const servers = caseServers(startStandInServer);
   const started = Date.now();
   try {
     const workers = Math.min(WORKERS, cases.length);
-    while (servers.length < workers) {
-      servers.push(await startStandInServer());
-    }
     browser = await launchBrowser();
     const queue = [...cases];
-    const worker = async api => {
+    const worker = async () => {
       for (let c = queue.shift(); c; c = queue.shift()) {
         const began = Date.now();
         try {
-          await runCase(browser, preview, api, c);
+          await runCase(browser, preview, await servers.next(), c);
           passed += 1;
           console.log(`  ok    ${c.name} (${Date.now() - began} ms)`);
         } catch (error) {
@@ -114,7 +118,7 @@ async function main() {
         }
       }
     };
-    await Promise.all(servers.map(worker));
+    await Promise.all(Array.from({ length: workers }, worker));
     console.log(
       `${cases.length} cases on ${workers} workers in ${Math.round(
         (Date.now() - started) / 1000,
@@ -122,7 +126,7 @@ async function main() {
     );
   } finally {
     await browser?.close().catch(() => {});
-    await Promise.all(servers.slice(1).map(api => api.close()));
+    await servers.close();
     await preview.close();
   }
   console.log(`${passed} passed, ${failed} failed`);

@@ -13,16 +13,20 @@ export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const VITE_CONFIG = resolve(ROOT, 'vite.config.mjs');
 export const HOST = '127.0.0.1';
 
+// Loaded once: the browser tests start a server for every case.
+let loaded;
+const standInModules = () =>
+  (loaded ??= Promise.all([
+    tsImport('../test/server/server.ts', import.meta.url),
+    tsImport('../test/server/state.ts', import.meta.url),
+  ]).then(([{ startServer }, demo]) => ({ startServer, demo })));
+
 /**
  * Starts the stand-in application server. A port already taken falls back to a free one.
  * Resolves with {url, port, state, close} and the demo sign-in (phone, SMS code).
  */
 export async function startStandInServer({ port = 0, host = HOST } = {}) {
-  const { startServer } = await tsImport(
-    '../test/server/server.ts',
-    import.meta.url,
-  );
-  const demo = await tsImport('../test/server/state.ts', import.meta.url);
+  const { startServer, demo } = await standInModules();
   let server;
   try {
     server = await startServer({ port, host });
