@@ -11,7 +11,10 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   resetKeychain();
   Object.values(logger).forEach(line => jest.mocked(line).mockClear());
-  jest
-    .requireMock<{ mockAppStore: { reset(): void } }>('react-native-iap')
-    .mockAppStore.reset();
+  const iap = jest.requireMock<{
+    mockAppStore: { reset(): void };
+    mockCancelDeliveries(): void;
+  }>('react-native-iap');
+  iap.mockCancelDeliveries();
+  iap.mockAppStore.reset();
 });

@@ -125,6 +125,16 @@ jest.mock('react-native-iap', () => {
   const store = new StandInAppStore();
   const updated = new Set<MockListener>();
   const failed = new Set<MockListener>();
+  // The store's own deliveries belong to the test that caused them: those still
+  // pending when it ends are cancelled, not delivered into the next test.
+  const pending = new Set<ReturnType<typeof setTimeout>>();
+  const deliverSoon = (deliver: () => void) => {
+    const timer = setTimeout(() => {
+      pending.delete(timer);
+      deliver();
+    });
+    pending.add(timer);
+  };
   const subscribe = (set: Set<MockListener>) => (listener: MockListener) => {
     set.add(listener);
     return { remove: () => set.delete(listener) };
@@ -133,7 +143,7 @@ jest.mock('react-native-iap', () => {
     ErrorCode: { UserCancelled: 'user-cancelled', Unknown: 'unknown' },
     // Like StoreKit at start: every unfinished transaction is delivered again.
     initConnection: jest.fn(async () => {
-      setTimeout(() =>
+      deliverSoon(() =>
         store
           .unfinished()
           .forEach((tx: unknown) => updated.forEach(l => l(purchaseOf(tx)))),
@@ -147,7 +157,7 @@ jest.mock('react-native-iap', () => {
       async (args: { request: { apple?: { sku: string } } }) => {
         const productId = args.request.apple?.sku ?? '';
         const result = store.buy(productId);
-        setTimeout(() =>
+        deliverSoon(() =>
           'code' in result
             ? failed.forEach(l => l(result))
             : updated.forEach(l => l(purchaseOf(result))),
@@ -166,6 +176,10 @@ jest.mock('react-native-iap', () => {
       },
     ),
     mockAppStore: store,
+    mockCancelDeliveries: () => {
+      pending.forEach(clearTimeout);
+      pending.clear();
+    },
     // Tests drive the listeners directly with these.
     mockEmitPurchase: (purchase: unknown) => updated.forEach(l => l(purchase)),
     mockEmitPurchaseError: (error: unknown) => failed.forEach(l => l(error)),

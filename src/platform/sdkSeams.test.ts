@@ -445,20 +445,28 @@ describe('Apple purchase', () => {
     }>('react-native-iap').mockAppStore;
     const first = await applePurchase('pkg.30');
     await finishApplePurchase(first);
-    const late = () =>
-      mockIap.mockEmitPurchase(purchaseOf(store.transactions[0]));
+    const finished = purchaseOf(store.transactions[0]);
+    const late = () => mockIap.mockEmitPurchase(finished);
     late();
     await expect(unfinishedApplePurchase('pkg.30')).resolves.toBeUndefined();
 
+    // The second purchase may be answered before this delivery (the store's
+    // own delivery at start can do it): the case still waits for it, so it
+    // never fires into the next case.
+    let delivered!: Promise<void>;
     jest.mocked(Iap.requestPurchase).mockImplementationOnce(async () => {
       const bought = store.buy('pkg.30') as StoreTransaction;
-      setTimeout(() => {
-        late();
-        mockIap.mockEmitPurchase(purchaseOf(bought));
-      });
+      delivered = new Promise(resolve =>
+        setTimeout(() => {
+          late();
+          mockIap.mockEmitPurchase(purchaseOf(bought));
+          resolve();
+        }),
+      );
       return null;
     });
     const second = await applePurchase('pkg.30');
+    await delivered;
     expect(second.transactionId).toBe(store.transactions[1].id);
     expect(store.transactions.map(t => t.finishCount)).toEqual([1, 0]);
   });
