@@ -430,6 +430,50 @@ describe('later starts (agreement given)', () => {
   );
 });
 
+describe('the error page signed out', () => {
+  beforeEach(async () => {
+    deviceLanguage('zh');
+    await storage.setItem('agreement', 'true');
+  });
+  afterEach(() => {
+    mockBrokenTab.home = false;
+  });
+
+  // Its way out must not open the tabs without a session: it leads to Login.
+  it.each([
+    {
+      broken: 'a screen',
+      open: () =>
+        navigationRef.navigate('IntegralExplain', { description: '' }),
+    },
+    {
+      broken: 'a tab',
+      open: () => {
+        mockBrokenTab.home = true;
+        navigationRef.navigate('Tab', { screen: 'Home' });
+      },
+    },
+  ])('$broken that fails leads to Login', async ({ open }) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await start();
+    expect(currentRoute()).toBe('Login');
+    await act(async () => open());
+    await waitFor(() => expect(screen.getByTestId('screenError')).toBeTruthy());
+    expect(
+      within(screen.getByTestId('screenError.back')).getByText('登录'),
+    ).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('screenError.back'));
+    });
+    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    expect(navigationRef.getRootState()!.routes.map(r => r.name)).toEqual([
+      'Login',
+    ]);
+    expect(screen.queryByTestId('screenError')).toBeNull();
+  });
+});
+
 describe('tabs', () => {
   // The tab view settles after its switch animation; letting it settle keeps
   // that late update inside act.
@@ -482,6 +526,9 @@ describe('tabs', () => {
     );
     await waitFor(() => expect(screen.getByTestId('screenError')).toBeTruthy());
     expect(screen.getByText('出了点问题')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('screenError.back')).getByText('返回首页'),
+    ).toBeTruthy();
     expect(logged).toHaveBeenCalledWith(
       '页面渲染出错',
       expect.objectContaining({ message: 'broken render' }),

@@ -7,7 +7,7 @@ import { AsyncComponent, type AsyncScreen } from '../components/AsyncComponent';
 import i18n from '../i18n';
 import { screenOptions } from '../theme';
 import { reportingShown } from './reportingShown';
-import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { ScreenErrorBoundary, type WayOut } from './ScreenErrorBoundary';
 import {
   stackRoutes,
   type RootStackParamList,
@@ -62,13 +62,13 @@ const screens = Object.fromEntries(
   ]),
 ) as Record<RouteName, AsyncScreen<ScreenProps<RouteName>>>;
 
-// Every screen stands in the error boundary; its way out starts the tabs afresh.
+// Every screen stands in the error boundary; its way out starts the tabs (or Login) afresh.
 function guarded<N extends RouteName>(
   Inner: ComponentType<ScreenProps<N>>,
 ): ComponentType<ScreenProps<N>> {
   return function GuardedScreen(props: ScreenProps<N>) {
-    const back = () =>
-      props.navigation.reset({ index: 0, routes: [{ name: 'Tab' }] });
+    const back = (to: WayOut) =>
+      props.navigation.reset({ index: 0, routes: [{ name: to }] });
     return (
       <ScreenErrorBoundary onBack={back}>
         <Inner {...props} />

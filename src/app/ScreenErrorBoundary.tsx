@@ -5,11 +5,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import i18n from '../i18n';
 import { pxToDp } from '../theme';
 import { logger } from '../log';
+import { useStore } from '../store';
 import { firstScreenShown } from './firstScreen';
 
+/** Where the error page leads: the tabs, or Login when nobody is signed in. */
+export type WayOut = 'Tab' | 'Login';
+
 interface Props {
-  /** Leaves the broken screen for the tabs. */
-  onBack: () => void;
+  /** Leaves the broken screen for `to`, starting the app's routes afresh there. */
+  onBack: (to: WayOut) => void;
   children: ReactNode;
 }
 
@@ -17,8 +21,11 @@ interface State {
   failed: boolean;
 }
 
-function ErrorPage({ onBack }: { onBack: () => void }) {
+function ErrorPage({ onBack }: Pick<Props, 'onBack'>) {
   const insets = useSafeAreaInsets();
+  // The tabs without a session would show an account that is not there.
+  const signedIn = useStore(state => Object.keys(state.user).length > 0);
+  const to: WayOut = signedIn ? 'Tab' : 'Login';
   return (
     <View
       testID="screenError"
@@ -29,10 +36,12 @@ function ErrorPage({ onBack }: { onBack: () => void }) {
       <Pressable
         testID="screenError.back"
         accessibilityRole="button"
-        onPress={onBack}
+        onPress={() => onBack(to)}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <Text style={styles.buttonText}>{i18n.t('common:backToTabs')}</Text>
+        <Text style={styles.buttonText}>
+          {signedIn ? i18n.t('common:backToTabs') : i18n.t('login:login')}
+        </Text>
       </Pressable>
     </View>
   );
@@ -40,7 +49,8 @@ function ErrorPage({ onBack }: { onBack: () => void }) {
 
 /**
  * Around every screen: a render error that nothing else caught shows a page
- * with a way back to the tabs instead of leaving the app blank.
+ * with a way back to the tabs (to Login when signed out) instead of leaving
+ * the app blank.
  */
 export class ScreenErrorBoundary extends Component<Props, State> {
   state: State = { failed: false };

@@ -16,7 +16,7 @@ import { useStore } from '../store';
 import { pxToDp } from '../theme';
 import type { TabParamList } from '../screens/params';
 import { reportingShown } from './reportingShown';
-import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { ScreenErrorBoundary, type WayOut } from './ScreenErrorBoundary';
 import { tabRoutes } from './tabRoutes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -25,13 +25,11 @@ const tabNames = Object.keys(tabRoutes) as (keyof TabParamList)[];
 type TabProps = BottomTabScreenProps<TabParamList>;
 
 // Each tab stands in its own error boundary, so a tab that fails keeps the
-// tab bar and the other tabs; its way out starts the tabs afresh.
+// tab bar and the other tabs; its way out starts the tabs (or Login) afresh.
 function guardedTab(Inner: AsyncScreen<object>) {
   return function GuardedTab(props: TabProps) {
-    const back = () =>
-      props.navigation
-        .getParent()
-        ?.reset({ index: 0, routes: [{ name: 'Tab' }] });
+    const back = (to: WayOut) =>
+      props.navigation.getParent()?.reset({ index: 0, routes: [{ name: to }] });
     return (
       <ScreenErrorBoundary onBack={back}>
         <Inner {...props} />
