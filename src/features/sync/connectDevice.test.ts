@@ -21,6 +21,7 @@ import { fakeBle } from '../../../test/device/fakeBleManager';
 import { recordsOf, run, seedDevices } from '../../../test/device/syncHarness';
 import type { DeviceRecord } from '../../store/device';
 import { on } from '../../utils/eventBus';
+import { takeDeviceTurn, type LeaveTurn } from '../clocks';
 import { recordEvents } from '../../../test/device/sessionHarness';
 import {
   ConnectionState,
@@ -447,14 +448,25 @@ describe('what the sync sends', () => {
     });
   });
 
-  describe('a logout while the connect is under way lets go of what it connects', () => {
+  describe('a logout while the sync waits or runs lets go of it: nothing connects, nothing reports', () => {
     const OTHER = 'C4:7F:0E:21:3A:01';
     const until = async (done: () => boolean) => {
       while (!done()) {
         await new Promise(resolve => setTimeout(resolve, 50));
       }
     };
+    let states: ConnectionState[] = [];
+    // A plan action holding the device's turn, given up once the logout is done.
+    let planAction: LeaveTurn | null = null;
+    afterEach(() => planAction?.());
     const rows: [string, () => Promise<void>, () => boolean][] = [
+      [
+        'while it waits for its turn behind a plan action',
+        async () => {
+          planAction = takeDeviceTurn();
+        },
+        () => states.includes(ConnectionState.LinkPending),
+      ],
       [
         'while the device is being connected',
         async () => {
@@ -478,6 +490,8 @@ describe('what the sync sends', () => {
 
     it.each(cases)('%s (%s)', async (_name, variant, arrange, under) => {
       seedDevices(inLine);
+      states = [];
+      planAction = null;
       await arrange();
       const toasts = observeToasts();
       const handed = recordEvents(['bindDeviceSuccess']);
@@ -487,13 +501,18 @@ describe('what the sync sends', () => {
           connectDevice(record, {
             variant,
             withToasts: variant === 'deviceList',
-            setState: () => {},
+            setState: s => states.push(s),
           }),
-          until(under).then(() => useStore.getState().logout()),
+          until(under)
+            .then(() => useStore.getState().logout())
+            .then(() => planAction?.()),
         ]),
       );
       handed.stop();
       expect(result.outcome).toBe('failed');
+      expect(result.error?.code).toBe('loggedOut');
+      expect(states.at(-1)).toBe(ConnectionState.NotConnected);
+      expect(states).not.toContain(ConnectionState.Ready);
       expect(fakeBle.peripheral(DEMO_DEVICE_ID).connected).toBe(false);
       expect(isConnected()).toBe(false);
       expect(useStore.getState().connectDeviceId).toBe('');
@@ -501,6 +520,9 @@ describe('what the sync sends', () => {
       expect(toasts.shown.map(t => t.text)).not.toContain(
         i18n.t('home:connectSuccess'),
       );
+      // The Login screen shows no failure of a sync the logout ended.
+      expect(toasts.shown.filter(t => t.kind === 'fail')).toEqual([]);
+      expect(toasts.open().filter(t => t.kind === 'loading')).toEqual([]);
       expect(device().received).toEqual([]);
     });
   });

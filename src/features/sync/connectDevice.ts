@@ -21,7 +21,7 @@ import type { PlainTranslationKey } from '../../i18n/types';
 import { linkIdOf, macOf, type DeviceRecord } from '../../services/device';
 import { useStore } from '../../store';
 import Toast from '../../toast';
-import { emit } from '../../utils/eventBus';
+import { emit, on } from '../../utils/eventBus';
 import {
   forgetClocks,
   reconcileWith,
@@ -78,7 +78,10 @@ export type SyncOutcome =
   | 'busy'
   /** The device refused a step or reported a fault: the link was dropped, NotConnected. */
   | 'ended'
-  /** A connect, a command or the default change failed: NotConnected. */
+  /**
+   * A connect, a command or the default change failed, or a logout let go of the sync
+   * (error code "loggedOut", shown nowhere): NotConnected.
+   */
   | 'failed';
 
 export interface SyncResult {
@@ -303,6 +306,17 @@ export async function connectDevice(
   };
   let linked = false;
   let leaveTurn: LeaveTurn | undefined;
+  // A logout lets go of the sync, whether it waits for its turn or runs: it connects nothing
+  // afterwards, reports no success, and its end shows nothing on the Login screen.
+  let loggedOut = false;
+  const logoutWatch = on('dropDeviceLink', () => {
+    loggedOut = true;
+  });
+  const unlessLoggedOut = () => {
+    if (loggedOut) {
+      throw new AppError('cancelled', '', { code: 'loggedOut' });
+    }
+  };
   try {
     if (withToasts) {
       loading = Toast.show(i18n.t('home:connecting'), 'loading', 0);
@@ -313,11 +327,14 @@ export async function connectDevice(
         throw new AppError('refused', '', { code: 'defaultDevice' });
       }
     }
+    unlessLoggedOut();
     setState(ConnectionState.LinkPending);
     // Plan actions and syncs take turns; taken at once when free, so that the sync keeps its
     // place in the link's queue.
     leaveTurn = takeDeviceTurn() ?? (await waitDeviceTurn());
+    unlessLoggedOut();
     const finished = await exclusive(async send => {
+      unlessLoggedOut();
       await connectBleManager(macOf(record));
       linked = true;
       setState(ConnectionState.Syncing);
@@ -346,8 +363,10 @@ export async function connectDevice(
       if (!holdsPeripheral(macOf(record))) {
         throw notConnected();
       }
+      unlessLoggedOut();
       return true;
     });
+    unlessLoggedOut();
     if (!finished) {
       return await endEarly(id, hideLoading, setState);
     }
@@ -364,6 +383,9 @@ export async function connectDevice(
     }
     return { outcome: 'ready', id };
   } catch (caught) {
+    if (loggedOut) {
+      return await endedByLogout(id, linked, hideLoading, setState);
+    }
     if (caught instanceof Refusal) {
       info(caught.toast);
       return await endEarly(id, hideLoading, setState);
@@ -386,11 +408,31 @@ export async function connectDevice(
     );
     return { outcome: 'failed', id, error };
   } finally {
+    logoutWatch.remove();
     leaveTurn?.();
     hideLoading();
     running = false;
     setIdle();
   }
+}
+
+async function endedByLogout(
+  id: string,
+  linked: boolean,
+  hideLoading: () => void,
+  setState: (state: ConnectionState) => void,
+): Promise<SyncResult> {
+  logger.info('已退出登录，结束设备同步');
+  hideLoading();
+  if (linked) {
+    await dropLink();
+  }
+  setState(ConnectionState.NotConnected);
+  return {
+    outcome: 'failed',
+    id,
+    error: new AppError('cancelled', '', { code: 'loggedOut' }),
+  };
 }
 
 async function endEarly(
