@@ -11,6 +11,7 @@ import { fakeBle } from '../../../test/device/fakeBleManager';
 import { run, seedDevices } from '../../../test/device/syncHarness';
 import {
   ConnectionState,
+  connectDevice,
   connectionStateOf,
   createHomeConnection,
   homeConnectionReducer,
@@ -264,6 +265,23 @@ describe('the source Home subscribes to', () => {
     emit('bindDeviceSuccess', { id: A });
     expect(source.state()).toBe(Ready);
     fakeBle.dropConnection(DEMO_DEVICE_ID);
+    expect(source.state()).toBe(NotConnected);
+    source.dispose();
+  });
+
+  it('a sync that waits for another one to end is let go by a logout meanwhile: nothing connects', async () => {
+    const source = createHomeConnection();
+    const record = useStore.getState().defaultDevice as DeviceRecord;
+    fakeBle.timings.connectMs = 3000;
+    const other = connectDevice(record, {
+      variant: 'home',
+      setState: () => {},
+    });
+    const waiting = source.sync(record);
+    emit('dropDeviceLink');
+    await run(Promise.all([other, waiting]));
+    expect(fakeBle.peripheral(DEMO_DEVICE_ID).connected).toBe(false);
+    expect(fakeBle.device(DEMO_DEVICE_ID).received).toEqual([]);
     expect(source.state()).toBe(NotConnected);
     source.dispose();
   });

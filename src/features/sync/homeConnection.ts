@@ -214,6 +214,11 @@ export function createHomeConnection(): HomeConnectionSource {
     waited = false,
   ): Promise<void> => {
     const id = linkIdOf(record);
+    // A logout before the other sync ends lets go of the one waiting for it too.
+    let loggedOut = false;
+    const logoutWatch = on('dropDeviceLink', () => {
+      loggedOut = true;
+    });
     const { outcome } = await connectDevice(record, {
       variant: 'home',
       setState: next => {
@@ -236,10 +241,16 @@ export function createHomeConnection(): HomeConnectionSource {
       },
     });
     if (outcome !== 'busy' || waited) {
+      logoutWatch.remove();
       return;
     }
-    await syncIdle();
+    try {
+      await syncIdle();
+    } finally {
+      logoutWatch.remove();
+    }
     if (
+      !loggedOut &&
       !disposed &&
       same(id, current.device) &&
       connectionStateOf(current) === ConnectionState.NotConnected
