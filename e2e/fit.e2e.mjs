@@ -251,6 +251,21 @@ const demoDevice = page =>
     return window.__ostrevan.store.getState().devices[0];
   });
 
+/** Taps `button` and waits for `shown` to come up. */
+async function tapFor(page, button, shown) {
+  await visible(page, button).click();
+  await visible(page, shown).waitFor(WAIT);
+}
+
+/** Opens the demo device's TimeSetting and taps its daily plan into TimePlanDetail. */
+async function openDailyPlan(page) {
+  await open(page, 'TimeSetting', { deviceInfo: await demoDevice(page) });
+  await page
+    .getByText('日常计划', { exact: true })
+    .filter({ visible: true })
+    .click();
+}
+
 /** Each stop: its name and how to get there from the tabs; the texts are checked at each. */
 const signedInStops = text => ({
   tabs: [
@@ -307,35 +322,22 @@ const signedInStops = text => ({
     ],
     [
       'TimeSetting, a new plan',
-      async page => {
-        await visible(page, 'timeSetting.add').click();
-        await visible(page, 'addNewModal').waitFor(WAIT);
-      },
+      page => tapFor(page, 'timeSetting.add', 'addNewModal'),
     ],
     [
       'TimePlanDetail',
       async page => {
-        await open(page, 'TimeSetting', { deviceInfo: await demoDevice(page) });
-        await page
-          .getByText('日常计划', { exact: true })
-          .filter({ visible: true })
-          .click();
+        await openDailyPlan(page);
         await visible(page, 'timePlanDetail').waitFor(WAIT);
       },
     ],
     [
       'TimePlanDetail, the + menu',
-      async page => {
-        await visible(page, 'timePlanDetail.add').click();
-        await visible(page, 'timePlanDetail.menu').waitFor(WAIT);
-      },
+      page => tapFor(page, 'timePlanDetail.add', 'timePlanDetail.menu'),
     ],
     [
       'Quick fill, by interval',
-      async page => {
-        await visible(page, 'timePlanDetail.menu.2').click();
-        await visible(page, 'quickSetting').waitFor(WAIT);
-      },
+      page => tapFor(page, 'timePlanDetail.menu.2', 'quickSetting'),
     ],
     [
       'Quick fill, by count',
@@ -345,20 +347,14 @@ const signedInStops = text => ({
       'Quick fill, its time chooser',
       async page => {
         await pickTime(page, 'start', '07:30');
-        await visible(page, 'quickSetting.start').click();
-        await visible(page, 'timeChooser').waitFor(WAIT);
+        await tapFor(page, 'quickSetting.start', 'timeChooser');
       },
     ],
     [
       'TimePlanDetail, rename',
       async page => {
-        await open(page, 'TimeSetting', { deviceInfo: await demoDevice(page) });
-        await page
-          .getByText('日常计划', { exact: true })
-          .filter({ visible: true })
-          .click();
-        await visible(page, 'timePlanDetail.rename').click();
-        await visible(page, 'modifyNameModal').waitFor(WAIT);
+        await openDailyPlan(page);
+        await tapFor(page, 'timePlanDetail.rename', 'modifyNameModal');
       },
     ],
     [
@@ -375,8 +371,7 @@ const signedInStops = text => ({
       'Recharge, the payment sheet',
       async page => {
         await visible(page, 'recharge.package.3').click(WAIT);
-        await visible(page, 'recharge.now').click();
-        await visible(page, 'payMethodModal').waitFor(WAIT);
+        await tapFor(page, 'recharge.now', 'payMethodModal');
       },
     ],
     ['Order', page => open(page, 'Order')],
@@ -407,13 +402,7 @@ const signedInStops = text => ({
 
 const signedOutStops = text => [
   ['Login, the agreement', page => visible(page, 'agreeModal').waitFor(WAIT)],
-  [
-    'Login',
-    async page => {
-      await visible(page, 'agreeModal.agree').click();
-      await visible(page, 'login').waitFor(WAIT);
-    },
-  ],
+  ['Login', page => tapFor(page, 'agreeModal.agree', 'login')],
   [
     'VerifyLogin',
     async page => {

@@ -272,16 +272,19 @@ describe('later starts (agreement given)', () => {
     await storage.setItem('agreement', 'true');
   });
 
-  // No SDK is needed to draw the first screen: they start once it is on the phone, in one go.
-  it.each([
+  // The first screen, signed out and signed in.
+  describe.each([
     { session: false, first: 'login' },
     { session: true, first: 'home.bindPage' },
-  ])(
-    'with a session $session: the SDKs start once, after $first is drawn',
-    async ({ session, first }) => {
+  ])('with a session $session', ({ session, first }) => {
+    beforeEach(async () => {
       if (session) {
         await server.signIn();
       }
+    });
+
+    // No SDK is needed to draw the first screen: they start once it is on the phone, in one go.
+    it(`the SDKs start once, after ${first} is drawn`, async () => {
       const drawnAtStart: boolean[] = [];
       jest.spyOn(sdk, 'initSDK').mockImplementation(() => {
         drawnAtStart.push(screen.queryByTestId(first) !== null);
@@ -289,20 +292,11 @@ describe('later starts (agreement given)', () => {
       await start();
       expect(screen.getByTestId(first)).toBeTruthy();
       expect(drawnAtStart).toEqual([true]);
-    },
-  );
+    });
 
-  // The start's chunks load in any order in the preview: the agreement may be read only after
-  // the first screen is drawn, and the SDKs must start all the same.
-  it.each([
-    { session: false, first: 'login' },
-    { session: true, first: 'home.bindPage' },
-  ])(
-    'with a session $session, the agreement read after $first is drawn still starts the SDKs',
-    async ({ session, first }) => {
-      if (session) {
-        await server.signIn();
-      }
+    // The start's chunks load in any order in the preview: the agreement may be read only after
+    // the first screen is drawn, and the SDKs must start all the same.
+    it(`the agreement read after ${first} is drawn still starts the SDKs`, async () => {
       const initSDK = jest.spyOn(sdk, 'initSDK').mockImplementation(() => {});
       const readAgreement = startup.getAgreementStatus;
       let readNow = () => {};
@@ -315,8 +309,8 @@ describe('later starts (agreement given)', () => {
       expect(initSDK).not.toHaveBeenCalled();
       await act(async () => readNow());
       await waitFor(() => expect(initSDK).toHaveBeenCalledTimes(1));
-    },
-  );
+    });
+  });
 
   // Home draws its bind page while the device list loads: it is on the phone once the list's
   // answer decided its page, or once the load failed.

@@ -50,6 +50,21 @@ export function seedPlans(
   area.nextId = plans.length + 1;
 }
 
+/** 21 plans, only the last one on: the first page of 20 comes with a null row in its place. */
+export function seedNullRowOnFirstPage(server: StandInHandle): void {
+  seedPlans(
+    server,
+    Array.from({ length: 21 }, (_, i) => ({
+      name: `P${i + 1}`,
+      status: i === 20 ? 1 : 0,
+      details: B_LINES,
+    })),
+  );
+  server.state.sendPageRows('api/index/plans', (sent, page) =>
+    page === 1 ? [null, ...sent.slice(1)] : sent,
+  );
+}
+
 export const serverPlans = (server: StandInHandle) =>
   planArea(server.state).plans.filter(p => p.device_id === 1);
 

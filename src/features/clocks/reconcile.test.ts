@@ -28,6 +28,7 @@ import {
   expectedTable,
   planRecord as plan,
   plansOn,
+  seedNullRowOnFirstPage,
   seedPlans,
   serverPlans,
   setDemoUseLimit,
@@ -638,17 +639,7 @@ describe('clocks written through the device slice are repaired by the next sync'
 // A page of plans is full by what the server sent: the plan on may be on the page after one
 // holding a null row.
 it('a sync finds the plan on past a full first page holding a null row', async () => {
-  seedPlans(
-    server,
-    Array.from({ length: 21 }, (_, i) => ({
-      name: `P${i + 1}`,
-      status: i === 20 ? 1 : 0,
-      details: B_LINES,
-    })),
-  );
-  server.state.sendPageRows('api/index/plans', (sent, page) =>
-    page === 1 ? [null, ...sent.slice(1)] : sent,
-  );
+  seedNullRowOnFirstPage(server);
   await deviceClocksStore.write(linkIdOf(demo()), { state: 'interrupted' });
   demoDevice().alarmClocks.clear();
   await nextSync();

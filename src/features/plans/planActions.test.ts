@@ -59,6 +59,15 @@ interface Row {
   act: () => Promise<PlanRecord | void | unknown>;
 }
 
+/** Switches plan `id` as the screen does with the device linked. */
+const switchLinked = (id: number, status: number) =>
+  switchPlan({
+    id,
+    status,
+    deviceInfo: demo(),
+    connectDeviceId: store().connectDeviceId,
+  });
+
 const factory = () => server.state.system.default_plan as PlanDetail[];
 
 const rows: Row[] = [
@@ -73,25 +82,13 @@ const rows: Row[] = [
     device: true,
     refusal: ['PUT', 'api/index/plans/2/status'],
     partial: true,
-    act: () =>
-      switchPlan({
-        id: 2,
-        status: 1,
-        deviceInfo: demo(),
-        connectDeviceId: store().connectDeviceId,
-      }),
+    act: () => switchLinked(2, 1),
   },
   {
     name: 'switch off',
     device: true,
     refusal: ['PUT', 'api/index/plans/1/status'],
-    act: () =>
-      switchPlan({
-        id: 1,
-        status: 0,
-        deviceInfo: demo(),
-        connectDeviceId: store().connectDeviceId,
-      }),
+    act: () => switchLinked(1, 0),
   },
   {
     name: 'deselect a line',
@@ -218,14 +215,7 @@ describe('the device runs the plan that is on', () => {
   });
 
   it('switching a second plan on leaves only that plan on, and the custom slots wrap past midnight', async () => {
-    await run(
-      switchPlan({
-        id: 2,
-        status: 1,
-        deviceInfo: demo(),
-        connectDeviceId: store().connectDeviceId,
-      }),
-    );
+    await run(switchLinked(2, 1));
     expect(serverPlans().map(p => [p.name, p.status])).toEqual([
       ['A', 0],
       ['B', 1],
@@ -285,14 +275,7 @@ describe('a plan list that answers every page with the same rows', () => {
       })),
     ];
     server.state.override('GET', 'api/index/plans', ok({ list: page }));
-    await run(
-      switchPlan({
-        id: 2,
-        status: 1,
-        deviceInfo: demo(),
-        connectDeviceId: store().connectDeviceId,
-      }),
-    );
+    await run(switchLinked(2, 1));
     const offs = server.state.requests.filter(
       r => r.method === 'PUT' && r.path.endsWith('plans/1/status'),
     );

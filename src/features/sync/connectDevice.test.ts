@@ -78,6 +78,16 @@ function homeSync(states: ConnectionState[] = [], maxMs?: number) {
   return run(connectDevice(record as DeviceRecord, options), maxMs);
 }
 
+/** A sync of the default device as `variant` starts it, toasts shown where the device list shows them. */
+function syncAs(variant: SyncOptions['variant'], states: ConnectionState[]) {
+  const record = useStore.getState().defaultDevice as DeviceRecord;
+  return connectDevice(record, {
+    variant,
+    withToasts: variant === 'deviceList',
+    setState: s => states.push(s),
+  });
+}
+
 describe('a sync against the simulated device and the stand-in server', () => {
   it.each([0, 1, 5])(
     'with %i stored records leaves the server settings and clock on the device and the records on the server once',
@@ -423,16 +433,8 @@ describe('what the sync sends', () => {
       const toasts = observeToasts();
       const handed = recordEvents(['bindDeviceSuccess']);
       const states: ConnectionState[] = [];
-      const record = useStore.getState().defaultDevice as DeviceRecord;
       const [result] = await run(
-        Promise.all([
-          connectDevice(record, {
-            variant,
-            withToasts: variant === 'deviceList',
-            setState: s => states.push(s),
-          }),
-          drop(),
-        ]),
+        Promise.all([syncAs(variant, states), drop()]),
       );
       handed.stop();
       expect(codes()).toEqual(READS);
@@ -495,14 +497,9 @@ describe('what the sync sends', () => {
       await arrange();
       const toasts = observeToasts();
       const handed = recordEvents(['bindDeviceSuccess']);
-      const record = useStore.getState().defaultDevice as DeviceRecord;
       const [result] = await run(
         Promise.all([
-          connectDevice(record, {
-            variant,
-            withToasts: variant === 'deviceList',
-            setState: s => states.push(s),
-          }),
+          syncAs(variant, states),
           until(under)
             .then(() => useStore.getState().logout())
             .then(() => planAction?.()),
@@ -765,14 +762,7 @@ describe('one sync at a time, and the two variants', () => {
     seedDevices({ faults: { battery: true } });
     const toasts = observeToasts();
     const states: ConnectionState[] = [];
-    const record = useStore.getState().defaultDevice as DeviceRecord;
-    const result = await run(
-      connectDevice(record, {
-        variant,
-        withToasts: variant === 'deviceList',
-        setState: s => states.push(s),
-      }),
-    );
+    const result = await run(syncAs(variant, states));
     expect(result.outcome).toBe(outcome);
     expect(
       toasts.shown.filter(t => t.kind === 'info').map(t => t.text),

@@ -826,6 +826,20 @@ describe('what keeps Home honest over time', () => {
 describe('Home ends as the link is', () => {
   const NEW_ID = 'C4:7F:0E:21:3A:01';
 
+  /** Binds NEW_ID as the device list does, its row marks and toasts let go; gives its outcome. */
+  async function bindFromList() {
+    let outcome = '';
+    act(() => {
+      bindDevice(NEW_ID, {
+        markRow: () => {},
+        setConnected: () => {},
+        showFailed: () => {},
+      }).then(result => (outcome = result.outcome));
+    });
+    await until(() => outcome !== '', 30000);
+    return outcome;
+  }
+
   it('a link that drops as the sync ends: "Connect Device", and a tap syncs again', async () => {
     // The first sync's last command is the clear of the clocks: the link drops as it is answered.
     device().disconnectAfterCommands(8);
@@ -882,15 +896,7 @@ describe('Home ends as the link is', () => {
   it("a bind that the library would not let Home's device go for: a press connects the device it still holds", async () => {
     await readyHome();
     fakeBle.failNext('disconnect', 'gatt busy');
-    let outcome = '';
-    act(() => {
-      bindDevice(NEW_ID, {
-        markRow: () => {},
-        setConnected: () => {},
-        showFailed: () => {},
-      }).then(result => (outcome = result.outcome));
-    });
-    await until(() => outcome !== '', 30000);
+    const outcome = await bindFromList();
     expect(outcome).toBe('failed');
     expect(fakeBle.peripheral(DEMO_DEVICE.mac).connected).toBe(true);
     expect(mainText()).toHaveTextContent('Connect Device');
@@ -904,15 +910,7 @@ describe('Home ends as the link is', () => {
   it('a second device bound from the device list, then back on Home: its own device synced, Ready and polled', async () => {
     await readyHome();
     fireEvent.press(screen.getByTestId('home.replace'));
-    let outcome = '';
-    act(() => {
-      bindDevice(NEW_ID, {
-        markRow: () => {},
-        setConnected: () => {},
-        showFailed: () => {},
-      }).then(result => (outcome = result.outcome));
-    });
-    await until(() => outcome !== '', 30000);
+    const outcome = await bindFromList();
     expect(outcome).toBe('bound');
     expect(fakeBle.peripheral(NEW_ID).connected).toBe(true);
     const from = marks();

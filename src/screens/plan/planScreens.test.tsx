@@ -10,10 +10,9 @@ import { withStandInServer } from '../../../test/server/harness';
 import { refuse } from '../../../test/server/http';
 import { deviceArea } from '../../../test/server/routes/devices';
 import {
-  B_LINES,
   deviceTable,
   expectedTable,
-  seedPlans,
+  seedNullRowOnFirstPage,
   serverPlans,
   withPlanWorld,
   writeDeviceFromServer,
@@ -130,17 +129,7 @@ describe('TimeSetting', () => {
   );
 
   it('pages on past a full first page holding a null row, which it does not draw', async () => {
-    seedPlans(
-      server,
-      Array.from({ length: 21 }, (_, i) => ({
-        name: `P${i + 1}`,
-        status: i === 20 ? 1 : 0,
-        details: B_LINES,
-      })),
-    );
-    server.state.sendPageRows('api/index/plans', (sent, page) =>
-      page === 1 ? [null, ...sent.slice(1)] : sent,
-    );
+    seedNullRowOnFirstPage(server);
     renderPlans({ name: 'TimeSetting', params: { deviceInfo: demo() } });
     const held = () =>
       (screen.UNSAFE_getByType(FlatList).props.data as PlanRecord[]).map(
