@@ -102,6 +102,21 @@ export function answerFrame(cmd: number, data: readonly number[]): number[] {
   return [HEADER, len, cmd, ...data, sum];
 }
 
+/** A stored record's answer to the read of the next record: a 1, then its time, seconds first. */
+export function recordBytes(at: number | string): number[] {
+  const t = new Date(typeof at === 'string' ? parseDateTime(at) : at);
+  return [
+    0x01,
+    t.getSeconds(),
+    t.getMinutes(),
+    t.getHours(),
+    t.getDay(),
+    t.getDate(),
+    t.getMonth() + 1,
+    t.getFullYear() - 2000,
+  ];
+}
+
 export class SimulatedDevice {
   readonly serialNumber: string;
   version: string;
@@ -390,17 +405,7 @@ export class SimulatedDevice {
         if (raw) {
           return reply(...raw);
         }
-        const t = new Date(at);
-        return reply(
-          0x01,
-          t.getSeconds(),
-          t.getMinutes(),
-          t.getHours(),
-          t.getDay(),
-          t.getDate(),
-          t.getMonth() + 1,
-          t.getFullYear() - 2000,
-        );
+        return reply(...recordBytes(at));
       }
       case 0x12:
         this.records = [];

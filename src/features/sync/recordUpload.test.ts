@@ -9,6 +9,7 @@ import type { DeviceRecord } from '../../store/device';
 import {
   answerFrame,
   type AnswerFault,
+  recordBytes,
   type SimulatedDevice,
 } from '../../../test/device/deviceModel';
 import { fakeBle } from '../../../test/device/fakeBleManager';
@@ -542,24 +543,20 @@ describe('stored records through faults: both sides after the faulty sync and af
       return outcome;
     });
   }
-  /** The bytes of a stored record, in readNextRecord's order. */
-  const bytesOf = (t: string) => {
-    const d = new Date(t.replace(' ', 'T'));
-    return [
-      0x01,
-      d.getSeconds(),
-      d.getMinutes(),
-      d.getHours(),
-      0,
-      d.getDate(),
-      d.getMonth() + 1,
-      d.getFullYear() - 2000,
-    ];
-  };
+  /** A Home sync that ends Ready with no toast, every time of STORED up once, the device cleared. */
+  async function syncsAllUpOnceAndCleared() {
+    const sync = await homeSync();
+    expect(sync.result.outcome).toBe('ready');
+    expect(sync.info).toEqual([]);
+    expect(demoDevice().records).toEqual([]);
+    expect(timesReceived(server.state, DEMO_DEVICE)).toEqual(
+      new Map(STORED.map(t => [t, 1])),
+    );
+  }
 
   it('firmware that never answers the end record and goes round its records again: each goes up once, the reading stops soon, nothing is cleared', async () => {
     await freshSession(server, { records: STORED });
-    noEndRecord(n => bytesOf(STORED[(n - 1) % STORED.length]));
+    noEndRecord(n => recordBytes(STORED[(n - 1) % STORED.length]));
     const sync = await homeSync();
     expect(sync.result.outcome).toBe('ready');
     expect(sync.info).toEqual([i18n.t('toast:readRecordErr')]);
@@ -575,13 +572,7 @@ describe('stored records through faults: both sides after the faulty sync and af
     await freshSession(server, { records: STORED.slice(0, 1) });
     demoDevice().storeUnreadableRecord([0, 0, 0, 0, 0, 0, 0, 0]);
     STORED.slice(1).forEach(t => demoDevice().storeRecord(t));
-    const sync = await homeSync();
-    expect(sync.result.outcome).toBe('ready');
-    expect(sync.info).toEqual([]);
-    expect(demoDevice().records).toEqual([]);
-    expect(timesReceived(server.state, DEMO_DEVICE)).toEqual(
-      new Map(STORED.map(t => [t, 1])),
-    );
+    await syncsAllUpOnceAndCleared();
   });
 
   it.each([
@@ -594,13 +585,7 @@ describe('stored records through faults: both sides after the faulty sync and af
     'records the device stored %s: each time sent once, and the device is cleared',
     async (_name, records) => {
       await freshSession(server, { records });
-      const sync = await homeSync();
-      expect(sync.result.outcome).toBe('ready');
-      expect(sync.info).toEqual([]);
-      expect(demoDevice().records).toEqual([]);
-      expect(timesReceived(server.state, DEMO_DEVICE)).toEqual(
-        new Map(STORED.map(t => [t, 1])),
-      );
+      await syncsAllUpOnceAndCleared();
     },
   );
 
@@ -608,7 +593,7 @@ describe('stored records through faults: both sides after the faulty sync and af
     await freshSession(server, { records: STORED });
     const d = demoDevice();
     // Firmware that answers its last record again and again.
-    noEndRecord(() => bytesOf(LATE));
+    noEndRecord(() => recordBytes(LATE));
     const toasts = observeToasts();
     const from = d.received.length;
     const result = await run(

@@ -1,7 +1,7 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { View } from 'react-native';
 
-import { logger } from '../../../log';
+import { deferred, useDeferred } from '../../../components/AsyncComponent';
 import type { AnalysesRecord } from '../../../store/device';
 import { pxToDp } from '../../../theme';
 import type { GaugeRings as Rings, GaugeValues } from './GaugeRings';
@@ -33,9 +33,9 @@ const isEmpty = (data: GaugeData | undefined) =>
 
 // The drawing library loads once Home's console is on the screen, so that the console does not
 // wait for it: the rings follow a moment later. Loaded once; a later gauge draws them at once.
-let loadedRings: typeof Rings | null = null;
-const loadRings = () =>
-  import('./GaugeRings').then(module => (loadedRings = module.GaugeRings));
+const rings = deferred<typeof Rings>(() =>
+  import('./GaugeRings').then(module => module.GaugeRings),
+);
 
 /** Four concentric gauge rings drawing the analyses as trends. */
 export function GaugeChartComponent({
@@ -52,24 +52,7 @@ export function GaugeChartComponent({
       setValues(valuesOf(data));
     }
   }
-  const [GaugeRings, setGaugeRings] = useState(() => loadedRings);
-  useEffect(() => {
-    if (GaugeRings) {
-      return;
-    }
-    let mounted = true;
-    loadRings().then(
-      loaded => {
-        if (mounted) {
-          setGaugeRings(() => loaded);
-        }
-      },
-      error => logger.warn('loading the gauge failed', error),
-    );
-    return () => {
-      mounted = false;
-    };
-  }, [GaugeRings]);
+  const GaugeRings = useDeferred(rings, 'loading the gauge failed');
 
   return GaugeRings ? (
     <GaugeRings width={width} height={height} values={values} />
