@@ -139,6 +139,16 @@ function ancestorStyled(node: ReactTestInstance, property: string) {
 const currentRoute = () =>
   navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
 
+/** Until Home has asked the server for the device list. */
+const deviceListAsked = () =>
+  waitFor(
+    () =>
+      expect(
+        server.state.requests.some(r => r.path === 'api/index/device'),
+      ).toBe(true),
+    LOADED,
+  );
+
 async function start() {
   render(<App />);
   await waitFor(
@@ -324,13 +334,7 @@ describe('later starts (agreement given)', () => {
       }
       const sdkStart = jest.spyOn(sdk, 'initSDK').mockImplementation(() => {});
       render(<App />);
-      await waitFor(
-        () =>
-          expect(
-            server.state.requests.some(r => r.path === 'api/index/device'),
-          ).toBe(true),
-        LOADED,
-      );
+      await deviceListAsked();
       expect(screen.getByTestId('home.bindPage')).toBeTruthy();
       expect(sdkStart).not.toHaveBeenCalled();
       release();
@@ -344,13 +348,7 @@ describe('later starts (agreement given)', () => {
     const release = server.state.holdNext('GET', 'api/index/device');
     const sdkStart = jest.spyOn(sdk, 'initSDK').mockImplementation(() => {});
     render(<App />);
-    await waitFor(
-      () =>
-        expect(
-          server.state.requests.some(r => r.path === 'api/index/device'),
-        ).toBe(true),
-      LOADED,
-    );
+    await deviceListAsked();
     const drawnAt = Date.now();
     await waitFor(() => expect(sdkStart).toHaveBeenCalledTimes(1), {
       timeout: OPENED_AT_THE_LATEST_MS * 3,

@@ -1,7 +1,8 @@
 // Two plans of the demo device on the stand-in server (A on, B off) and the simulated device as
 // it runs the plan that is on. Jest only.
+import { switchPlan } from '../../src/features/plans/planActions';
 import { useStore } from '../../src/store';
-import type { ClockEntry } from '../../src/store/device';
+import type { ClockEntry, DeviceRecord } from '../../src/store/device';
 import type { PlanDetail, PlanRecord } from '../../src/store/plan';
 import type { StandInHandle, ToastObserver } from '../server/harness';
 import { deviceArea } from '../server/routes/devices';
@@ -64,6 +65,15 @@ export function seedNullRowOnFirstPage(server: StandInHandle): void {
     page === 1 ? [null, ...sent.slice(1)] : sent,
   );
 }
+
+/** Switches plan `id` of the demo device as the screen does, with the device linked. */
+export const switchTo = (id: number, status: number) =>
+  switchPlan({
+    id,
+    status,
+    deviceInfo: useStore.getState().defaultDevice as DeviceRecord,
+    connectDeviceId: useStore.getState().connectDeviceId,
+  });
 
 export const serverPlans = (server: StandInHandle) =>
   planArea(server.state).plans.filter(p => p.device_id === 1);

@@ -32,6 +32,7 @@ import {
   seedPlans,
   serverPlans,
   setDemoUseLimit,
+  switchTo,
   withPlanWorld,
   writeDeviceFromServer,
 } from '../../../test/device/planWorld';
@@ -47,12 +48,7 @@ import {
 import { run } from '../../../test/device/syncHarness';
 import { keptBackReplies } from '../../../test/server/server';
 import { until } from '../../../test/until';
-import {
-  removePlan,
-  storeFields,
-  storeLines,
-  switchPlan,
-} from '../plans/planActions';
+import { removePlan, storeFields, storeLines } from '../plans/planActions';
 import { connectDevice } from '../sync';
 import { reconcileDevice } from './reconcile';
 
@@ -61,14 +57,6 @@ withDeviceWorld();
 
 const store = () => useStore.getState();
 const demo = () => store().defaultDevice as DeviceRecord;
-
-const switchTo = (id: number, status: number) =>
-  switchPlan({
-    id,
-    status,
-    deviceInfo: demo(),
-    connectDeviceId: store().connectDeviceId,
-  });
 
 /** Home's sync, from a dropped link, with the network back and the device's faults gone. */
 async function nextSync(): Promise<void> {

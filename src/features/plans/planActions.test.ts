@@ -19,6 +19,7 @@ import {
   plansOn,
   serverPlans as worldPlans,
   setDemoUseLimit,
+  switchTo,
   withPlanWorld,
 } from '../../../test/device/planWorld';
 import { fakeBle } from '../../../test/device/fakeBleManager';
@@ -59,15 +60,6 @@ interface Row {
   act: () => Promise<PlanRecord | void | unknown>;
 }
 
-/** Switches plan `id` as the screen does with the device linked. */
-const switchLinked = (id: number, status: number) =>
-  switchPlan({
-    id,
-    status,
-    deviceInfo: demo(),
-    connectDeviceId: store().connectDeviceId,
-  });
-
 const factory = () => server.state.system.default_plan as PlanDetail[];
 
 const rows: Row[] = [
@@ -82,13 +74,13 @@ const rows: Row[] = [
     device: true,
     refusal: ['PUT', 'api/index/plans/2/status'],
     partial: true,
-    act: () => switchLinked(2, 1),
+    act: () => switchTo(2, 1),
   },
   {
     name: 'switch off',
     device: true,
     refusal: ['PUT', 'api/index/plans/1/status'],
-    act: () => switchLinked(1, 0),
+    act: () => switchTo(1, 0),
   },
   {
     name: 'deselect a line',
@@ -215,7 +207,7 @@ describe('the device runs the plan that is on', () => {
   });
 
   it('switching a second plan on leaves only that plan on, and the custom slots wrap past midnight', async () => {
-    await run(switchLinked(2, 1));
+    await run(switchTo(2, 1));
     expect(serverPlans().map(p => [p.name, p.status])).toEqual([
       ['A', 0],
       ['B', 1],
@@ -275,7 +267,7 @@ describe('a plan list that answers every page with the same rows', () => {
       })),
     ];
     server.state.override('GET', 'api/index/plans', ok({ list: page }));
-    await run(switchLinked(2, 1));
+    await run(switchTo(2, 1));
     const offs = server.state.requests.filter(
       r => r.method === 'PUT' && r.path.endsWith('plans/1/status'),
     );
