@@ -2,7 +2,7 @@ import React, { useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { LaunchPicture } from '../components/LaunchPicture';
 import { logger } from '../log';
-import { restartFirstScreen } from './firstScreen';
+import { restartFirstScreen } from './navigationRef';
 
 const logFailure = (task: string) => (error: unknown) =>
   logger.warn(`${task} 失败`, error);

@@ -6,7 +6,7 @@ import i18n from '../i18n';
 import { pxToDp } from '../theme';
 import { logger } from '../log';
 import { useStore } from '../store';
-import { firstScreenShown } from './firstScreen';
+import { firstScreenShown } from './navigationRef';
 
 /** Where the error page leads: the tabs, or Login when nobody is signed in. */
 export type WayOut = 'Tab' | 'Login';

@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { firstScreenShown } from './firstScreen';
+import { firstScreenShown } from './navigationRef';
 import type { ScreenModule } from './route';
 
 const drawnAtOnce = () => true;

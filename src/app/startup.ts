@@ -2,7 +2,7 @@ import { changeLanguage, type AppLanguage } from '../i18n';
 import { deviceLanguageCode } from '../platform/localize';
 import { agreementStore, languageStore } from '../platform/storage';
 import { on } from '../utils/eventBus';
-import { afterFirstScreen } from './firstScreen';
+import { afterFirstScreen } from './navigationRef';
 import { initSDK } from './initSDK';
 import { logger } from '../log';
 
