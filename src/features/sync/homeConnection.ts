@@ -219,32 +219,31 @@ export function createHomeConnection(): HomeConnectionSource {
     const logoutWatch = on('dropDeviceLink', () => {
       loggedOut = true;
     });
-    const { outcome } = await connectDevice(record, {
-      variant: 'home',
-      setState: next => {
-        if (next === ConnectionState.LinkPending) {
-          dispatch({ type: 'syncLinking', id });
-        } else if (next === ConnectionState.Syncing) {
-          dispatch({ type: 'syncLinked', id });
-        } else {
-          dispatch({
-            type: 'syncEnded',
-            id,
-            ready: next === ConnectionState.Ready,
-          });
-        }
-      },
-      onProgress: progress => {
-        if (connectionStateOf(current) === ConnectionState.Syncing) {
-          onProgress?.(progress);
-        }
-      },
-    });
-    if (outcome !== 'busy' || waited) {
-      logoutWatch.remove();
-      return;
-    }
     try {
+      const { outcome } = await connectDevice(record, {
+        variant: 'home',
+        setState: next => {
+          if (next === ConnectionState.LinkPending) {
+            dispatch({ type: 'syncLinking', id });
+          } else if (next === ConnectionState.Syncing) {
+            dispatch({ type: 'syncLinked', id });
+          } else {
+            dispatch({
+              type: 'syncEnded',
+              id,
+              ready: next === ConnectionState.Ready,
+            });
+          }
+        },
+        onProgress: progress => {
+          if (connectionStateOf(current) === ConnectionState.Syncing) {
+            onProgress?.(progress);
+          }
+        },
+      });
+      if (outcome !== 'busy' || waited) {
+        return;
+      }
       await syncIdle();
     } finally {
       logoutWatch.remove();
